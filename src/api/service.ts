@@ -1,0 +1,196 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import { platform, type PickedFile } from '@/platform'
+import { settings } from '@/app/settings'
+import { clearStorageSync, getStorageSync, storedText } from '@/store/local'
+import type { Envelope, Method, RequestRecord } from './types'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const UPLOAD_TIMEOUT_MS = 60000
+export const UPLOAD_PATH = 'common/file/importPicture'
+export const TOKEN_EXPIRED = 2001
+
+export interface RequestDescription {
+  method: Method
+  url: string
+  params?: RequestRecord
+  data?: RequestRecord
+  dataType?: 'json'
+}
+
+/** What a call yields when the exchange fails: no connection, a time-out, or a status outside 200–299. */
+export class HttpFailure extends Error {
+  readonly status?: number
+  readonly headers?: Record<string, unknown>
+  readonly body?: unknown
+  /** The transport's own error text when no answer came. */
+  readonly errMsg: string
+
+  constructor(init: { status?: number; headers?: Record<string, unknown>; body?: unknown; errMsg: string }) {
+    super(readableFailure(init))
+    this.name = 'HttpFailure'
+    this.status = init.status
+    this.headers = init.headers
+    this.body = init.body
+    this.errMsg = init.errMsg
+  }
+}
+
+function readableFailure(f: { status?: number; body?: unknown; errMsg: string }): string {
+  const bodyMessage = typeof f.body === 'object' && f.body !== null ? (f.body as Record<string, unknown>).message : undefined
+  if (typeof bodyMessage === 'string' && bodyMessage) return bodyMessage
+  if (f.status) return `服务器繁忙（${f.status}），请稍后重试`
+  return f.errMsg || '网络连接失败，请检查网络'
+}
+
+/** The failure's text for a toast: never empty, never a placeholder. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof HttpFailure) return error.message
+  if (error instanceof Error && error.message) return error.message
+  return '网络连接失败，请检查网络'
+}
+
+const ABSOLUTE = /^([a-z][a-z0-9+\-.]*:)?\/\//i
+
+/** Base and path with exactly one "/" between them; absolute paths stand alone. */
+export function joinUrl(base: string, path: string): string {
+  if (ABSOLUTE.test(path)) return path
+  if (path === '') return base
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+/** Standard URL encoding of name=value pairs; absent values are left out. */
+export function encodeQuery(record: RequestRecord | undefined): string {
+  if (!record) return ''
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
+}
+
+/** A 2xx body that is not an envelope reaches the caller as a refusal it can show, never as a throw. */
+function asEnvelope(body: unknown): Envelope {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = undefined
+    }
+  }
+  if (isEnvelope(value)) {
+    const code = typeof value.code === 'number' ? value.code : Number(value.code)
+    const message = typeof value.message === 'string' ? value.message : value.message == null ? '' : String(value.message)
+    return { ...value, code: Number.isFinite(code) ? code : -1, message }
+  }
+  return { code: -1, message: '服务器返回的数据无法识别', data: null }
+}
+
+let expiryTimer: ReturnType<typeof setTimeout> | null = null
+
+/** An expired login: the server's message, then 1000 ms later an empty store and a restart at the entry page. Once, however many answers say so. */
+function loginExpired(message: string) {
+  platform().feedback.toast({ title: message })
+  if (expiryTimer !== null) return
+  expiryTimer = setTimeout(() => {
+    expiryTimer = null
+    clearStorageSync()
+    platform().feedback.hideToast()
+    platform().lifecycle.restart()
+  }, 1000)
+}
+
+/** For tests: forget a pending expiry. */
+export function resetHttpState(): void {
+  if (expiryTimer !== null) clearTimeout(expiryTimer)
+  expiryTimer = null
+}
+
+function createClient(): AxiosInstance {
+  const client = axios.create({
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+    // The completion rule is ours: every status reaches the interceptors, then we decide.
+    validateStatus: () => true,
+    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+  })
+  client.interceptors.request.use((config) => {
+    let token: string
+    try {
+      token = storedText(getStorageSync('token'))
+    } catch {
+      token = ''
+    }
+    config.headers.set('token', token)
+    return config
+  })
+  return client
+}
+
+let instance: AxiosInstance | null = null
+
+function client(): AxiosInstance {
+  instance ??= createClient()
+  return instance
+}
+
+/** The one HTTP client. Resolves with the envelope for a 2xx answer; fails with an HttpFailure otherwise. */
+export const http = {
+  async request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+    const base = settings().apiBaseUrl
+    let url = joinUrl(base, desc.url)
+    const queryRecord = desc.method === 'GET' ? { ...desc.params, ...desc.data } : desc.params
+    const query = encodeQuery(queryRecord)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+    const hasBody = desc.method !== 'GET' && desc.data !== undefined
+    let response: AxiosResponse
+    try {
+      response = await client().request({
+        method: desc.method,
+        url,
+        data: hasBody ? JSON.stringify(desc.data) : undefined,
+        headers: hasBody ? { 'Content-Type': 'application/json' } : {},
+        transformRequest: [(d: unknown) => d],
+      })
+    } catch (error) {
+      platform().feedback.hideLoading()
+      const errMsg = error instanceof AxiosError ? (error.code === 'ECONNABORTED' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络') : '网络连接失败，请检查网络'
+      throw new HttpFailure({ errMsg })
+    }
+    platform().feedback.hideLoading()
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure({
+        status: response.status,
+        headers: { ...(response.headers as Record<string, unknown>) },
+        body: response.data,
+        errMsg: `HTTP ${response.status}`,
+      })
+    }
+    const envelope = asEnvelope(response.data)
+    if (envelope.code === TOKEN_EXPIRED) loginExpired(envelope.message || '登录已过期，请重新登录')
+    return envelope as Envelope<T>
+  },
+}
+
+/** Sends one picture as the multipart part "pictureFile"; no token header. Resolves with the parsed reply. */
+export async function uploadPicture(file: PickedFile): Promise<Envelope<string[]>> {
+  const reply = await platform().upload.uploadFile({
+    url: settings().apiBaseUrl + UPLOAD_PATH,
+    name: 'pictureFile',
+    file,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  })
+  return asEnvelope(reply.data) as Envelope<string[]>
+}
+
+/** The stored picture's URL from an upload reply: the first element of `data`, or '' when there is none. */
+export function firstUploadedUrl(envelope: Envelope<unknown>): string {
+  const list = envelope.data
+  return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+}

@@ -1,0 +1,279 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findRoute, type Route } from './routes'
+import { splitPageUrl, type Query } from './query'
+import { runGuarded } from './errors'
+
+export interface PageHooks {
+  open: ((query: Query) => unknown)[]
+  show: (() => unknown)[]
+  hide: (() => unknown)[]
+  close: (() => unknown)[]
+  pullDown: (() => unknown)[]
+  reachBottom: (() => unknown)[]
+  titleButton: (() => unknown)[]
+  /** A hook returning true keeps the screen. */
+  backPress: (() => boolean)[]
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly path: string
+  readonly route: Route
+  readonly query: Query
+  readonly rawQuery: string
+  readonly component: Component
+  readonly hooks: PageHooks
+  /** The pull-down indicator is showing. */
+  refreshing: boolean
+  mounted: boolean
+}
+
+export type ScreenLoader = (path: string) => Promise<Component> | undefined
+
+export interface NavigatorOptions {
+  loadScreen: ScreenLoader
+  /** Leaves the application (back on a quit page with nothing below). */
+  exit: () => void
+  /** Tells the address bar which screen is on top. */
+  showAddress?: (pageUrl: string) => void
+  /** Called when a path is refused. */
+  refused?: (path: string, reason: 'unknown' | 'unbuilt' | 'tab') => void
+}
+
+const emptyHooks = (): PageHooks => ({
+  open: [],
+  show: [],
+  hide: [],
+  close: [],
+  pullDown: [],
+  reachBottom: [],
+  titleButton: [],
+  backPress: [],
+})
+
+/**
+ * A stack of living screens, as on a phone: screens below the top stay mounted and keep their
+ * state; tab screens are created once and kept until a restart.
+ */
+export function createNavigator(options: NavigatorOptions) {
+  let nextId = 1
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const fire = (entry: PageEntry | undefined, hook: Exclude<keyof PageHooks, 'open' | 'backPress'>) => {
+    if (!entry) return
+    for (const fn of [...entry.hooks[hook]]) runGuarded(fn)
+  }
+
+  const top = (): PageEntry | undefined => stack[stack.length - 1]
+
+  const address = () => {
+    const t = top()
+    if (t && options.showAddress) options.showAddress(t.rawQuery ? `${t.path}?${t.rawQuery}` : t.path)
+  }
+
+  async function resolve(url: string): Promise<{ route: Route; component: Component; query: Query; rawQuery: string; path: string } | null> {
+    const { path, query, rawQuery } = splitPageUrl(url)
+    const route = findRoute(path)
+    if (!route) {
+      options.refused?.(path, 'unknown')
+      return null
+    }
+    const pending = options.loadScreen(path)
+    if (!pending) {
+      options.refused?.(path, 'unbuilt')
+      return null
+    }
+    const component = await pending
+    return { route, component: markRaw(component), query, rawQuery, path }
+  }
+
+  function create(r: NonNullable<Awaited<ReturnType<typeof resolve>>>): PageEntry {
+    return reactive({
+      id: nextId++,
+      path: r.path,
+      route: r.route,
+      query: r.query,
+      rawQuery: r.rawQuery,
+      component: r.component,
+      hooks: markRaw(emptyHooks()),
+      refreshing: false,
+      mounted: false,
+    }) as PageEntry
+  }
+
+  function closeEntry(entry: PageEntry) {
+    fire(entry, 'close')
+    if (entry.route.isTabBar) tabs.delete(entry.path)
+  }
+
+  /** Navigations run one after another, in the order asked. */
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work, work)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  const nav = {
+    stack: stack as readonly PageEntry[],
+    tabs: tabs as ReadonlyMap<string, PageEntry>,
+    top,
+
+    /** The screens the shell renders: kept tabs and the stack, each once. */
+    rendered(): PageEntry[] {
+      const list = [...tabs.values()]
+      for (const e of stack) if (!list.includes(e)) list.push(e)
+      return list
+    },
+
+    /** Called by the page host once a screen has mounted: the screen is opened, then shown. */
+    mounted(entry: PageEntry) {
+      if (entry.mounted) return
+      entry.mounted = true
+      for (const fn of [...entry.hooks.open]) runGuarded(() => fn(entry.query))
+      if (top() === entry) fire(entry, 'show')
+    },
+
+    push(url: string): Promise<boolean> {
+      return serial(async () => {
+        const r = await resolve(url)
+        if (!r) return false
+        if (r.route.isTabBar) {
+          options.refused?.(r.path, 'tab')
+          return false
+        }
+        fire(top(), 'hide')
+        stack.push(create(r))
+        address()
+        return true
+      })
+    },
+
+    replace(url: string): Promise<boolean> {
+      return serial(async () => {
+        const r = await resolve(url)
+        if (!r) return false
+        if (r.route.isTabBar) {
+          options.refused?.(r.path, 'tab')
+          return false
+        }
+        const old = stack.pop()
+        if (old) closeEntry(old)
+        stack.push(create(r))
+        address()
+        return true
+      })
+    },
+
+    restartAt(url: string): Promise<boolean> {
+      return serial(async () => {
+        const r = await resolve(url)
+        if (!r) return false
+        while (stack.length) closeEntry(stack.pop()!)
+        for (const t of [...tabs.values()]) closeEntry(t)
+        const entry = create(r)
+        if (r.route.isTabBar) tabs.set(r.path, entry)
+        stack.push(entry)
+        address()
+        return true
+      })
+    },
+
+    switchTab(url: string): Promise<boolean> {
+      return serial(async () => {
+        const { path } = splitPageUrl(url)
+        const route = findRoute(path)
+        if (!route?.isTabBar) {
+          options.refused?.(path, route ? 'tab' : 'unknown')
+          return false
+        }
+        const current = top()
+        if (current?.path === path && stack.length === 1) return true
+        let target = tabs.get(path)
+        if (!target) {
+          const r = await resolve(path)
+          if (!r) return false
+          target = create(r)
+        }
+        // Close every screen that is not a tab, from the top down.
+        while (stack.length && !stack[stack.length - 1].route.isTabBar) closeEntry(stack.pop()!)
+        const bottom = stack.pop()
+        if (bottom && bottom !== target) fire(bottom, 'hide')
+        if (!tabs.has(path)) tabs.set(path, target)
+        stack.push(target)
+        if (target.mounted) fire(target, 'show')
+        address()
+        return true
+      })
+    },
+
+    back(delta = 1): Promise<boolean> {
+      return serial(async () => {
+        const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+        if (n <= 0) return false
+        for (let i = 0; i < n; i++) closeEntry(stack.pop()!)
+        fire(top(), 'show')
+        address()
+        return true
+      })
+    },
+
+    /** The phone's back key: the screen may keep itself; a quit page with nothing below leaves. */
+    backKey(): Promise<void> {
+      return serial(async () => {
+        const t = top()
+        if (!t) return
+        let keep = false
+        for (const fn of [...t.hooks.backPress]) {
+          try {
+            if (fn() === true) keep = true
+          } catch {
+            // a faulty back hook does not trap the user
+          }
+        }
+        if (keep) return
+        if (stack.length > 1) {
+          closeEntry(stack.pop()!)
+          fire(top(), 'show')
+          address()
+        } else if (t.route.isQuit) {
+          options.exit()
+        }
+      })
+    },
+
+    /** Foreground / background of the whole application reach the top screen. */
+    appShown() {
+      fire(top(), 'show')
+    },
+    appHidden() {
+      fire(top(), 'hide')
+    },
+
+    pullDown(entry: PageEntry) {
+      entry.refreshing = true
+      if (!entry.hooks.pullDown.length) {
+        entry.refreshing = false
+        return
+      }
+      fire(entry, 'pullDown')
+    },
+    stopPullDown(entry: PageEntry) {
+      entry.refreshing = false
+    },
+    reachBottom(entry: PageEntry) {
+      fire(entry, 'reachBottom')
+    },
+    titleButton(entry: PageEntry) {
+      fire(entry, 'titleButton')
+    },
+    /** Resolves once every navigation asked so far has been carried out. */
+    settled(): Promise<unknown> {
+      return queue
+    },
+  }
+  return nav
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

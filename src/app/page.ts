@@ -1,0 +1,52 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { Navigator, PageEntry, PageHooks } from './navigator'
+import type { Query } from './query'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+let nav: Navigator | null = null
+
+export function installNavigator(navigator: Navigator): void {
+  nav = navigator
+}
+
+/** The application's navigator: push, replace, restartAt, switchTab, back. */
+export function navigator(): Navigator {
+  if (!nav) throw new Error('navigator not installed')
+  return nav
+}
+
+/** The screen this component belongs to: its path, route and parsed query. */
+export function usePage(): PageEntry {
+  const entry = inject(PAGE_KEY, null)
+  if (!entry) throw new Error('usePage() outside a screen')
+  return entry
+}
+
+function hook<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
+  const entry = usePage()
+  const list = entry.hooks[name] as PageHooks[K][number][]
+  list.push(fn)
+  // A component inside a screen that goes away takes its hooks with it.
+  onUnmounted(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onPageOpen = (fn: (query: Query) => unknown) => hook('open', fn)
+export const onPageShow = (fn: () => unknown) => hook('show', fn)
+export const onPageHide = (fn: () => unknown) => hook('hide', fn)
+export const onPageClose = (fn: () => unknown) => hook('close', fn)
+/** Pull-down refresh of routes that enable it; end the indicator with `stopPullDown()`. */
+export const onPullDown = (fn: () => unknown) => hook('pullDown', fn)
+export const onReachBottom = (fn: () => unknown) => hook('reachBottom', fn)
+export const onTitleButton = (fn: () => unknown) => hook('titleButton', fn)
+/** Return true to keep the screen when the back key is pressed. */
+export const onBackPress = (fn: () => boolean) => hook('backPress', fn)
+
+/** Ends the pull-down indicator of the screen this component belongs to. */
+export function usePullDown(): { stop: () => void } {
+  const entry = usePage()
+  return { stop: () => navigator().stopPullDown(entry) }
+}

@@ -1,0 +1,77 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/app/settings'
+import { recordScreenError, onScreenError } from '@/app/errors'
+import { ENTRY_PAGE } from '@/app/identity'
+import { screenLoader } from '@/app/routes'
+import App from './App.vue'
+import './styles.css'
+
+function showBootError(title: string, detail: string) {
+  const root = document.getElementById('app')
+  if (!root) return
+  root.innerHTML = ''
+  const box = document.createElement('div')
+  box.className = 'boot'
+  box.style.flexDirection = 'column'
+  box.style.padding = '24px'
+  box.style.textAlign = 'center'
+  const h = document.createElement('h2')
+  h.textContent = title
+  h.style.color = '#333'
+  const p = document.createElement('p')
+  p.textContent = detail
+  box.append(h, p)
+  root.append(box)
+}
+
+async function readSettings() {
+  let response: Response
+  try {
+    response = await fetch('./settings.json', { cache: 'no-cache', mode: 'cors', credentials: 'same-origin' })
+  } catch {
+    throw new SettingsError('无法读取配置文件 settings.json，请检查网络后重试')
+  }
+  if (!response.ok) throw new SettingsError(`配置文件 settings.json 无法读取（${response.status}）`)
+  let parsed: unknown
+  try {
+    parsed = await response.json()
+  } catch {
+    throw new SettingsError('配置文件 settings.json 不是有效的 JSON')
+  }
+  const s = parseSettings(parsed)
+  const href = window.location.href
+  return { ...s, apiBaseUrl: absoluteBase(s.apiBaseUrl, href), webHost: absoluteBase(s.webHost, href).replace(/\/+$/, ''), amapBaseUrl: absoluteBase(s.amapBaseUrl, href).replace(/\/+$/, '') }
+}
+
+async function boot() {
+  // The entry screen's code loads alongside the settings, not after them.
+  const entry = screenLoader(ENTRY_PAGE)?.()
+  let loaded
+  try {
+    loaded = await readSettings()
+  } catch (error) {
+    showBootError('禾悦康护药店版无法启动', error instanceof SettingsError ? error.message : '配置文件无法使用')
+    return
+  }
+  installSettings(loaded)
+  installPlatform(createWebPlatform())
+  await entry?.catch(() => undefined)
+  const app = createApp(App)
+  app.use(createPinia())
+  app.config.errorHandler = (error) => recordScreenError(error)
+  let errors = 0
+  onScreenError(() => {
+    errors++
+    document.body.dataset.screenErrors = String(errors)
+  })
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault()
+    recordScreenError(event.reason)
+  })
+  app.mount('#app')
+}
+
+void boot()

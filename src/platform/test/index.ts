@@ -1,0 +1,202 @@
+import type {
+  ActionSheetOptions,
+  ModalOptions,
+  ModalResult,
+  OsName,
+  Platform,
+  PreviewOptions,
+  StoredValue,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
+
+export interface PendingModal {
+  options: ModalOptions & { alert?: boolean }
+  answer: (confirm: boolean) => void
+}
+
+export interface TestPlatformOptions {
+  os?: OsName
+  brand?: string
+  store?: Record<string, StoredValue>
+  systemRecords?: Record<string, string>
+}
+
+/** The platform double: records every call and lets a test answer it. */
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const store = new Map<string, StoredValue>(Object.entries(structuredClone(options.store ?? {})))
+  const records = new Map<string, string>(Object.entries(options.systemRecords ?? {}))
+  const visibility = new Set<(visible: boolean) => void>()
+  const backListeners = new Set<() => void>()
+  let visible = true
+
+  const state = {
+    os: options.os ?? 'android',
+    brand: options.brand ?? 'xiaomi',
+    toasts: [] as (ToastOptions & { at: number })[],
+    /** The toast on screen now, or null once hidden or expired. */
+    toast: null as (ToastOptions & { at: number }) | null,
+    loading: null as { title?: string } | null,
+    loadingShown: [] as string[],
+    loadingHides: 0,
+    modals: [] as PendingModal[],
+    /** Answers given in advance to the next modals (true = confirm). */
+    modalAnswers: [] as boolean[],
+    actionSheets: [] as { options: ActionSheetOptions; answer: (index: number) => void }[],
+    actionSheetAnswers: [] as number[],
+    previews: [] as PreviewOptions[],
+    restarts: 0,
+    exits: 0,
+    addresses: [] as string[],
+    uploads: [] as UploadRequest[],
+    uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
+      Promise.resolve({
+        statusCode: 200,
+        data: JSON.stringify({ code: 200, message: '上传成功', data: [`https://files.test/${state.uploads.length}-${req.file.name}`] }),
+      }),
+    restartHandler: null as null | (() => void),
+    exitHandler: null as null | (() => void),
+  }
+
+  let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+  function openModal(opts: PendingModal['options']): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      const pending: PendingModal = {
+        options: opts,
+        answer: (confirm) => {
+          const i = state.modals.indexOf(pending)
+          if (i >= 0) state.modals.splice(i, 1)
+          resolve({ confirm, cancel: !confirm })
+        },
+      }
+      state.modals.push(pending)
+      if (state.modalAnswers.length) {
+        const a = state.modalAnswers.shift()!
+        queueMicrotask(() => pending.answer(a))
+      }
+    })
+  }
+
+  const platform: Platform = {
+    storage: {
+      read: (key) => (store.has(key) ? structuredClone(store.get(key)) : undefined),
+      write: (key, value) => void store.set(key, structuredClone(value)),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+      keys: () => [...store.keys()],
+      sizeInBytes: () => {
+        const enc = new TextEncoder()
+        let n = 0
+        for (const [k, v] of store) n += enc.encode(k).length + enc.encode(JSON.stringify(v)).length
+        return n
+      },
+    },
+    systemRecords: {
+      read: (key) => records.get(key),
+      write: (key, value) => void records.set(key, value),
+    },
+    feedback: {
+      toast(opts) {
+        const t = { ...opts, at: Date.now() }
+        state.toasts.push(t)
+        state.toast = t
+        if (toastTimer) clearTimeout(toastTimer)
+        toastTimer = setTimeout(() => {
+          if (state.toast === t) state.toast = null
+        }, opts.duration ?? 1500)
+      },
+      hideToast() {
+        state.toast = null
+      },
+      showLoading(opts) {
+        state.loading = { title: opts?.title }
+        state.loadingShown.push(opts?.title ?? '')
+      },
+      hideLoading() {
+        state.loading = null
+        state.loadingHides++
+      },
+      modal: (opts) => openModal(opts),
+      alert: async (opts) => {
+        await openModal({ ...opts, showCancel: false, alert: true })
+      },
+      actionSheet: (opts) =>
+        new Promise<number>((resolve) => {
+          const entry = {
+            options: opts,
+            answer: (index: number) => {
+              state.actionSheets.splice(state.actionSheets.indexOf(entry), 1)
+              resolve(index)
+            },
+          }
+          state.actionSheets.push(entry)
+          if (state.actionSheetAnswers.length) {
+            const a = state.actionSheetAnswers.shift()!
+            queueMicrotask(() => entry.answer(a))
+          }
+        }),
+      previewImage: (opts) => void state.previews.push(opts),
+    },
+    system: {
+      info: () => ({ platform: state.os, brand: state.brand, appVersion: '1.0.0', appVersionCode: 100 }),
+    },
+    lifecycle: {
+      restart() {
+        state.restarts++
+        state.restartHandler?.()
+      },
+      exit() {
+        state.exits++
+        state.exitHandler?.()
+      },
+      onVisibilityChange(listener) {
+        visibility.add(listener)
+        return () => visibility.delete(listener)
+      },
+      isVisible: () => visible,
+    },
+    upload: {
+      uploadFile(req) {
+        state.uploads.push(req)
+        return state.uploadAnswer(req)
+      },
+    },
+    history: {
+      show: (url) => void state.addresses.push(url),
+      onBack(listener) {
+        backListeners.add(listener)
+        return () => backListeners.delete(listener)
+      },
+    },
+  }
+
+  return {
+    platform,
+    state,
+    /** The stored value of a key, or undefined. */
+    stored: (key: string) => store.get(key),
+    storeKeys: () => [...store.keys()],
+    record: (key: string) => records.get(key),
+    /** Answers the oldest open modal. */
+    answerModal(confirm: boolean) {
+      const m = state.modals[0]
+      if (!m) throw new Error('no modal is open')
+      m.answer(confirm)
+    },
+    pressBack() {
+      for (const l of [...backListeners]) l()
+    },
+    goBackground() {
+      visible = false
+      for (const l of [...visibility]) l(false)
+    },
+    goForeground() {
+      visible = true
+      for (const l of [...visibility]) l(true)
+    },
+    toastTexts: () => state.toasts.map((t) => t.title),
+  }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

@@ -1,0 +1,133 @@
+/**
+ * The one interface between the client and the phone. Screens and services never touch
+ * browser globals themselves; they ask the platform. `web/` implements it for a phone
+ * browser, `test/` is the double the tests drive.
+ */
+
+export type OsName = 'android' | 'ios' | 'web'
+
+/** A stored value keeps its type: text, number, boolean or a structured value. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+export interface StorageFacility {
+  /** The stored value, or undefined when the key is absent. */
+  read(key: string): StoredValue | undefined
+  write(key: string, value: StoredValue): void
+  remove(key: string): void
+  /** Removes every key of the client's store (not the platform's own records). */
+  clear(): void
+  keys(): string[]
+  /** Bytes the store occupies. */
+  sizeInBytes(): number
+}
+
+/** The platform's own small records that outlive a clearing of the client's store (e.g. the privacy acceptance). */
+export interface SystemRecordsFacility {
+  read(key: string): string | undefined
+  write(key: string, value: string): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none'
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current?: number
+}
+
+export interface FeedbackFacility {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** The loading indicator is independent of toasts: hiding one never hides the other. */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** A modal with one button. */
+  alert(options: { title?: string; content: string; confirmText?: string }): Promise<void>
+  /** Resolves with the index tapped, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  previewImage(options: PreviewOptions): void
+}
+
+export interface SystemInfo {
+  platform: OsName
+  brand: string
+  /** Version name and code of the installed application. */
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+}
+
+export interface LifecycleFacility {
+  /** Restarts the application from its entry page with a fresh run. */
+  restart(): void
+  /** Leaves the application. */
+  exit(): void
+  /** Calls back with true when the application comes to the foreground, false when it leaves it. Returns the unsubscribe. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void
+  isVisible(): boolean
+}
+
+/** A picture that the user chose or the client produced, ready to show and to upload. */
+export interface PickedFile {
+  /** Something an <img> can show (an object URL in the browser). */
+  path: string
+  blob: Blob
+  name: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** Form field name of the file part. */
+  name: string
+  file: PickedFile
+  timeoutMs: number
+}
+
+export interface UploadFacility {
+  /** Resolves with the reply's status and body text; rejects when no reply came. */
+  uploadFile(request: UploadRequest): Promise<{ statusCode: number; data: string }>
+}
+
+export interface Platform {
+  storage: StorageFacility
+  systemRecords: SystemRecordsFacility
+  feedback: FeedbackFacility
+  system: SystemFacility
+  lifecycle: LifecycleFacility
+  upload: UploadFacility
+  history: HistoryFacility
+}
+
+/** The address bar and the back key. In the browser the back button stands for the phone's back key. */
+export interface HistoryFacility {
+  /** Mirrors the top screen in the address bar. */
+  show(pageUrl: string): void
+  /** Calls back each time the user presses back. Returns the unsubscribe. */
+  onBack(listener: () => void): () => void
+}

@@ -1,0 +1,18 @@
+import type { Platform } from '../types'
+import { createWebFeedback } from './feedback'
+import { createWebStorage, createWebSystemRecords } from './storage'
+import { createWebLifecycle, createWebSystem } from './system'
+import { createWebUpload } from './upload'
+import { createWebHistory } from './history'
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    systemRecords: createWebSystemRecords(),
+    feedback: createWebFeedback(),
+    system: createWebSystem(),
+    lifecycle: createWebLifecycle(),
+    upload: createWebUpload(),
+    history: createWebHistory(),
+  }
+}

@@ -1,0 +1,167 @@
+import { createApp, nextTick, type App as VueApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { fireEvent, getQueriesForElement } from '@testing-library/dom'
+import App from '@/App.vue'
+import { installPlatform, type OsName, type StoredValue } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { installSettings, type Settings } from '@/app/settings'
+import { navigator } from '@/app/page'
+import { resetHttpState } from '@/api/service'
+import { resetDebounce } from '@/app/debounce'
+import { onScreenError } from '@/app/errors'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
+import { TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
+
+export const TEST_SETTINGS: Settings = {
+  apiBaseUrl: TEST_BASE,
+  webHost: 'https://web.test',
+  amapBaseUrl: 'https://amap.test',
+  mapwebkey: '0123456789abcdef0123456789abcdef',
+  appStoreIdDialog: '1600000001',
+  appStoreIdScreen: '1600000002',
+}
+
+export interface StartOptions {
+  /** Initial contents of the local store. */
+  store?: Record<string, StoredValue>
+  os?: OsName
+  brand?: string
+  /** Answers of the fake API server by operation name. */
+  api?: ApiAnswers
+  /** When false, the Android privacy prompt counts as not yet accepted. */
+  privacyAccepted?: boolean
+  settings?: Partial<Settings>
+}
+
+/** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
+export async function settle(rounds = 8): Promise<void> {
+  try {
+    // Screens load as separate modules: wait for every navigation asked so far.
+    await navigator().settled()
+  } catch {
+    // no navigator yet
+  }
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((r) => setImmediate(r))
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+  }
+}
+
+/**
+ * Mounts the real App on the platform double with the fake API server answering.
+ * Timers are fake: move time on with `advance(ms)`.
+ */
+export async function startApp(options: StartOptions = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  resetHttpState()
+  resetDebounce()
+  const tp: TestPlatform = createTestPlatform({
+    os: options.os ?? 'android',
+    brand: options.brand,
+    store: options.store,
+    systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
+  })
+  installPlatform(tp.platform)
+  installSettings({ ...TEST_SETTINGS, ...options.settings })
+  const requests: RecordedRequest[] = []
+  const answers: ApiAnswers = { ...options.api }
+  useFakeApi(answers, requests)
+  const errors: unknown[] = []
+  const stopErrors = onScreenError((e) => errors.push(e))
+
+  let app: VueApp | null = null
+  let host: HTMLElement | null = null
+  const mount = () => {
+    host = document.createElement('div')
+    document.body.appendChild(host)
+    app = createApp(App)
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    app.use(pinia)
+    app.config.errorHandler = (e) => errors.push(e)
+    app.config.warnHandler = () => undefined
+    app.mount(host)
+  }
+  const unmount = () => {
+    app?.unmount()
+    host?.remove()
+    app = null
+  }
+  // A restart is a fresh run of the application on the same phone.
+  tp.state.restartHandler = () => {
+    unmount()
+    resetHttpState()
+    mount()
+  }
+  mount()
+  await settle()
+
+  const topElement = (): HTMLElement => {
+    const el = document.querySelector<HTMLElement>('.page--top')
+    if (!el) throw new Error('no screen is shown')
+    return el
+  }
+
+  const harness = {
+    platform: tp,
+    requests,
+    /** Answers can be changed while the app runs. */
+    answers,
+    errors,
+    settle,
+    /** Advances fake time and lets everything that became due run. */
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    /** Paths of the page stack, bottom first. */
+    stack: () => navigator().stack.map((e) => e.path),
+    top: () => navigator().top(),
+    screen: topElement,
+    /** Queries scoped to the top screen. */
+    get view() {
+      return getQueriesForElement(topElement())
+    },
+    /** Queries over the whole document (popups and dialogs live outside the screen). */
+    get doc() {
+      return getQueriesForElement(document.body)
+    },
+    text: () => topElement().textContent ?? '',
+    async open(url: string) {
+      await navigator().push(url)
+      await settle()
+    },
+    async tap(text: string | RegExp, options: { exact?: boolean; within?: 'screen' | 'document' } = {}) {
+      const q = options.within === 'document' ? getQueriesForElement(document.body) : getQueriesForElement(topElement())
+      const all = q.getAllByText(text, { exact: options.exact ?? true })
+      await fireEvent.click(all[all.length - 1])
+      await settle()
+    },
+    async type(placeholder: string | RegExp, value: string) {
+      const el = getQueriesForElement(topElement()).getByPlaceholderText(placeholder) as HTMLInputElement
+      el.value = value
+      await fireEvent.input(el)
+      await fireEvent.change(el)
+      await settle()
+    },
+    toasts: () => tp.toastTexts(),
+    lastToast: () => tp.state.toasts[tp.state.toasts.length - 1]?.title,
+    /** Requests of one operation, in the order sent. */
+    sent: (op: RecordedRequest['op']) => requests.filter((r) => r.op === op),
+    stored: (key: string) => tp.stored(key),
+    async pressBack() {
+      tp.pressBack()
+      await settle()
+    },
+    unmount() {
+      unmount()
+      stopErrors()
+      vi.useRealTimers()
+    },
+  }
+  return harness
+}
+
+export type Harness = Awaited<ReturnType<typeof startApp>>

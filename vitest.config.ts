@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      css: false,
+      server: { deps: { inline: ['vant'] } },
+      testTimeout: 15000,
+    },
+  }),
+)
