@@ -7,6 +7,7 @@ export type AppEvents = {
   logo: string
   storeAlbum: string[]
   introduction: string
+  // the shop subsystem narrows these two payloads
   type: Record<string, unknown>
   address: Record<string, unknown>
   img: string

@@ -122,6 +122,14 @@ export interface Platform {
   lifecycle: LifecycleFacility
   upload: UploadFacility
   history: HistoryFacility
+  // facilities added with later screens: each subsystem adds its fields under its own marker
+  // [account]
+  // [home]
+  // [orders]
+  // [drugs]
+  // [shop]
+  // [wallet]
+  // [update]
 }
 
 /** The address bar and the back key. In the browser the back button stands for the phone's back key. */
@@ -131,3 +139,12 @@ export interface HistoryFacility {
   /** Calls back each time the user presses back. Returns the unsubscribe. */
   onBack(listener: () => void): () => void
 }
+
+// Facility interfaces added with later screens, each subsystem under its own marker.
+// [account interfaces]
+// [home interfaces]
+// [orders interfaces]
+// [drugs interfaces]
+// [shop interfaces]
+// [wallet interfaces]
+// [update interfaces]

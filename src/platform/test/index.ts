@@ -9,6 +9,13 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types'
+// [account imports]
+// [home imports]
+// [orders imports]
+// [drugs imports]
+// [shop imports]
+// [wallet imports]
+// [update imports]
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -77,6 +84,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       }
     })
   }
+
+  // Later facilities' doubles are created here, each subsystem under its marker:
+  // [account setup]
+  // [home setup]
+  // [orders setup]
+  // [drugs setup]
+  // [shop setup]
+  // [wallet setup]
+  // [update setup]
 
   const platform: Platform = {
     storage: {
@@ -169,11 +185,32 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return () => backListeners.delete(listener)
       },
     },
+    // Doubles of later facilities: each subsystem's double lives in its own file beside this one
+    // and exposes its controls under `doubles.<name>` below.
+    // [account]
+    // [home]
+    // [orders]
+    // [drugs]
+    // [shop]
+    // [wallet]
+    // [update]
+  }
+
+  /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
+  const doubles = {
+    // [account doubles]
+    // [home doubles]
+    // [orders doubles]
+    // [drugs doubles]
+    // [shop doubles]
+    // [wallet doubles]
+    // [update doubles]
   }
 
   return {
     platform,
     state,
+    doubles,
     /** The stored value of a key, or undefined. */
     stored: (key: string) => store.get(key),
     storeKeys: () => [...store.keys()],

@@ -4,6 +4,13 @@ import { createWebStorage, createWebSystemRecords } from './storage'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
+// [account imports]
+// [home imports]
+// [orders imports]
+// [drugs imports]
+// [shop imports]
+// [wallet imports]
+// [update imports]
 
 export function createWebPlatform(): Platform {
   return {
@@ -14,5 +21,12 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     upload: createWebUpload(),
     history: createWebHistory(),
+    // [account]
+    // [home]
+    // [orders]
+    // [drugs]
+    // [shop]
+    // [wallet]
+    // [update]
   }
 }
