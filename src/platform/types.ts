@@ -126,6 +126,7 @@ export interface Platform {
   // [account]
   // [home]
   // [orders]
+  pictures: PicturesFacility
   // [drugs]
   // [shop]
   // [wallet]
@@ -144,6 +145,19 @@ export interface HistoryFacility {
 // [account interfaces]
 // [home interfaces]
 // [orders interfaces]
+export type PictureSource = 'album' | 'camera'
+
+export interface PictureChoice {
+  /** Most pictures the user may pick at once. */
+  count: number
+  /** Where pictures may come from; both when not given. */
+  sourceType?: PictureSource[]
+}
+
+export interface PicturesFacility {
+  /** Resolves with the chosen pictures, at most `count`; an empty list when the user cancels. */
+  choose(choice: PictureChoice): Promise<PickedFile[]>
+}
 // [drugs interfaces]
 // [shop interfaces]
 // [wallet interfaces]

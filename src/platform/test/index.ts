@@ -12,6 +12,7 @@ import type {
 // [account imports]
 // [home imports]
 // [orders imports]
+import { createTestPictures } from './pictures'
 // [drugs imports]
 // [shop imports]
 // [wallet imports]
@@ -89,6 +90,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   // [account setup]
   // [home setup]
   // [orders setup]
+  const pictures = createTestPictures()
   // [drugs setup]
   // [shop setup]
   // [wallet setup]
@@ -190,6 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [account]
     // [home]
     // [orders]
+    pictures: pictures.facility,
     // [drugs]
     // [shop]
     // [wallet]
@@ -201,6 +204,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [account doubles]
     // [home doubles]
     // [orders doubles]
+    pictures: pictures.controls,
     // [drugs doubles]
     // [shop doubles]
     // [wallet doubles]

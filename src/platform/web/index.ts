@@ -7,6 +7,7 @@ import { createWebHistory } from './history'
 // [account imports]
 // [home imports]
 // [orders imports]
+import { createWebPictures } from './pictures'
 // [drugs imports]
 // [shop imports]
 // [wallet imports]
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     // [account]
     // [home]
     // [orders]
+    pictures: createWebPictures(),
     // [drugs]
     // [shop]
     // [wallet]
