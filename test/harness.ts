@@ -1,4 +1,4 @@
-import { createApp, nextTick, type App as VueApp } from 'vue'
+import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { fireEvent, getQueriesForElement } from '@testing-library/dom'
@@ -7,6 +7,7 @@ import { installPlatform, type OsName, type StoredValue } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { installSettings, type Settings } from '@/app/settings'
 import { navigator } from '@/app/page'
+import { substituteScreen } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
@@ -32,6 +33,8 @@ export interface StartOptions {
   /** When false, the Android privacy prompt counts as not yet accepted. */
   privacyAccepted?: boolean
   settings?: Partial<Settings>
+  /** Screens of the test's own at page paths (for shell tests that need a screen at a path). */
+  screens?: Record<string, Component>
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -65,6 +68,8 @@ export async function startApp(options: StartOptions = {}) {
   })
   installPlatform(tp.platform)
   installSettings({ ...TEST_SETTINGS, ...options.settings })
+  const substituted = Object.entries(options.screens ?? {})
+  for (const [path, component] of substituted) substituteScreen(path, () => Promise.resolve({ default: component }))
   const requests: RecordedRequest[] = []
   const answers: ApiAnswers = { ...options.api }
   useFakeApi(answers, requests)
@@ -157,6 +162,7 @@ export async function startApp(options: StartOptions = {}) {
     },
     unmount() {
       unmount()
+      for (const [path] of substituted) substituteScreen(path, null)
       stopErrors()
       vi.useRealTimers()
     },

@@ -1,15 +1,51 @@
 import mitt from 'mitt'
 import { onUnmounted } from 'vue'
 
+/** The shop-category screen's choice; ids and fee as the server sent them. */
+export interface CategoryChoice {
+  firstSortId: string | number
+  firstSortName: string
+  secondSortId: string | number
+  secondSortName: string
+  entryFee: string | number
+}
+
+/** The open-shop location flow's result: codes are '' where no region list entry matched. */
+export interface LocationResult {
+  proCode: string
+  cityCode: string
+  districtCode: string
+  address: string
+  latitude: number
+  longitude: number
+  townStreetCode: string
+}
+
+export interface RegionEntry {
+  label: string
+  value: string
+}
+
+/** The shop-address editor's result (`adress` as the server spells it). */
+export interface ShopAddressResult {
+  province: RegionEntry
+  city: RegionEntry
+  area: RegionEntry
+  adress: string
+  latitude: string
+  longitude: string
+  townStreetCode: string
+}
+
 /** The app-wide events and their payloads. Delivery is synchronous: every listener runs before emit returns. */
 export type AppEvents = {
   name: string
   logo: string
   storeAlbum: string[]
   introduction: string
-  // the shop subsystem narrows these two payloads
-  type: Record<string, unknown>
-  address: Record<string, unknown>
+  type: CategoryChoice
+  /** The open-shop location flow sends a location result, the shop-address editor a shop-address result. */
+  address: LocationResult | ShopAddressResult
   img: string
   reload: undefined
   commoditySkuList: unknown[]

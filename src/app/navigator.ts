@@ -199,7 +199,8 @@ export function createNavigator(options: NavigatorOptions) {
         // Close every screen that is not a tab, from the top down.
         while (stack.length && !stack[stack.length - 1].route.isTabBar) closeEntry(stack.pop()!)
         const bottom = stack.pop()
-        if (bottom && bottom !== target) fire(bottom, 'hide')
+        // A tab under other screens was hidden when they opened.
+        if (bottom && bottom !== target && bottom === current) fire(bottom, 'hide')
         if (!tabs.has(path)) tabs.set(path, target)
         stack.push(target)
         if (target.mounted) fire(target, 'show')

@@ -101,6 +101,14 @@ export const TAB_BAR = [
 type Loader = () => Promise<{ default: unknown }>
 const screenModules = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../home/**/*.vue', '../details/**/*.vue'])
 
+const substitutes = new Map<string, Loader>()
+
+/** Lets the test harness put a screen of its own at a path. */
+export function substituteScreen(path: string, loader: Loader | null): void {
+  if (loader) substitutes.set(path, loader)
+  else substitutes.delete(path)
+}
+
 export function screenLoader(path: string): Loader | undefined {
-  return screenModules[`../${path}.vue`] as Loader | undefined
+  return substitutes.get(path) ?? (screenModules[`../${path}.vue`] as Loader | undefined)
 }

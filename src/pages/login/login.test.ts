@@ -1,34 +1,133 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@test/harness'
+import { defineComponent, h as render } from 'vue'
+import { HttpResponse } from 'msw'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
+import { getStorageSync } from '@/store/local'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
-describe('login screen', () => {
-  it('opens first and stays without a stored login', async () => {
-    h = await startApp()
-    expect(h.stack()).toEqual(['pages/login/login'])
-    expect(h.text()).toContain('验证码登录')
+const HOME = 'pages/tabbar/home/home'
+/** The home tab as it finds the store when it opens. */
+let storeSeenByHome: Record<string, unknown> = {}
+const home = defineComponent({
+  setup() {
+    storeSeenByHome = Object.fromEntries(['user_id', 'token', 'vizovaId', 'authStatus'].map((k) => [k, getStorageSync(k as never)]))
+    return () => render('p', '首页')
+  },
+})
+const ok = envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 2 } })
+
+async function start(options: StartOptions = {}) {
+  h = await startApp({ screens: { [HOME]: home }, ...options })
+}
+
+async function fill(mode: 'sms' | 'password', tel = '13800000001') {
+  if (mode === 'password') {
+    await h.tap('密码登录')
+    await h.type('请输入账号', tel)
+    await h.type('请输入密码', 'pw-1')
+  } else {
+    await h.type('请输入手机号', tel)
+  }
+}
+
+describe('login screen: opening', () => {
+  it.each([
+    [{ token: 't', vizovaId: 7 }, [HOME]],
+    [{ token: 't' }, ['pages/login/login']],
+    [{ vizovaId: 7 }, ['pages/login/login']],
+    [{ token: '', vizovaId: 7 }, ['pages/login/login']],
+  ])('with %j in the store shows %j', async (store, stack) => {
+    await start({ store })
+    expect(h.stack()).toEqual(stack)
   })
 })
 
-describe('login wire check', () => {
-  it('logs in by SMS code and switches to home', async () => {
-    h = await startApp({
-      api: {
-        getSmsLogin: envelope(null),
-        loginSMS: envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 1 } }),
-      },
-    })
-    await h.type('请输入手机号', '13800000000')
+describe('login screen: the code button', () => {
+  it('asks for a phone number first, then sends once and refuses during the countdown', async () => {
+    await start({ api: { getSmsLogin: envelope(null) } })
     await h.tap('获取验证码')
-    expect(h.sent('getSmsLogin')[0].query).toEqual({ telephone: '13800000000', userType: 'PHARMACY' })
-    expect(h.toasts()).toContain('验证码发送成功')
-    await h.type('请输入验证码', '1234')
+    expect(h.lastToast()).toBe('请输入手机号')
+    await fill('sms')
+    await h.tap('获取验证码')
+    expect(h.platform.state.loadingShown).toEqual(['正在获取验证码'])
+    expect(h.lastToast()).toBe('验证码发送成功')
+    await h.advance(30000)
+    expect(h.text()).toContain('30s')
+    await h.tap(/30s/)
+    expect(h.lastToast()).toBe('倒计时结束后再发送')
+    expect(h.sent('getSmsLogin')).toHaveLength(1)
+    await h.advance(30000)
+    expect(h.lastToast()).toBe('倒计时结束')
+    await h.tap('重新获取')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+  })
+
+  it('shows the refusal and starts no countdown; a failed request shows nothing', async () => {
+    await start({ api: { getSmsLogin: envelope(null, 500, '手机号未注册') } })
+    await fill('sms')
+    await h.tap('获取验证码')
+    expect(h.toasts()).toEqual(['手机号未注册'])
+    expect(h.platform.state.loading).toBeNull()
+    h.answers.getSmsLogin = () => HttpResponse.error()
+    await h.tap('获取验证码')
+    expect(h.toasts()).toEqual(['手机号未注册'])
+    expect(h.text()).toContain('获取验证码')
+  })
+})
+
+describe('login screen: logging in', () => {
+  it('refuses while the agreement is unticked, also after ticking and unticking', async () => {
+    await start({ api: { loginSMS: ok } })
+    await fill('sms')
+    await h.tap('登录')
+    await h.tap('我已阅读并同意')
     await h.tap('我已阅读并同意')
     await h.tap('登录')
-    expect(h.sent('loginSMS')[0].query).toEqual({ telephone: '13800000000', password: '', loginCode: '1234' })
-    expect(h.stored('token')).toBe('tok-1')
+    expect(h.toasts()).toEqual(['请勾选服务协议', '请勾选服务协议'])
+    expect(h.sent('loginSMS')).toEqual([])
+  })
+
+  it('sends the whole record by SMS code, and the password record without loginCode', async () => {
+    await start({ api: { loginSMS: envelope(null, 500, '验证码已失效'), loginMima: envelope(null, 500, '密码错误') } })
+    await h.tap('我已阅读并同意')
+    await fill('sms')
+    await h.type('请输入验证码', '246810')
+    await h.tap('登录')
+    expect(h.sent('loginSMS')[0].query).toEqual({ telephone: '13800000001', password: '', loginCode: '246810' })
+    await fill('password')
+    await h.tap('登录')
+    expect(h.sent('loginMima')[0].query).toEqual({ telephone: '13800000001', password: 'pw-1' })
+    // Back in SMS mode without touching the code: the code stays out; typing it brings it back.
+    await h.tap('验证码登录')
+    await h.tap('登录')
+    expect(h.sent('loginSMS')[1].query).toEqual({ telephone: '13800000001', password: 'pw-1' })
+    await h.type('请输入验证码', '1357')
+    await h.tap('登录')
+    expect(h.sent('loginSMS')[2].query).toEqual({ telephone: '13800000001', password: 'pw-1', loginCode: '1357' })
+    expect(h.toasts()).toEqual(['验证码已失效', '密码错误', '验证码已失效', '验证码已失效'])
+  })
+
+  it('stores the four keys before switching to the home tab', async () => {
+    await start({ api: { loginMima: ok } })
+    await fill('password')
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+    expect(h.stack()).toEqual([HOME])
+    expect(storeSeenByHome).toEqual({ user_id: 7, token: 'tok-1', vizovaId: 7, authStatus: 2 })
+  })
+
+  it.each([
+    ['sms', '验证码错误'],
+    ['password', '账号或者密码错误'],
+  ] as const)('shows the fixed text when the %s login cannot reach the server', async (mode, text) => {
+    await start({ api: { loginSMS: () => HttpResponse.error(), loginMima: () => new HttpResponse(null, { status: 503 }) } })
+    await fill(mode)
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+    expect(h.toasts()).toEqual([text])
+    expect(h.stack()).toEqual(['pages/login/login'])
   })
 })

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpResponse } from 'msw'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { installSettings } from '@/app/settings'
+import { TEST_SETTINGS } from '@test/harness'
+import { useFakeApi, type ApiAnswers, type RecordedRequest } from '@test/fakeApi'
+import { envelope } from '@test/envelope'
+import { api } from './catalogue'
+import { HttpFailure, failureMessage, http, joinUrl, resetHttpState, uploadPicture, firstUploadedUrl } from './service'
+
+let tp: TestPlatform
+let requests: RecordedRequest[]
+
+function serve(answers: ApiAnswers = {}, store: Record<string, string | number> = { token: 'tok-9' }) {
+  tp = createTestPlatform({ store })
+  installPlatform(tp.platform)
+  installSettings(TEST_SETTINGS)
+  requests = []
+  useFakeApi(answers, requests)
+}
+
+beforeEach(() => resetHttpState())
+afterEach(() => vi.useRealTimers())
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://api.test/', 'app/medicines/pharmacy/info', 'http://api.test/app/medicines/pharmacy/info'],
+    ['http://api.test/', '/app/medicines/pharmacy/messageListPage', 'http://api.test/app/medicines/pharmacy/messageListPage'],
+    ['http://api.test/v1//', '//x', '//x'],
+    ['http://api.test/', 'HTTPS://other.test/p', 'HTTPS://other.test/p'],
+    ['http://api.test/', 'svn+ssh://h/p', 'svn+ssh://h/p'],
+    ['http://api.test/', '', 'http://api.test/'],
+    ['http://api.test/', '1http://x', 'http://api.test/1http://x'],
+  ])('%s + %s', (base, path, full) => {
+    expect(joinUrl(base, path)).toBe(full)
+  })
+})
+
+describe('wire forms of the catalogue', () => {
+  it('sends each transport as the server expects', async () => {
+    serve()
+    await api.merchantinfo({ id: 7 })
+    await api.logOut()
+    await api.getCityList({ provinceCode: '110000' })
+    await api.saveCId({ cid: 'abc', id: 7 })
+    await api.newslist({ pushId: 7, currentPage: 1 })
+    await api.merchantedit({ id: 7, name: '康护大药房' })
+    await api.getProvinceList({ ignored: 1 })
+    const [info, logout, city, cid, news, edit, province] = requests
+    expect([info.method, info.path, info.query, info.rawBody]).toEqual(['GET', 'app/medicines/pharmacy/info', { id: '7' }, ''])
+    expect([logout.method, logout.path, logout.rawBody]).toEqual(['POST', 'app/medicines/pharmacy/loginOut', ''])
+    expect([city.method, city.query]).toEqual(['GET', { provinceCode: '110000' }])
+    expect([cid.method, cid.path, cid.query, cid.rawBody]).toEqual(['PUT', 'app/medicines/pharmacy/saveCId', { cid: 'abc', id: '7' }, ''])
+    expect([news.path, news.query]).toEqual(['app/medicines/pharmacy/messageListPage', { pushId: '7', currentPage: '1' }])
+    expect([edit.method, edit.body, edit.query]).toEqual(['PUT', { id: 7, name: '康护大药房' }, {}])
+    expect(province.query).toEqual({})
+  })
+
+  it('carries the stored token, or the empty text when there is none', async () => {
+    serve({}, { token: 'tok-9' })
+    await api.merchantinfo({ id: 1 })
+    expect(requests[0].token).toBe('tok-9')
+    serve({}, {})
+    await api.merchantinfo({ id: 1 })
+    expect(requests[0].token).toBe('')
+  })
+})
+
+describe('completion rule', () => {
+  it('fails a 500 even with an envelope body, resolves a 200 carrying code 500', async () => {
+    serve({
+      merchantinfo: () => HttpResponse.json(envelope(null, 500, '服务器内部错误'), { status: 500 }),
+      homeDataStatistic: envelope(null, 500, '统计失败'),
+    })
+    const failure = await api.merchantinfo({ id: 1 }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect((failure as HttpFailure).status).toBe(500)
+    expect(failureMessage(failure)).toBe('服务器内部错误')
+    const resolved = await api.homeDataStatistic({ id: 1 })
+    expect(resolved).toMatchObject({ code: 500, message: '统计失败' })
+  })
+
+  it('hides the loading indicator after a refusal, a failure and a success', async () => {
+    serve({ merchantinfo: envelope(null, 400, '参数错误'), homeDataStatistic: () => new HttpResponse('x', { status: 502 }) })
+    for (const call of [() => api.merchantinfo({ id: 1 }), () => api.homeDataStatistic({ id: 1 }), () => api.closeStore({ id: 1 })]) {
+      tp.platform.feedback.showLoading({ title: '加载中' })
+      await call().catch(() => undefined)
+      expect(tp.state.loading).toBeNull()
+    }
+    expect(tp.state.loadingHides).toBe(3)
+  })
+
+  it('gives a readable failure without an answer, never "undefined"', async () => {
+    serve({ merchantinfo: () => HttpResponse.error() })
+    const failure = await api.merchantinfo({ id: 1 }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect(failureMessage(failure)).not.toMatch(/undefined|^$/)
+    expect((failure as HttpFailure).status).toBeUndefined()
+  })
+
+  it('turns a 2xx body that is not an envelope into a refusal', async () => {
+    serve({ merchantinfo: () => new HttpResponse('<html>gateway</html>', { status: 200 }) })
+    const reply = await http.request({ method: 'GET', url: 'app/medicines/pharmacy/info' })
+    expect(reply.code).not.toBe(200)
+    expect(reply.message).toBeTruthy()
+  })
+})
+
+describe('an expired login', () => {
+  it('hands the envelope on, then clears the store and restarts once for two answers', async () => {
+    serve({ merchantinfo: envelope(null, 2001, '登录已过期'), homeDataStatistic: envelope(null, 2001, '登录已过期') })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const [a, b] = await Promise.all([api.merchantinfo({ id: 1 }), api.homeDataStatistic({ id: 1 })])
+    expect([a.code, b.code]).toEqual([2001, 2001])
+    expect(tp.state.toast?.title).toBe('登录已过期')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(tp.stored('token')).toBe('tok-9')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tp.storeKeys()).toEqual([])
+    expect(tp.state.restarts).toBe(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(tp.state.restarts).toBe(1)
+  })
+})
+
+describe('image upload', () => {
+  const file = { path: 'blob:x', blob: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }
+
+  it('posts one part "pictureFile" to the base URL, without going through the client', async () => {
+    serve()
+    const reply = await uploadPicture(file)
+    expect(tp.state.uploads[0]).toMatchObject({ url: 'http://api.test/common/file/importPicture', name: 'pictureFile', timeoutMs: 60000 })
+    expect(firstUploadedUrl(reply)).toMatch(/^https:\/\/files\.test\//)
+    expect(requests).toEqual([])
+  })
+
+  it('gives no URL for a refused or unreadable reply', async () => {
+    serve()
+    tp.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: 'not json' })
+    expect(firstUploadedUrl(await uploadPicture(file))).toBe('')
+    tp.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify(envelope(null, 500, '格式不支持')) })
+    const refusedReply = await uploadPicture(file)
+    expect(refusedReply.code).toBe(500)
+    expect(firstUploadedUrl(refusedReply)).toBe('')
+  })
+})
