@@ -1,101 +1,90 @@
-import {
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
 import type { FeedbackFacility } from '../types'
 
-export function createWebFeedback(): FeedbackFacility {
-  // Toasts and the loading indicator are separate instances, so hiding one leaves the other.
-  allowMultipleToast(true)
-  let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
+/**
+ * Toasts and the loading indicator are drawn here, small and always at hand; the dialogs, the action sheet
+ * and the picture preview come from Vant and load the first time they are needed.
+ */
+
+const STYLE = `
+.hy-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:4000;max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;line-height:1.5;text-align:center;word-break:break-all;pointer-events:none}
+.hy-toast--icon{min-width:120px;padding:18px 16px 12px}
+.hy-toast svg{display:block;margin:0 auto 8px}
+.hy-loading{position:fixed;inset:0;z-index:3900;display:flex;align-items:center;justify-content:center}
+.hy-loading--pass{pointer-events:none}
+.hy-loading__box{min-width:110px;padding:18px 14px 14px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;text-align:center}
+.hy-loading__spin{width:30px;height:30px;margin:0 auto 8px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:hy-spin .8s linear infinite}
+@keyframes hy-spin{to{transform:rotate(360deg)}}
+`
+
+export function createWebFeedback(doc: Document = document): FeedbackFacility {
+  let styled = false
+  const ensureStyle = () => {
+    if (styled) return
+    const el = doc.createElement('style')
+    el.textContent = STYLE
+    doc.head.appendChild(el)
+    styled = true
+  }
+
+  let toastEl: HTMLElement | null = null
+  let toastTimer: ReturnType<typeof setTimeout> | null = null
+  let loadingEl: HTMLElement | null = null
+
+  const hideToast = () => {
+    if (toastTimer) clearTimeout(toastTimer)
+    toastTimer = null
+    toastEl?.remove()
+    toastEl = null
+  }
+
+  const vant = () => import('./vantFeedback')
+
   return {
     toast({ title, icon, duration }) {
-      toast?.close()
-      toast = showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : 'text',
-        duration: duration ?? 1500,
-        forbidClick: false,
-      })
+      ensureStyle()
+      hideToast()
+      const el = doc.createElement('div')
+      el.className = icon === 'success' ? 'hy-toast hy-toast--icon' : 'hy-toast'
+      el.setAttribute('role', 'status')
+      if (icon === 'success') {
+        el.innerHTML = '<svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" stroke-width="2.2"/></svg>'
+      }
+      el.append(doc.createTextNode(title))
+      doc.body.appendChild(el)
+      toastEl = el
+      toastTimer = setTimeout(hideToast, duration ?? 1500)
     },
-    hideToast() {
-      toast?.close()
-      toast = null
-    },
+    hideToast,
     showLoading(options) {
-      loading?.close()
-      loading = showLoadingToast({
-        message: options?.title ?? '',
-        forbidClick: options?.mask ?? true,
-        duration: 0,
-      })
+      ensureStyle()
+      loadingEl?.remove()
+      const el = doc.createElement('div')
+      el.className = options?.mask === false ? 'hy-loading hy-loading--pass' : 'hy-loading'
+      const box = doc.createElement('div')
+      box.className = 'hy-loading__box'
+      const spin = doc.createElement('div')
+      spin.className = 'hy-loading__spin'
+      box.append(spin)
+      if (options?.title) box.append(doc.createTextNode(options.title))
+      el.append(box)
+      doc.body.appendChild(el)
+      loadingEl = el
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      loadingEl?.remove()
+      loadingEl = null
     },
-    async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      const open = showCancel ? showConfirmDialog : showDialog
-      try {
-        await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    async modal(options) {
+      return (await vant()).modal(options)
     },
-    async alert({ title, content, confirmText = '确定' }) {
-      await showDialog({ title, message: content, confirmButtonText: confirmText }).catch(() => undefined)
+    async alert(options) {
+      return (await vant()).alert(options)
     },
-    actionSheet({ itemList }) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let settled = false
-        const finish = (index: number) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(index)
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: itemList.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => {
-                if (!v) finish(-1)
-              },
-              onSelect: (_: unknown, index: number) => finish(index),
-              onCancel: () => finish(-1),
-            }),
-        })
-        app.mount(host)
-      })
+    async actionSheet(options) {
+      return (await vant()).actionSheet(options)
     },
-    previewImage({ urls, current = 0 }) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    previewImage(options) {
+      void vant().then((m) => m.previewImage(options))
     },
   }
 }
-
-export { closeToast }

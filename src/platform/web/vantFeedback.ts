@@ -1,0 +1,58 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+import type { ActionSheetOptions, ModalOptions, ModalResult, PreviewOptions } from '../types'
+
+export async function modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<ModalResult> {
+  const open = showCancel ? showConfirmDialog : showDialog
+  try {
+    await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export async function alert({ title, content, confirmText = '确定' }: { title?: string; content: string; confirmText?: string }): Promise<void> {
+  await showDialog({ title, message: content, confirmButtonText: confirmText }).catch(() => undefined)
+}
+
+export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function previewImage({ urls, current = 0 }: PreviewOptions): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}
