@@ -30,7 +30,7 @@ function showBootError(title: string, detail: string) {
 async function readSettings() {
   let response: Response
   try {
-    response = await fetch('./settings.json', { cache: 'no-cache', mode: 'cors', credentials: 'same-origin' })
+    response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' })
   } catch {
     throw new SettingsError('无法读取配置文件 settings.json，请检查网络后重试')
   }
