@@ -124,6 +124,9 @@ export interface Platform {
   history: HistoryFacility
   // facilities added with later screens: each subsystem adds its fields under its own marker
   // [account]
+  permissions: PermissionsFacility
+  phone: PhoneFacility
+  appSettings: AppSettingsFacility
   // [home]
   // [orders]
   pictures: PicturesFacility
@@ -143,6 +146,32 @@ export interface HistoryFacility {
 
 // Facility interfaces added with later screens, each subsystem under its own marker.
 // [account interfaces]
+/**
+ * The device permissions asked for at run time, one key per kind. Another subsystem adds a kind by
+ * declaring `export interface PermissionKinds { camera: true }` under its own marker (interfaces merge).
+ */
+export interface PermissionKinds {
+  /** Placing phone calls ("android.permission.CALL_PHONE" on Android). */
+  phone: true
+}
+export type PermissionKind = keyof PermissionKinds
+/** Granted; refused this time (the user may be asked again); refused for good (only the system settings can grant it). */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever'
+
+export interface PermissionsFacility {
+  /** Asks the user where the system needs to; answers at once when the permission is already settled. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>
+}
+
+export interface PhoneFacility {
+  /** Starts a call to the number with the phone's dialler. */
+  call(number: string): void
+}
+
+export interface AppSettingsFacility {
+  /** Opens this application's page in the system settings, where its permissions are granted. */
+  open(): void
+}
 // [home interfaces]
 // [orders interfaces]
 export type PictureSource = 'album' | 'camera'

@@ -10,6 +10,9 @@ import type {
   UploadRequest,
 } from '../types'
 // [account imports]
+import { createPermissionsDouble } from './permissions'
+import { createPhoneDouble } from './phone'
+import { createAppSettingsDouble } from './appSettings'
 // [home imports]
 // [orders imports]
 import { createTestPictures } from './pictures'
@@ -88,6 +91,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   // Later facilities' doubles are created here, each subsystem under its marker:
   // [account setup]
+  const permissions = createPermissionsDouble()
+  const phone = createPhoneDouble()
+  const appSettings = createAppSettingsDouble()
   // [home setup]
   // [orders setup]
   const pictures = createTestPictures()
@@ -190,6 +196,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // Doubles of later facilities: each subsystem's double lives in its own file beside this one
     // and exposes its controls under `doubles.<name>` below.
     // [account]
+    permissions: permissions.facility,
+    phone: phone.facility,
+    appSettings: appSettings.facility,
     // [home]
     // [orders]
     pictures: pictures.facility,
@@ -202,6 +211,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
   const doubles = {
     // [account doubles]
+    permissions: permissions.controls,
+    phone: phone.controls,
+    appSettings: appSettings.controls,
     // [home doubles]
     // [orders doubles]
     pictures: pictures.controls,

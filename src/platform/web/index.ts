@@ -5,6 +5,9 @@ import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
 // [account imports]
+import { createWebPermissions, grantedByBrowser } from './permissions'
+import { createWebPhone } from './phone'
+import { createWebAppSettings } from './appSettings'
 // [home imports]
 // [orders imports]
 import { createWebPictures } from './pictures'
@@ -23,6 +26,10 @@ export function createWebPlatform(): Platform {
     upload: createWebUpload(),
     history: createWebHistory(),
     // [account]
+    // one asker per permission kind; a new kind adds its asker here
+    permissions: createWebPermissions({ phone: grantedByBrowser }),
+    phone: createWebPhone(),
+    appSettings: createWebAppSettings(),
     // [home]
     // [orders]
     pictures: createWebPictures(),

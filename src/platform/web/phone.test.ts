@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebPhone, dialString } from './phone'
+import { createWebPermissions, grantedByBrowser } from './permissions'
+
+describe('browser phone', () => {
+  it.each([
+    ['13800000000', '13800000000'],
+    ['+86 138-0000-0000', '+8613800000000'],
+    ['0571-8888888,123#', '05718888888,123#'],
+    ['javascript:alert(1)', '1'],
+    ['客服', ''],
+  ])('dials %j as %j', (number, digits) => {
+    expect(dialString(number)).toBe(digits)
+  })
+
+  it('hands the number to the dialler as a tel: link, and nothing without digits', () => {
+    const clicked: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href)
+    })
+    const phone = createWebPhone()
+    phone.call('138 0000 0001')
+    phone.call('无')
+    click.mockRestore()
+    expect(clicked).toEqual(['tel:13800000001'])
+  })
+
+  it('a permission asker that fails counts as refused this time', async () => {
+    const permissions = createWebPermissions({ phone: () => Promise.reject(new Error('no')) })
+    expect(await permissions.request('phone')).toBe('denied')
+    expect(await createWebPermissions({ phone: grantedByBrowser }).request('phone')).toBe('granted')
+  })
+})
