@@ -1,42 +1,212 @@
 import { api } from '@/api/catalogue'
-import { asRecord, asNumber, asText } from '@/api/types'
-import { useGlobalStore } from '@/store/global'
+import { asNumber, asRecord, asText } from '@/api/types'
+import type { Envelope } from '@/api/types'
+import { platform } from '@/platform'
+import type { DownloadedFile, InstallError } from '@/platform'
+import { useGlobalStore, type CurrectVersion } from '@/store/global'
+import { recordScreenError } from './errors'
 import { navigator } from './page'
 import { pageUrl } from './query'
 
 export const UPDATE_SCREEN = 'pages/chUpdate/chUpdate'
+/** The pharmacy edition, as the version service knows it. */
+export const USE_PLATE = 7
+export const DOWNLOAD_TIMEOUT_MS = 60000
+
+/** What the update dialog and the update screen offer. */
+export interface UpdateInfo {
+  versionNum: number
+  version: string
+  text: string
+  url: string
+}
+
+/** A version code as a number; 0 when it is absent or not a whole number. */
+export function versionCodeOf(value: unknown): number {
+  const n = asNumber(value, 0)
+  return Number.isInteger(n) ? n : 0
+}
+
+/** Version codes compare as numbers ("7" is 7); an empty code matches nothing. */
+export function sameVersionCode(a: unknown, b: unknown): boolean {
+  const x = versionCodeOf(a)
+  return x !== 0 && x === versionCodeOf(b)
+}
+
+/** The update info of a reply's `data` (outside input: every field narrowed). */
+export function readUpdateInfo(data: unknown): UpdateInfo {
+  const r = asRecord(data)
+  return { versionNum: versionCodeOf(r.versionNum), version: asText(r.version), text: asText(r.text), url: asText(r.url).trim() }
+}
+
+export const isIos = (appType: string) => appType === 'ios'
+
+/** The query of a version check; iOS sends no brand. */
+export function versionCheckRecord(v: { version: string; versionCode: number; appType: string; factory: string }): Record<string, unknown> {
+  const record: Record<string, unknown> = { usePlate: USE_PLATE, version: v.version, appType: v.appType, versionNum: v.versionCode }
+  if (!isIos(v.appType)) record.factory = v.factory
+  return record
+}
+
+/**
+ * How the first check settles: offer the version, or stand down and let the periodic check run.
+ * A skipped version is never offered; otherwise both codes must be known and the installed one lower.
+ */
+export function firstCheckOutcome(installedCode: number, info: UpdateInfo, skipped: unknown): 'offer' | 'settle' {
+  if (sameVersionCode(skipped, info.versionNum)) return 'settle'
+  if (installedCode > 0 && info.versionNum > 0 && installedCode < info.versionNum) return 'offer'
+  return 'settle'
+}
+
+/** Whether the periodic check offers this version on the update screen. */
+export function periodicOffers(info: UpdateInfo, installedCode: number, skipped: unknown): boolean {
+  return info.versionNum > 0 && !sameVersionCode(skipped, info.versionNum) && info.versionNum > installedCode
+}
+
+/** A package the installer takes (".apk" or ".wgt"); anything else is a web page for the browser. */
+export function isPackageUrl(url: string): boolean {
+  let path: string
+  try {
+    path = new URL(url).pathname
+  } catch {
+    path = url.split(/[?#]/)[0]
+  }
+  return /\.(apk|wgt)$/i.test(path)
+}
+
+/** The App Store page of the application, opened in the App Store itself. */
+export function appStoreLink(appStoreId: string): string {
+  return `itms-apps://itunes.apple.com/cn/app/id${encodeURIComponent(appStoreId.trim())}?mt=8`
+}
+
+export const megabytes = (bytes: number) => (Math.max(0, bytes) / 1024 / 1024).toFixed(2)
+
+/** "下载进度:1.50M/3.00M" */
+export function progressText(downSize: number, fileSize: number): string {
+  return `下载进度:${megabytes(downSize)}M/${megabytes(fileSize)}M`
+}
+
+/** Share of the package received, in percent with `digits` decimals (floored); 0 until the total is known. */
+export function progressPercent(downSize: number, fileSize: number, digits: number): number {
+  if (!(fileSize > 0)) return 0
+  const scale = 10 ** digits
+  const value = Math.floor(((Math.max(0, downSize) / fileSize) * 100 * scale) + 1e-9) / scale
+  return Math.min(100, value)
+}
+
+/** What a screen learns from a download it started. */
+export interface DownloadWatcher {
+  /** Every state reported with status 200. */
+  state(state: number): void
+  progress(downSize: number, fileSize: number | undefined): void
+  /** The download ended with another status: the screen shows its buttons again. */
+  failed(): void
+}
+
+function installError(error: unknown): InstallError {
+  const r = asRecord(error)
+  return { code: asText(r.code) || '-', message: asText(r.message) || '未知错误' }
+}
+
+/** Installs a downloaded package; success restarts the application once the user has read the alert. */
+export async function installPackage(file: DownloadedFile): Promise<void> {
+  const { feedback, installer, lifecycle } = platform()
+  feedback.showLoading({ title: '安装更新文件...' })
+  try {
+    await installer.install(file)
+  } catch (error) {
+    feedback.hideLoading()
+    const e = installError(error)
+    await feedback.alert({ content: `安装更新文件失败[${e.code}]：${e.message}` })
+    return
+  }
+  feedback.hideLoading()
+  await feedback.alert({ content: '应用资源下载完成！' })
+  lifecycle.restart()
+}
+
+/**
+ * Downloads a package and hands it to the installer. Only a download that completes with status
+ * 200 is installed; events without a status are ignored, and after the first other status the
+ * download counts as failed (later events of it change nothing).
+ */
+export function downloadAndInstall(url: string, watcher: DownloadWatcher, options: { loading: boolean }): void {
+  const { download, feedback } = platform()
+  if (options.loading) feedback.showLoading({ title: '下载更新文件...' })
+  let over = false
+  download.start({ url, timeoutMs: DOWNLOAD_TIMEOUT_MS }, (event, file) => {
+    if (over || event.status === undefined || event.status === null) return
+    if (event.status !== 200) {
+      over = true
+      feedback.hideLoading()
+      feedback.toast({ title: '下载出错' })
+      watcher.failed()
+      return
+    }
+    watcher.state(event.state)
+    if (event.state === 3) watcher.progress(event.downloadedSize, event.totalSize)
+    if (event.state === 4) {
+      over = true
+      if (file) {
+        installPackage(file).catch(recordScreenError)
+      } else {
+        // Completed without a file: nothing to install, and the user must not wait for ever.
+        feedback.hideLoading()
+        feedback.toast({ title: '下载出错' })
+        watcher.failed()
+      }
+    }
+  })
+}
+
+/** Opens a web address in the system browser; "打开错误" when it cannot. */
+export async function openInBrowser(url: string): Promise<void> {
+  try {
+    await platform().outside.openUrl(url)
+  } catch {
+    platform().feedback.toast({ title: '打开错误' })
+  }
+}
+
+/** Opens the App Store page; a failure shows nothing, as the App Store handles its own errors. */
+export async function openAppStore(appStoreId: string): Promise<void> {
+  try {
+    await platform().outside.openApp(appStoreLink(appStoreId))
+  } catch {
+    // nothing to show: the user stays where they were
+  }
+}
+
+/** The installed application as the version checks describe it. */
+export function currentVersionFromSystem(): CurrectVersion {
+  const info = platform().system.info()
+  return { version: info.appVersion, versionCode: info.appVersionCode, appType: info.platform, factory: info.brand.toLowerCase() }
+}
 
 /** One periodic check: offers a newer version that the user has not skipped on the update screen. */
 export async function getUpdate(): Promise<void> {
   const g = useGlobalStore()
   if (g.currentRoute === UPDATE_SCREEN) return
   const v = g.currectVersion
-  const record: Record<string, unknown> = { usePlate: 7, version: v.version, appType: v.appType, versionNum: v.versionCode }
-  if (v.appType !== 'ios') record.factory = v.factory
-  let reply
+  let reply: Envelope
   try {
-    reply = await api.getUpdate(record)
+    reply = await api.getUpdate(versionCheckRecord(v))
   } catch {
     return
   }
   if (reply.code !== 200) return
-  const data = asRecord(reply.data)
-  const versionNum = asNumber(data.versionNum, NaN)
-  if (!Number.isFinite(versionNum)) return
-  if (String(versionNum) === String(g.noUpdateVersionCode)) return
-  if (!(versionNum > asNumber(v.versionCode))) return
+  const info = readUpdateInfo(reply.data)
+  if (!periodicOffers(info, versionCodeOf(v.versionCode), g.noUpdateVersionCode)) return
   // The screen may have opened while the reply was on its way.
-  if (g.currentRoute === UPDATE_SCREEN) return
-  await navigator().push(
-    pageUrl(UPDATE_SCREEN, { obj: { url: asText(data.url), text: asText(data.text), version: asText(data.version), versionNum } }),
-  )
+  if (g.currentRoute === UPDATE_SCREEN || navigator().top()?.path === UPDATE_SCREEN) return
+  await navigator().push(pageUrl(UPDATE_SCREEN, { obj: { url: info.url, text: info.text, version: info.version, versionNum: info.versionNum } }))
 }
 
 /** Starts the periodic check, replacing a running one; the first tick comes a full period later. */
 export function chUpdate(): void {
   const g = useGlobalStore()
   clearUpdate()
-  const handle = setInterval(() => void getUpdate(), g.updateIntervalTime)
+  const handle = setInterval(() => getUpdate().catch(recordScreenError), g.updateIntervalTime)
   g.setUpdateInterval({ updateInterval: handle })
 }
 

@@ -134,6 +134,10 @@ export interface Platform {
   // [shop]
   // [wallet]
   // [update]
+  download: DownloadFacility
+  installer: InstallerFacility
+  outside: OutsideFacility
+  appInfo: AppInfoFacility
 }
 
 /** The address bar and the back key. In the browser the back button stands for the phone's back key. */
@@ -191,3 +195,55 @@ export interface PicturesFacility {
 // [shop interfaces]
 // [wallet interfaces]
 // [update interfaces]
+/** One state event of a download: 1 connecting, 2 connected, 3 receiving, 4 completed; other states are only recorded. */
+export interface DownloadEvent {
+  state: number
+  /** HTTP status of the reply; absent until the reply has come, 0 when the exchange failed without one. */
+  status?: number
+  downloadedSize: number
+  /** Total bytes, when the reply tells them. */
+  totalSize?: number
+}
+
+/** A downloaded file, ready for the installer. */
+export interface DownloadedFile {
+  /** The file name taken from the address. */
+  name: string
+  blob: Blob
+}
+
+export interface DownloadRequest {
+  url: string
+  timeoutMs: number
+}
+
+export interface DownloadFacility {
+  /**
+   * Starts a GET download. Every state change is reported to `onState`; the completed event
+   * (state 4) carries the file when the status is 200. Returns a way to abort it.
+   */
+  start(request: DownloadRequest, onState: (event: DownloadEvent, file?: DownloadedFile) => void): { abort(): void }
+}
+
+/** Why the installer refused a package. */
+export interface InstallError {
+  code: number | string
+  message: string
+}
+
+export interface InstallerFacility {
+  /** Hands a package (".apk" or ".wgt") to the platform's installer, which verifies it; rejects with an InstallError. */
+  install(file: DownloadedFile): Promise<void>
+}
+
+export interface OutsideFacility {
+  /** Opens a web address in the system browser; rejects when it could not be opened. */
+  openUrl(url: string): Promise<void>
+  /** Opens another application by its link (the App Store); rejects when it could not be opened. */
+  openApp(link: string): Promise<void>
+}
+
+export interface AppInfoFacility {
+  /** The installed application's own version, which reflects an installed resource package. */
+  ownVersion(): Promise<{ version: string; versionCode: number }>
+}

@@ -20,6 +20,10 @@ import { createTestPictures } from './pictures'
 // [shop imports]
 // [wallet imports]
 // [update imports]
+import { createTestDownload } from './download'
+import { createTestInstaller } from './installer'
+import { createTestOutside } from './outside'
+import { createTestAppInfo } from './appInfo'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -101,6 +105,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   // [shop setup]
   // [wallet setup]
   // [update setup]
+  const download = createTestDownload()
+  const installer = createTestInstaller()
+  const outside = createTestOutside()
+  const appInfo = createTestAppInfo()
 
   const platform: Platform = {
     storage: {
@@ -206,6 +214,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [shop]
     // [wallet]
     // [update]
+    download: download.facility,
+    installer: installer.facility,
+    outside: outside.facility,
+    appInfo: appInfo.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -221,6 +233,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [shop doubles]
     // [wallet doubles]
     // [update doubles]
+    download: download.controls,
+    installer: installer.controls,
+    outside: outside.controls,
+    appInfo: appInfo.controls,
   }
 
   return {

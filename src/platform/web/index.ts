@@ -15,6 +15,10 @@ import { createWebPictures } from './pictures'
 // [shop imports]
 // [wallet imports]
 // [update imports]
+import { createWebDownload } from './download'
+import { createWebInstaller } from './installer'
+import { createWebOutside } from './outside'
+import { createWebAppInfo } from './appInfo'
 
 export function createWebPlatform(): Platform {
   return {
@@ -37,5 +41,9 @@ export function createWebPlatform(): Platform {
     // [shop]
     // [wallet]
     // [update]
+    download: createWebDownload(),
+    installer: createWebInstaller(),
+    outside: createWebOutside(),
+    appInfo: createWebAppInfo(),
   }
 }
