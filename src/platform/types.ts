@@ -130,6 +130,9 @@ export interface Platform {
   // [home]
   // [orders]
   pictures: PicturesFacility
+  clipboard: ClipboardFacility
+  drawing: DrawingFacility
+  album: AlbumFacility
   // [drugs]
   // [shop]
   // [wallet]
@@ -190,6 +193,60 @@ export interface PictureChoice {
 export interface PicturesFacility {
   /** Resolves with the chosen pictures, at most `count`; an empty list when the user cancels. */
   choose(choice: PictureChoice): Promise<PickedFile[]>
+}
+
+export interface ClipboardFacility {
+  /** Resolves once the text is on the clipboard; rejects when the platform refuses. */
+  setText(text: string): Promise<void>
+}
+
+/** One touch event on a drawing surface, at the first touch concerned, in canvas units. */
+export interface SurfaceTouch {
+  kind: 'start' | 'move' | 'end'
+  x: number
+  y: number
+}
+
+export interface CanvasExport {
+  fileType: 'png' | 'jpg'
+  /** 0 to 1. */
+  quality: number
+}
+
+/**
+ * A canvas with queued drawing: the operations take effect when `draw` commits them, either on top of
+ * what is already drawn (`reserve` true) or in place of it.
+ */
+export interface DrawingSurface {
+  /** Size of the writing area, in canvas units. */
+  readonly width: number
+  readonly height: number
+  setFillStyle(color: string): void
+  setStrokeStyle(color: string): void
+  setGlobalAlpha(alpha: number): void
+  rect(x: number, y: number, width: number, height: number): void
+  fill(): void
+  stroke(): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void
+  draw(reserve: boolean): void
+  /** The committed content as a picture file of the canvas's full size. */
+  toFile(options: CanvasExport): Promise<PickedFile>
+  /** Touches on the surface do not scroll the screen. Returns the unsubscribe. */
+  onTouch(listener: (touch: SurfaceTouch) => void): () => void
+  dispose(): void
+}
+
+export interface DrawingFacility {
+  /** Measures the host element and places a canvas of its size in it. */
+  createSurface(host: HTMLElement): Promise<DrawingSurface>
+}
+
+export interface AlbumFacility {
+  /** Saves a picture to the phone's photo album; rejects when it cannot (no permission, ...). */
+  savePicture(file: PickedFile): Promise<void>
 }
 // [drugs interfaces]
 // [shop interfaces]

@@ -16,6 +16,9 @@ import { createAppSettingsDouble } from './appSettings'
 // [home imports]
 // [orders imports]
 import { createTestPictures } from './pictures'
+import { createTestClipboard } from './clipboard'
+import { createTestDrawing } from './drawing'
+import { createTestAlbum } from './album'
 // [drugs imports]
 // [shop imports]
 // [wallet imports]
@@ -101,6 +104,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   // [home setup]
   // [orders setup]
   const pictures = createTestPictures()
+  const clipboard = createTestClipboard()
+  const drawing = createTestDrawing()
+  const album = createTestAlbum()
   // [drugs setup]
   // [shop setup]
   // [wallet setup]
@@ -210,6 +216,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [home]
     // [orders]
     pictures: pictures.facility,
+    clipboard: clipboard.facility,
+    drawing: drawing.facility,
+    album: album.facility,
     // [drugs]
     // [shop]
     // [wallet]
@@ -229,6 +238,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     // [home doubles]
     // [orders doubles]
     pictures: pictures.controls,
+    clipboard: clipboard.controls,
+    drawing: drawing.controls,
+    album: album.controls,
     // [drugs doubles]
     // [shop doubles]
     // [wallet doubles]

@@ -11,6 +11,9 @@ import { createWebAppSettings } from './appSettings'
 // [home imports]
 // [orders imports]
 import { createWebPictures } from './pictures'
+import { createWebClipboard } from './clipboard'
+import { createWebDrawing } from './drawing'
+import { createWebAlbum } from './album'
 // [drugs imports]
 // [shop imports]
 // [wallet imports]
@@ -37,6 +40,9 @@ export function createWebPlatform(): Platform {
     // [home]
     // [orders]
     pictures: createWebPictures(),
+    clipboard: createWebClipboard(),
+    drawing: createWebDrawing(),
+    album: createWebAlbum(),
     // [drugs]
     // [shop]
     // [wallet]
