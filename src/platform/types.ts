@@ -128,6 +128,7 @@ export interface Platform {
   phone: PhoneFacility
   appSettings: AppSettingsFacility
   // [home]
+  scanner: ScannerFacility
   // [orders]
   pictures: PicturesFacility
   clipboard: ClipboardFacility
@@ -180,6 +181,14 @@ export interface AppSettingsFacility {
   open(): void
 }
 // [home interfaces]
+export interface PermissionKinds {
+  /** The camera, for the code scanner ("android.permission.CAMERA" on Android). */
+  camera: true
+}
+export interface ScannerFacility {
+  /** Opens the camera's code scanner: the text read, or null when the scan failed or was cancelled. */
+  scanCode(): Promise<string | null>
+}
 // [orders interfaces]
 export type PictureSource = 'album' | 'camera'
 

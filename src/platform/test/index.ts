@@ -14,6 +14,7 @@ import { createPermissionsDouble } from './permissions'
 import { createPhoneDouble } from './phone'
 import { createAppSettingsDouble } from './appSettings'
 // [home imports]
+import { createScannerDouble } from './scanner'
 // [orders imports]
 import { createTestPictures } from './pictures'
 import { createTestClipboard } from './clipboard'
@@ -102,6 +103,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const phone = createPhoneDouble()
   const appSettings = createAppSettingsDouble()
   // [home setup]
+  const scanner = createScannerDouble()
   // [orders setup]
   const pictures = createTestPictures()
   const clipboard = createTestClipboard()
@@ -214,6 +216,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     phone: phone.facility,
     appSettings: appSettings.facility,
     // [home]
+    scanner: scanner.facility,
     // [orders]
     pictures: pictures.facility,
     clipboard: clipboard.facility,
@@ -236,6 +239,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     phone: phone.controls,
     appSettings: appSettings.controls,
     // [home doubles]
+    scanner: scanner.controls,
     // [orders doubles]
     pictures: pictures.controls,
     clipboard: clipboard.controls,

@@ -9,6 +9,8 @@ import { createWebPermissions, grantedByBrowser } from './permissions'
 import { createWebPhone } from './phone'
 import { createWebAppSettings } from './appSettings'
 // [home imports]
+import { createWebScanner } from './scanner'
+import { askCamera } from './camera'
 // [orders imports]
 import { createWebPictures } from './pictures'
 import { createWebClipboard } from './clipboard'
@@ -34,10 +36,11 @@ export function createWebPlatform(): Platform {
     history: createWebHistory(),
     // [account]
     // one asker per permission kind; a new kind adds its asker here
-    permissions: createWebPermissions({ phone: grantedByBrowser }),
+    permissions: createWebPermissions({ phone: grantedByBrowser, camera: askCamera }),
     phone: createWebPhone(),
     appSettings: createWebAppSettings(),
     // [home]
+    scanner: createWebScanner(),
     // [orders]
     pictures: createWebPictures(),
     clipboard: createWebClipboard(),

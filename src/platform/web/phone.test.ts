@@ -26,8 +26,8 @@ describe('browser phone', () => {
   })
 
   it('a permission asker that fails counts as refused this time', async () => {
-    const permissions = createWebPermissions({ phone: () => Promise.reject(new Error('no')) })
+    const permissions = createWebPermissions({ phone: () => Promise.reject(new Error('no')), camera: grantedByBrowser })
     expect(await permissions.request('phone')).toBe('denied')
-    expect(await createWebPermissions({ phone: grantedByBrowser }).request('phone')).toBe('granted')
+    expect(await createWebPermissions({ phone: grantedByBrowser, camera: grantedByBrowser }).request('phone')).toBe('granted')
   })
 })

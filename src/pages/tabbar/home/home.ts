@@ -1,0 +1,55 @@
+import { asList, asRecord, asText } from '@/api/types'
+import { statusNumber } from './shopGate'
+
+export const ORDER_TAB = 'pages/tabbar/order/order'
+export const MESSAGE_CENTER = 'home/messagenotification/messagenotification'
+export const RELEASE = 'home/release/release'
+
+export interface GridEntry {
+  title: string
+  target: string
+  /** The order entry switches tabs; the others open on top of home. */
+  tab?: boolean
+  icon: 'drugs' | 'orders' | 'shop' | 'wallet'
+}
+
+export const ICONS: readonly GridEntry[] = [
+  { title: '药品管理', target: 'home/commodity/commodity', icon: 'drugs' },
+  { title: '订单管理', target: ORDER_TAB, tab: true, icon: 'orders' },
+  { title: '药店管理', target: 'home/management/shopmanagement', icon: 'shop' },
+  { title: '账户管理', target: 'home/homepage/home-myWallet/home-myWallet', icon: 'wallet' },
+]
+
+/** The header's name: the shop name, or its telephone while it has none. */
+export function shopTitle(record: Record<string, unknown>): string {
+  return asText(record.name) || asText(record.telephone)
+}
+
+/** Only an open shop shows its rating. */
+export function showsRating(record: Record<string, unknown>): boolean {
+  return statusNumber(record.storeStatus) === 1
+}
+
+export function ratingText(record: Record<string, unknown>): string {
+  return asText(record.score) || '0'
+}
+
+export interface Figure {
+  name: string
+  value: string
+}
+
+/** The server's figures in its order; an empty or missing value reads 0. */
+export function figures(data: unknown): Figure[] {
+  return asList(data).map((item) => {
+    const f = asRecord(item)
+    return { name: asText(f.name), value: asText(f.dataContent) || '0' }
+  })
+}
+
+/** The notice strip's texts: the message text of each entry of a message page, in order. */
+export function noticeTexts(data: unknown): string[] {
+  return asList(asRecord(data).list)
+    .map((entry) => asText(asRecord(asRecord(entry).messages).context))
+    .filter((text) => text !== '')
+}
