@@ -1,0 +1,64 @@
+import { api } from '@/api/catalogue'
+import { failureMessage } from '@/api/service'
+import { navigator } from '@/app/page'
+import { pageUrl } from '@/app/query'
+import { platform } from '@/platform'
+import { phoneCall } from './phoneCall'
+import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderItem'
+
+const toast = (title: string) => platform().feedback.toast({ title })
+
+/** The confirmation popup: title, text, "取消" and "确定". */
+async function confirm(c: Confirmation): Promise<boolean> {
+  const answer = await platform().feedback.modal({ title: c.title, content: c.content, cancelText: '取消', confirmText: '确定' })
+  return answer.confirm
+}
+
+/** Sends a confirmed order operation or refund; on success the caller's list or order is loaded again. */
+async function send(c: Confirmation, order: OrderRecord, reload: () => unknown): Promise<void> {
+  const request = c.request
+  if (!request) return
+  let reply
+  try {
+    reply =
+      request.op === 'commodityOrderRefund'
+        ? await api.commodityOrderRefund({ id: order.id })
+        : await api.merchantOperationOrder({ id: order.id, operation: request.operation })
+  } catch (error) {
+    toast(failureMessage(error))
+    return
+  }
+  if (reply.code === 200) {
+    toast(reply.message || '操作成功')
+    await reload()
+  } else {
+    toast(reply.message || '操作失败')
+  }
+}
+
+/**
+ * A tap on an order's action button. Each confirmation carries its own order and action, so confirming
+ * one popup can never run an action asked for earlier.
+ */
+export async function runOrderButton(kind: OrderButtonKind, order: OrderRecord, reload: () => unknown): Promise<void> {
+  switch (kind) {
+    case 'callConsignee':
+    case 'callCustomer':
+    case 'callRider':
+      await phoneCall(phoneNumberFor(kind, order))
+      return
+    case 'review':
+      await navigator().push(pageUrl('home/pharmacistList/pharmacistList', { item: order, tag: 'sel' }))
+      return
+    case 'viewEvaluation':
+      await navigator().push(pageUrl('details/reply/reply', { item: order }))
+      return
+    case 'deliveryInfo':
+      await confirm(deliveryInfo(order))
+      return
+    default: {
+      const c = CONFIRMATIONS[kind]
+      if (c && (await confirm(c))) await send(c, order, reload)
+    }
+  }
+}

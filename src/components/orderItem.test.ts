@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { CONFIRMATIONS, PageBook, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderItem'
+
+const RIDER = { telephone: '13700000000' }
+
+describe('orderButtons', () => {
+  it.each([
+    ['16, own delivery, rider', { orderStatus: 16, deliveryType: 3, rider: RIDER }, ['联系顾客', '联系骑手', '确认送达', '配送信息']],
+    ['16, own delivery, no rider', { orderStatus: 16, deliveryType: 3 }, ['联系顾客', '确认送达', '配送信息']],
+    ['16, rider delivery', { orderStatus: 16, deliveryType: 1, rider: RIDER }, ['联系顾客', '联系骑手']],
+    ['15, rider delivery', { orderStatus: 15, deliveryType: 1 }, ['前往配送']],
+    ['15, own delivery', { orderStatus: 15, deliveryType: 3 }, ['配送信息', '前往配送']],
+    ['14', { orderStatus: 14, deliveryType: 1 }, ['审方接单', '取消接单']],
+    ['12 self-pickup', { orderStatus: 12, deliveryType: 2 }, ['联系顾客', '确认自取']],
+    ['11', { orderStatus: 11, deliveryType: 1 }, ['联系顾客', '退款']],
+    ['5 with a rider', { orderStatus: 5, deliveryType: 1, rider: RIDER }, ['联系骑手', '查看评价']],
+    ['3 self-pickup with a rider', { orderStatus: 3, deliveryType: 2, rider: RIDER }, ['联系顾客', '联系骑手']],
+    ['18 with a rider', { orderStatus: 18, deliveryType: 1, rider: RIDER }, ['联系骑手']],
+    ['18 with rider null', { orderStatus: 18, deliveryType: 1, rider: null }, []],
+    ['status and delivery as texts', { orderStatus: '16', deliveryType: '3' }, ['联系顾客', '确认送达', '配送信息']],
+    ...[1, 2, 6, 7, 8, 9, 10, 13, 19, 99].map((s) => [`${s}`, { orderStatus: s, deliveryType: 3, rider: RIDER }, []] as const),
+    ['no status', {}, []],
+  ])('%s', (_, order, labels) => {
+    expect(orderButtons(order).map((b) => b.label)).toEqual(labels)
+  })
+
+  it('never shows two "联系顾客" on one card', () => {
+    for (let s = 0; s <= 20; s++)
+      for (const d of [1, 2, 3]) expect(orderButtons({ orderStatus: s, deliveryType: d, rider: RIDER }).filter((b) => b.label === '联系顾客').length).toBeLessThanOrEqual(1)
+  })
+
+  it.each<[OrderButtonKind, object, string]>([
+    ['callConsignee', { consigneeTelephone: '139' }, '139'],
+    ['callCustomer', { appUserBean: { telephone: '138' } }, '138'],
+    ['callRider', { rider: { telephone: '137' } }, '137'],
+    ['callRider', { rider: null }, ''],
+    ['callCustomer', { appUserBean: 'x' }, ''],
+  ])('%s dials the right number', (kind, order, number) => {
+    expect(phoneNumberFor(kind, order)).toBe(number)
+  })
+})
+
+describe('confirmations', () => {
+  it('maps each confirming button to its action number, text and request', () => {
+    expect(
+      Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.status, c!.title, c!.content, c!.request]),
+    ).toEqual([
+      ['confirmDelivered', 1, '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['startDelivery', 2, '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
+      ['refund', 4, '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
+      ['confirmPickup', 6, '提示', '确定要自取吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['cancelAcceptance', 7, '提示', '确定要取消接单吗', { op: 'merchantOperationOrder', operation: 4 }],
+    ])
+    expect(deliveryInfo({ address: '幸福路1号' })).toEqual({ status: 8, title: '位置', content: '幸福路1号', request: null })
+  })
+})
+
+describe('statusText', () => {
+  it.each([
+    [14, '药店待接单', '药店待接单'],
+    [15, '药店待配送', '药店已接单,待配送 '],
+    [19, '已指派骑手', '已指派，待骑手确认'],
+    [3, '骑手已接单', '骑手已接单，待取货'],
+    ['13', '已自取,待评价', '待评价'],
+    [20, '', ''],
+    [undefined, '', ''],
+  ])('%s', (orderStatus, list, details) => {
+    expect(statusText({ orderStatus }, 'list')).toBe(list)
+    expect(statusText({ orderStatus }, 'details')).toBe(details)
+  })
+})
+
+describe('drugLines', () => {
+  it('parses the JSON text and totals each line exactly', () => {
+    const text = JSON.stringify({ info: [{ img: 'a.png', medicineName: '维C', standardName: '10片', num: 3, sellPrice: 0.1 }, { medicineName: '板蓝根', num: '2', sellPrice: '12.5' }] })
+    expect(drugLines(text)).toEqual([
+      { img: 'a.png', medicineName: '维C', standardName: '10片', num: 3, sellPrice: 0.1, sumPrice: 0.3 },
+      { img: '', medicineName: '板蓝根', standardName: '', num: '2', sellPrice: '12.5', sumPrice: 25 },
+    ])
+  })
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no info', '{}'],
+    ['info not a list', '{"info":"x"}'],
+    ['null', null],
+    ['empty text', ''],
+  ])('gives no lines for %s', (_, value) => {
+    expect(drugLines(value)).toEqual([])
+  })
+})
+
+describe('PageBook', () => {
+  it('shows pages in page order whatever order they arrive in, each once', () => {
+    const book = new PageBook<string>()
+    const load = book.begin()
+    expect(book.accept(load, 2, ['c', 'd'])).toBe(true)
+    expect(book.shown()).toEqual([])
+    expect(book.accept(load, 3, ['e'])).toBe(true)
+    expect(book.accept(load, 1, ['a', 'b'])).toBe(true)
+    expect(book.shown()).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(book.accept(load, 2, ['x'])).toBe(false)
+    expect(book.shown()).toEqual(['a', 'b', 'c', 'd', 'e'])
+  })
+
+  it('ignores replies of a superseded load', () => {
+    const book = new PageBook<string>()
+    const old = book.begin()
+    const now = book.begin()
+    expect(book.accept(old, 1, ['stale'])).toBe(false)
+    expect(book.accept(now, 1, ['fresh'])).toBe(true)
+    expect(book.shown()).toEqual(['fresh'])
+  })
+
+  it('hands back the earliest failed page once, and forgets failures of old loads', () => {
+    const book = new PageBook<string>()
+    const load = book.begin()
+    book.fail(load, 3)
+    book.fail(load, 2)
+    expect(book.takeFailed()).toBe(2)
+    expect(book.takeFailed()).toBe(3)
+    expect(book.takeFailed()).toBeUndefined()
+    book.fail(load, 4)
+    book.begin()
+    expect(book.takeFailed()).toBeUndefined()
+  })
+})

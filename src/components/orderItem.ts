@@ -1,0 +1,216 @@
+import { asList, asNumber, asRecord, asText } from '@/api/types'
+import { parseJsonQuery } from '@/app/query'
+import { multiplyAmount } from './money'
+
+/** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
+export type OrderRecord = Record<string, unknown>
+
+export interface DrugLine {
+  img: string
+  medicineName: string
+  standardName: string
+  num: unknown
+  sellPrice: unknown
+  /** `num` × `sellPrice`, exact. */
+  sumPrice: number
+}
+
+/** A card's order: the record as received, and its drug lines parsed from `medicineInfo`. */
+export interface OrderView {
+  record: OrderRecord
+  lines: DrugLine[]
+}
+
+/** Status texts: the list's column and the details screen's column. */
+export const ORDER_STATUS: Readonly<Record<number, readonly [list: string, details: string]>> = {
+  1: ['待付款', '待付款'],
+  2: ['骑手待接单', '骑手待接单'],
+  3: ['骑手已接单', '骑手已接单，待取货'],
+  4: ['已确认,待评价', '待评价'],
+  5: ['已评价', '已评价'],
+  6: ['已取消', '已取消'],
+  7: ['退款中', '退款中'],
+  8: ['已退款', '已退款'],
+  9: ['订单完成', '订单完成'],
+  10: ['已失效', '已失效'],
+  11: ['待送达', '待送达'],
+  12: ['待自取', '待自取'],
+  13: ['已自取,待评价', '待评价'],
+  14: ['药店待接单', '药店待接单'],
+  15: ['药店待配送', '药店已接单,待配送 '],
+  16: ['配送中', '配送中'],
+  17: ['待确认收货', '待确认收货'],
+  18: ['骑手到店', '骑手已到店,待取货'],
+  19: ['已指派骑手', '已指派，待骑手确认'],
+}
+
+export function statusText(order: OrderRecord, column: 'list' | 'details'): string {
+  const texts = ORDER_STATUS[asNumber(order.orderStatus, NaN)]
+  return texts ? texts[column === 'list' ? 0 : 1] : ''
+}
+
+/** The tabs of the order tab and the status-group filter each sends as `statusCondition`. */
+export const ORDER_TABS: readonly { title: string; statusCondition: string }[] = [
+  { title: '全部', statusCondition: '' },
+  { title: '待付款', statusCondition: '2' },
+  { title: '待配送', statusCondition: '3' },
+  { title: '待收货', statusCondition: '4' },
+  { title: '已完成', statusCondition: '5' },
+  { title: '售后单', statusCondition: '6' },
+]
+
+/** Operation codes of `merchantOperationOrder`. */
+export const OPERATION = { startDelivery: 1, handedOver: 2, accept: 3, withdraw: 4 } as const
+
+export type OrderButtonKind =
+  | 'callConsignee'
+  | 'callCustomer'
+  | 'callRider'
+  | 'confirmDelivered'
+  | 'deliveryInfo'
+  | 'startDelivery'
+  | 'review'
+  | 'cancelAcceptance'
+  | 'refund'
+  | 'viewEvaluation'
+  | 'confirmPickup'
+
+export interface OrderButton {
+  kind: OrderButtonKind
+  label: string
+}
+
+const hasRider = (order: OrderRecord) => typeof order.rider === 'object' && order.rider !== null
+
+/** The action buttons of an order, in the order they are shown. */
+export function orderButtons(order: OrderRecord): OrderButton[] {
+  const status = asNumber(order.orderStatus, NaN)
+  const delivery = asNumber(order.deliveryType, NaN)
+  const is = (...codes: number[]) => codes.includes(status)
+  const rows: [boolean, OrderButtonKind, string][] = [
+    [is(3, 4, 11, 16, 17) && delivery !== 2, 'callConsignee', '联系顾客'],
+    [is(3, 4, 11, 16, 17) && delivery === 2, 'callCustomer', '联系顾客'],
+    [is(12), 'callCustomer', '联系顾客'],
+    [is(3, 4, 5, 16, 17, 18) && hasRider(order), 'callRider', '联系骑手'],
+    [is(16) && delivery === 3, 'confirmDelivered', '确认送达'],
+    [is(15, 16) && delivery === 3, 'deliveryInfo', '配送信息'],
+    [is(15), 'startDelivery', '前往配送'],
+    [is(14), 'review', '审方接单'],
+    [is(14), 'cancelAcceptance', '取消接单'],
+    [is(11), 'refund', '退款'],
+    [is(5), 'viewEvaluation', '查看评价'],
+    [is(12), 'confirmPickup', '确认自取'],
+  ]
+  return rows.filter(([shown]) => shown).map(([, kind, label]) => ({ kind, label }))
+}
+
+/** What confirming a popup sends. */
+export type ConfirmedRequest =
+  | { op: 'merchantOperationOrder'; operation: number }
+  | { op: 'commodityOrderRefund' }
+  | null
+
+export interface Confirmation {
+  /** The action number the popup is about. */
+  status: number
+  title: string
+  content: string
+  request: ConfirmedRequest
+}
+
+/** The buttons that ask first, with their action numbers, texts and requests. */
+export const CONFIRMATIONS: Partial<Record<OrderButtonKind, Confirmation>> = {
+  confirmDelivered: { status: 1, title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  startDelivery: { status: 2, title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
+  refund: { status: 4, title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
+  confirmPickup: { status: 6, title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  cancelAcceptance: { status: 7, title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
+}
+
+/** The "配送信息" popup: the delivery address, only to read. */
+export function deliveryInfo(order: OrderRecord): Confirmation {
+  return { status: 8, title: '位置', content: asText(order.address), request: null }
+}
+
+/** The number a call button dials. */
+export function phoneNumberFor(kind: OrderButtonKind, order: OrderRecord): string {
+  if (kind === 'callConsignee') return asText(order.consigneeTelephone)
+  if (kind === 'callCustomer') return asText(asRecord(order.appUserBean).telephone)
+  if (kind === 'callRider') return asText(asRecord(order.rider).telephone)
+  return ''
+}
+
+/** The drug lines of `medicineInfo` (a JSON text, or already an object), each with its exact total. */
+export function drugLines(medicineInfo: unknown): DrugLine[] {
+  const info = typeof medicineInfo === 'string' ? parseJsonQuery<unknown>(medicineInfo, null) : medicineInfo
+  return asList(asRecord(info).info)
+    .map(asRecord)
+    .map((line) => ({
+      img: asText(line.img),
+      medicineName: asText(line.medicineName),
+      standardName: asText(line.standardName),
+      num: line.num,
+      sellPrice: line.sellPrice,
+      sumPrice: multiplyAmount(line.num, line.sellPrice),
+    }))
+}
+
+export function orderView(record: unknown): OrderView {
+  const r = asRecord(record)
+  return { record: r, lines: drugLines(r.medicineInfo) }
+}
+
+/**
+ * The pages of one list load. Replies may come back in any order and late: a reply counts only for the
+ * load that asked for it, each page counts once, and the list shows pages 1, 2, … up to the first one
+ * still missing, so the shown orders are always in page order.
+ */
+export class PageBook<T> {
+  private load = 0
+  private pages = new Map<number, T[]>()
+  private failed = new Set<number>()
+
+  /** Starts a new load; replies of earlier loads are ignored from now on. */
+  begin(): number {
+    this.load++
+    this.pages.clear()
+    this.failed.clear()
+    return this.load
+  }
+
+  get current(): number {
+    return this.load
+  }
+
+  /** Files a page's items. False when the reply is stale or the page was already filed. */
+  accept(load: number, page: number, items: T[]): boolean {
+    if (load !== this.load || this.pages.has(page)) return false
+    this.pages.set(page, items)
+    this.failed.delete(page)
+    return true
+  }
+
+  /** Notes that a page's request failed, so that it can be asked for again. */
+  fail(load: number, page: number): void {
+    if (load === this.load && !this.pages.has(page)) this.failed.add(page)
+  }
+
+  /** The earliest page whose request failed in this load, taken off the list to be asked for again. */
+  takeFailed(): number | undefined {
+    if (!this.failed.size) return undefined
+    const page = Math.min(...this.failed)
+    this.failed.delete(page)
+    return page
+  }
+
+  has(page: number): boolean {
+    return this.pages.has(page)
+  }
+
+  /** The items of pages 1, 2, … up to the first page not yet received. */
+  shown(): T[] {
+    const out: T[] = []
+    for (let p = 1; this.pages.has(p); p++) out.push(...this.pages.get(p)!)
+    return out
+  }
+}
