@@ -3,7 +3,7 @@
  * (an integer with a count of decimal places), so that 3 × 0.1 is 0.3 and not 0.30000000000000004.
  */
 
-interface Decimal {
+export interface Decimal {
   units: bigint
   /** Decimal places of `units`. */
   places: number
@@ -11,7 +11,8 @@ interface Decimal {
 
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 
-function toDecimal(value: unknown): Decimal | null {
+/** The exact decimal of a number or numeric text; null for anything else. */
+export function toDecimal(value: unknown): Decimal | null {
   let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
