@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h as hyper, nextTick, ref } from 'vue'
+import { cleanup, fireEvent, render } from '@testing-library/vue'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { testPicture } from '@/platform/test/pictures'
+import { installSettings } from '@/app/settings'
+import { TEST_SETTINGS } from '@test/harness'
+import UploadGrid from './UploadGrid.vue'
+
+let tp: TestPlatform
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  tp = createTestPlatform()
+  installPlatform(tp.platform)
+  installSettings(TEST_SETTINGS)
+})
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+async function flush() {
+  for (let i = 0; i < 6; i++) {
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+  }
+}
+
+/** Mounts the grid bound to a list, as a screen would. */
+function mount(initial: string[], props: Record<string, unknown> = {}) {
+  const list = ref([...initial])
+  const uploaded: string[] = []
+  const Host = defineComponent({
+    setup: () => () =>
+      hyper(UploadGrid, {
+        ...props,
+        modelValue: list.value,
+        'onUpdate:modelValue': (v: string[]) => (list.value = v),
+        onUploaded: (url: string) => uploaded.push(url),
+      }),
+  })
+  const view = render(Host)
+  return { view, list, uploaded }
+}
+
+const stored = (name: string) => JSON.stringify({ code: 200, message: '上传成功', data: [`https://files.test/${name}`] })
+
+describe('upload grid', () => {
+  it('uploads the chosen pictures one after another and appends their URLs in order', async () => {
+    const { view, list, uploaded } = mount(['https://files.test/a.png'], { maxCount: 8 })
+    tp.state.uploadAnswer = (req) => Promise.resolve({ statusCode: 200, data: stored(req.file.name) })
+    tp.doubles.pictures.next([testPicture('b.jpg'), testPicture('c.jpg')])
+    await fireEvent.click(view.getByLabelText('添加图片'))
+    await flush()
+    expect(tp.doubles.pictures.calls[0].count).toBe(7)
+    expect(tp.state.uploads.map((u) => [u.name, u.file.name])).toEqual([
+      ['pictureFile', 'b.jpg'],
+      ['pictureFile', 'c.jpg'],
+    ])
+    expect(list.value).toEqual(['https://files.test/a.png', 'https://files.test/b.jpg', 'https://files.test/c.jpg'])
+    expect(uploaded).toEqual(['https://files.test/b.jpg', 'https://files.test/c.jpg'])
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: null }) })],
+    ['a reply without URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: [] }) })],
+    ['no reply', () => Promise.reject(new Error('offline'))],
+  ])('leaves the list as it was after %s and marks the tile', async (_, answer) => {
+    const { view, list } = mount([], { maxCount: 1 })
+    tp.state.uploadAnswer = answer
+    tp.doubles.pictures.next([testPicture()])
+    await fireEvent.click(view.getByLabelText('添加图片'))
+    await flush()
+    expect(list.value).toEqual([])
+    expect(view.getByText('上传失败')).toBeTruthy()
+    // a failed tile does not use up the grid: the add tile is back, and the failure can be dismissed
+    expect(view.queryByLabelText('添加图片')).not.toBeNull()
+    await fireEvent.click(view.getByLabelText('删除图片'))
+    expect(view.queryByText('上传失败')).toBeNull()
+  })
+
+  it('hides the add tile at the limit, counting what the screen says counts', async () => {
+    const full = mount(['https://files.test/a.png'], { maxCount: 1 })
+    expect(full.view.queryByLabelText('添加图片')).toBeNull()
+    cleanup()
+    const counted = mount(['x', 'y', 'z'], { maxCount: 8, counted: 8 })
+    expect(counted.view.queryByLabelText('添加图片')).toBeNull()
+    cleanup()
+    const open = mount(['x', 'y', 'z'], { maxCount: 8, counted: 0 })
+    expect(open.view.queryByLabelText('添加图片')).not.toBeNull()
+  })
+
+  it('removes a picture by its delete mark, and shows none when not deletable', async () => {
+    const { view, list } = mount(['u1', 'u2'])
+    await fireEvent.click(view.getAllByLabelText('删除图片')[0])
+    expect(list.value).toEqual(['u2'])
+    cleanup()
+    const plain = mount(['u1'], { deletable: false })
+    expect(plain.view.queryByLabelText('删除图片')).toBeNull()
+  })
+
+  it.each([
+    ['tapped', 1],
+    ['first', 0],
+  ])('previews the whole list from the %s picture', async (from, current) => {
+    const { view } = mount(['u1', 'u2', 'u3'], { previewFrom: from })
+    await fireEvent.click(view.getAllByTestId('upload-picture')[1])
+    expect(tp.state.previews).toEqual([{ urls: ['u1', 'u2', 'u3'], current }])
+  })
+
+  it('a long press asks before removing the pressed picture, and does not preview', async () => {
+    const { view, list } = mount(['u1', 'u2', 'u3'], { longPressDelete: true, deletable: false })
+    const second = view.getAllByTestId('upload-picture')[1]
+    await fireEvent.pointerDown(second)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(tp.state.modals[0].options.content).toBe('确定要删除该图片吗')
+    tp.answerModal(false)
+    await fireEvent.pointerUp(second)
+    await fireEvent.click(second)
+    await flush()
+    expect(list.value).toEqual(['u1', 'u2', 'u3'])
+    expect(tp.state.previews).toEqual([])
+
+    await fireEvent.contextMenu(view.getAllByTestId('upload-picture')[1])
+    tp.answerModal(true)
+    await flush()
+    expect(list.value).toEqual(['u1', 'u3'])
+  })
+
+  it('a short press previews and asks nothing', async () => {
+    const { view } = mount(['u1'], { longPressDelete: true })
+    const tile = view.getAllByTestId('upload-picture')[0]
+    await fireEvent.pointerDown(tile)
+    await vi.advanceTimersByTimeAsync(200)
+    await fireEvent.pointerUp(tile)
+    await fireEvent.click(tile)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tp.state.modals).toHaveLength(0)
+    expect(tp.state.previews).toHaveLength(1)
+  })
+})
