@@ -1,3 +1,4 @@
+import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
 import { asNumber, asRecord, asText } from '@/api/types'
 import type { Envelope } from '@/api/types'
@@ -157,6 +158,38 @@ export function downloadAndInstall(url: string, watcher: DownloadWatcher, option
       }
     }
   })
+}
+
+/**
+ * The download state of the dialog or the update screen: `downing` is the running mark,
+ * `downstatus` the last state reported, `downSize` / `fileSize` the bytes. A failed download
+ * clears the mark and the state, so that the buttons show again.
+ */
+export function useUpdateDownload(options: { loading: boolean; percentDigits: number }) {
+  const downing = ref(false)
+  const downstatus = ref(0)
+  const downSize = ref(0)
+  const fileSize = ref(0)
+  const percent = computed(() => progressPercent(downSize.value, fileSize.value, options.percentDigits))
+  const text = computed(() => progressText(downSize.value, fileSize.value))
+  function start(url: string) {
+    downloadAndInstall(
+      url,
+      {
+        state: (s) => void (downstatus.value = s),
+        progress: (received, total) => {
+          downSize.value = received
+          if (total !== undefined) fileSize.value = total
+        },
+        failed: () => {
+          downing.value = false
+          downstatus.value = 0
+        },
+      },
+      { loading: options.loading },
+    )
+  }
+  return { downing, downstatus, downSize, fileSize, percent, text, start }
 }
 
 /** Opens a web address in the system browser; "打开错误" when it cannot. */

@@ -1,6 +1,7 @@
 import type { OutsideFacility } from '../types'
+import { isWebAddress } from '../web/outside'
 
-/** The double of the system browser and of other applications: records what was opened; can refuse. */
+/** The double of the system browser and of other applications: records what was opened; can refuse. Like the browser, it opens web addresses only. */
 export function createTestOutside() {
   const urls: string[] = []
   const apps: string[] = []
@@ -8,7 +9,7 @@ export function createTestOutside() {
   const facility: OutsideFacility = {
     openUrl(url) {
       urls.push(url)
-      return refuse.urls ? Promise.reject(new Error('no browser')) : Promise.resolve()
+      return refuse.urls || !isWebAddress(url) ? Promise.reject(new Error('no browser')) : Promise.resolve()
     },
     openApp(link) {
       apps.push(link)
