@@ -23,6 +23,10 @@ export interface PageEntry {
   readonly rawQuery: string
   readonly component: Component
   readonly hooks: PageHooks
+  /** A title the screen set for itself, shown instead of the route's. */
+  title?: string
+  /** The screen hid its title-bar button. */
+  buttonHidden?: boolean
   /** The pull-down indicator is showing. */
   refreshing: boolean
   mounted: boolean
@@ -98,6 +102,8 @@ export function createNavigator(options: NavigatorOptions) {
       rawQuery: r.rawQuery,
       component: r.component,
       hooks: markRaw(emptyHooks()),
+      title: undefined,
+      buttonHidden: false,
       refreshing: false,
       mounted: false,
     }) as PageEntry

@@ -45,6 +45,15 @@ export const onTitleButton = (fn: () => unknown) => hook('titleButton', fn)
 /** Return true to keep the screen when the back key is pressed. */
 export const onBackPress = (fn: () => boolean) => hook('backPress', fn)
 
+/** The title bar of the screen this component belongs to: its text and its button. */
+export function useTitleBar(): { setTitle: (text: string) => void; hideButton: (hidden: boolean) => void } {
+  const entry = usePage()
+  return {
+    setTitle: (text) => void (entry.title = text),
+    hideButton: (hidden) => void (entry.buttonHidden = hidden),
+  }
+}
+
 /** Ends the pull-down indicator of the screen this component belongs to. */
 export function usePullDown(): { stop: () => void } {
   const entry = usePage()
