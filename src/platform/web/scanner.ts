@@ -78,8 +78,13 @@ export function createWebScanner(env: () => ScannerEnvironment = browserEnvironm
           }
           if (!done) timer = setTimeout(() => void attempt(), intervalMs)
         }
-        video.srcObject = stream
-        void Promise.resolve(video.play())
+        try {
+          video.srcObject = stream
+        } catch {
+          return finish(null)
+        }
+        void Promise.resolve()
+          .then(() => video.play())
           .catch(() => undefined)
           .then(() => attempt())
       })
