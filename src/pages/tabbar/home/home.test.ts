@@ -90,6 +90,9 @@ describe('home tab loads', () => {
     // the message center asks the same operation, with paging
     expect(h.sent('newslist').filter((r) => r.query.currentPage === undefined)).toHaveLength(1)
     expect(noticeTexts()).toEqual(['唯一通知'])
+    // the first layout happens once: one update check, one customer-service request
+    expect(h.sent('getUpdate')).toHaveLength(1)
+    expect(h.sent('customerTelephone')).toHaveLength(1)
   })
 
   it('loads nothing on show once the pharmacy id has left the store', async () => {
