@@ -136,6 +136,8 @@ export interface Platform {
   album: AlbumFacility
   // [drugs]
   // [shop]
+  location: LocationFacility
+  payment: PaymentFacility
   // [wallet]
   // [update]
   download: DownloadFacility
@@ -259,6 +261,25 @@ export interface AlbumFacility {
 }
 // [drugs interfaces]
 // [shop interfaces]
+/** A place chosen on the map. */
+export interface ChosenLocation {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface LocationFacility {
+  /** Opens the location chooser (centred on the position when given); null when it was closed without a choice. */
+  choose(options?: { latitude?: number; longitude?: number }): Promise<ChosenLocation | null>
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentFacility {
+  /** Pays with the order information exactly as the server prepared it; false when it failed or the user cancelled. */
+  pay(request: { provider: PaymentProvider; orderInfo: unknown }): Promise<boolean>
+}
 // [wallet interfaces]
 // [update interfaces]
 /** One state event of a download: 1 connecting, 2 connected, 3 receiving, 4 completed; other states are only recorded. */

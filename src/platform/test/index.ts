@@ -22,6 +22,8 @@ import { createTestDrawing } from './drawing'
 import { createTestAlbum } from './album'
 // [drugs imports]
 // [shop imports]
+import { createTestLocation } from './location'
+import { createTestPayment } from './payment'
 // [wallet imports]
 // [update imports]
 import { createTestDownload } from './download'
@@ -111,6 +113,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const album = createTestAlbum()
   // [drugs setup]
   // [shop setup]
+  const location = createTestLocation()
+  const payment = createTestPayment()
   // [wallet setup]
   // [update setup]
   const download = createTestDownload()
@@ -224,6 +228,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     album: album.facility,
     // [drugs]
     // [shop]
+    location: location.facility,
+    payment: payment.facility,
     // [wallet]
     // [update]
     download: download.facility,
@@ -247,6 +253,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     album: album.controls,
     // [drugs doubles]
     // [shop doubles]
+    location: location.controls,
+    payment: payment.controls,
     // [wallet doubles]
     // [update doubles]
     download: download.controls,

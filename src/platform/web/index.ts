@@ -18,6 +18,9 @@ import { createWebDrawing } from './drawing'
 import { createWebAlbum } from './album'
 // [drugs imports]
 // [shop imports]
+import { createWebLocation } from './location'
+import { createWebPayment } from './payment'
+import { searchPlaces } from '@/api/amap'
 // [wallet imports]
 // [update imports]
 import { createWebDownload } from './download'
@@ -48,6 +51,8 @@ export function createWebPlatform(): Platform {
     album: createWebAlbum(),
     // [drugs]
     // [shop]
+    location: createWebLocation(searchPlaces),
+    payment: createWebPayment(),
     // [wallet]
     // [update]
     download: createWebDownload(),

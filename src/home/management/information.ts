@@ -1,0 +1,26 @@
+import { asText } from '@/api/types'
+
+export interface RegionCodes {
+  proCode: string
+  cityCode: string
+  distinctCode: string
+  townStreetCode: string
+}
+
+/**
+ * The address codes from a township code alone: its province, prefecture and district prefixes
+ * and its first nine characters. Null when it does not even name a district, so that no made-up
+ * code such as "0000" reaches the record.
+ */
+export function codesFromTownCode(towncode: string): RegionCodes | null {
+  if (!/^\d{6}/.test(towncode)) return null
+  return {
+    proCode: `${towncode.slice(0, 2)}0000`,
+    cityCode: `${towncode.slice(0, 4)}00`,
+    distinctCode: towncode.slice(0, 6),
+    townStreetCode: towncode.slice(0, 9),
+  }
+}
+
+/** The album's first picture, as its row shows it. */
+export const firstAlbumUrl = (pharmacyImage: unknown): string => asText(pharmacyImage).split(',')[0] ?? ''
