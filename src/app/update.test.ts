@@ -10,6 +10,7 @@ import {
   firstCheckOutcome,
   isPackageUrl,
   periodicOffers,
+  plainNotes,
   progressPercent,
   progressText,
   readUpdateInfo,
@@ -83,6 +84,16 @@ describe('update rules', () => {
     [0, 0, '', false],
   ])('periodic check with server %i, installed %i, skipped %j offers: %s', (server, installed, skipped, offers) => {
     expect(periodicOffers(info(server), installed, skipped)).toBe(offers)
+  })
+
+  it.each([
+    ['1. 修复问题\n2. 提升速度', '1. 修复问题\n2. 提升速度'],
+    ['<p>1. 新增提醒</p><p>2. 修复<b>订单</b>&amp;列表</p>', '1. 新增提醒\n2. 修复订单&列表'],
+    ['第一行<br/>第二行<br>第三行', '第一行\n第二行\n第三行'],
+    ['a < b 且 c > d', 'a < b 且 c > d'],
+    ['<script>alert(1)</script>说明', 'alert(1)说明'],
+  ])('notes %j read as plain text %j', (html, text) => {
+    expect(plainNotes(html)).toBe(text)
   })
 
   it('reads a reply of the wrong shape as an empty offer', () => {

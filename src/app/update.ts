@@ -40,6 +40,24 @@ export function readUpdateInfo(data: unknown): UpdateInfo {
   return { versionNum: versionCodeOf(r.versionNum), version: asText(r.version), text: asText(r.text), url: asText(r.url).trim() }
 }
 
+const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" }
+
+/**
+ * The release notes as plain text for the update screen. The server writes them as HTML for the
+ * dialog; shown raw, the tags would stand in the text, so line-ending tags become line breaks
+ * and the other tags go.
+ */
+export function plainNotes(text: string): string {
+  if (!/<[a-z!/]/i.test(text)) return text
+  return text
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6]|tr)\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(nbsp|amp|lt|gt|quot|apos|#39);/g, (_m, name: string) => ENTITIES[name])
+    .replace(/\n{3,}/g, '\n\n')
+    .trim()
+}
+
 export const isIos = (appType: string) => appType === 'ios'
 
 /** The query of a version check; iOS sends no brand. */

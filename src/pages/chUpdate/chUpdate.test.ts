@@ -15,7 +15,7 @@ const MB = 1024 * 1024
 
 const offer = (over: Record<string, unknown> = {}) => ({
   url: 'https://files.test/pharmacy-1.0.2.apk',
-  text: '1. 修复<b>订单</b>问题\n2. 提升速度',
+  text: '<p>1. 修复<b>订单</b>问题</p><p>2. 提升速度</p>',
   version: '1.0.2',
   versionNum: 102,
   ...over,
@@ -35,7 +35,7 @@ describe('update screen: opening and leaving', () => {
     await openScreen()
     expect(useGlobalStore().currentRoute).toBe(SCREEN)
     expect(h.text()).toContain('发现新的版本1.0.2')
-    expect(h.screen().querySelector('.ch-update__notes')?.textContent).toBe('1. 修复<b>订单</b>问题\n2. 提升速度')
+    expect(h.screen().querySelector('.ch-update__notes')?.textContent).toBe('1. 修复订单问题\n2. 提升速度')
     expect(h.screen().querySelector('.ch-update__notes b')).toBeNull()
     expect(buttons()).toBe(true)
 
