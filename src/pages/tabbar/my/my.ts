@@ -23,8 +23,8 @@ export function identityOf(record: unknown): Identity {
   }
 }
 
-/** A switch flag of the pharmacy record, which may come as a boolean, a 0/1 figure or its text. */
-export function switchOn(value: unknown): boolean {
+/** A flag of a server answer, which may come as a boolean, a 0/1 figure or their texts. */
+export function isTrueFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
