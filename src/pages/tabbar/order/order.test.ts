@@ -31,6 +31,11 @@ async function scrollToBottom(i: number) {
   await fireEvent.scroll(list(i))
   await h.settle()
 }
+async function tapTab(title: string) {
+  const tab = [...h.screen().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent === title)!
+  await fireEvent.click(tab)
+  await h.settle()
+}
 async function tapIn(el: HTMLElement, text: string) {
   await fireEvent.click(getQueriesForElement(el).getByText(text))
   await h.settle()
@@ -165,15 +170,15 @@ describe('order tab pages and tabs', () => {
 
   it('moves to a tab, empties and reloads its list with its group, and reloads "全部" when tapped again', async () => {
     await openOrders({ api: { appCommodityOrder: pagesByGroup(groups) } })
-    await h.tap('待付款')
+    await tapTab('待付款')
     await h.advance(500)
     expect(orderRequests().map((r) => r.query.statusCondition)).toEqual(['', '2'])
     expect(cardNumbers(1)).toEqual(['HY1002'])
     expect(h.screen().querySelector('.van-tab--active')!.textContent).toBe('待付款')
-    await h.tap('待付款')
+    await tapTab('待付款')
     await h.advance(500)
     expect(orderRequests()).toHaveLength(2)
-    await h.tap('全部')
+    await tapTab('全部')
     expect(cardNumbers(0)).toEqual([]) // emptied at once
     await h.advance(500)
     expect(orderRequests().map((r) => r.query.statusCondition)).toEqual(['', '2', ''])
@@ -182,7 +187,7 @@ describe('order tab pages and tabs', () => {
 
   it('back from the order details leaves "待配送" as it was and reloads the hidden "全部"', async () => {
     await openOrders({ api: { appCommodityOrder: pagesByGroup(groups), appCommodityOrderinfo: envelope(order(3, 15)) } })
-    await h.tap('待配送')
+    await tapTab('待配送')
     await h.advance(500)
     await fireEvent.click(cards(2)[0])
     await h.settle()
@@ -196,7 +201,7 @@ describe('order tab pages and tabs', () => {
 
   it('opens the search from the title-bar button, and reloads the shown list on pull-down, ending the indicator', async () => {
     await openOrders({ api: { appCommodityOrder: pagesByGroup(groups) } })
-    await h.tap('待配送')
+    await tapTab('待配送')
     await h.advance(500)
     const entry = h.top()!
     navigator().pullDown(entry)
@@ -302,6 +307,7 @@ describe('order card actions', () => {
     expect(h.top()!.rawQuery.endsWith('&tag=sel')).toBe(true)
     expect(parseJsonQuery(h.top()!.query.item, {})).toEqual(o14)
     await h.pressBack()
+    await h.advance(500)
     await tapIn(cards(0)[1], '查看评价')
     const { path, query } = splitPageUrl(`${h.top()!.path}?${h.top()!.rawQuery}`)
     expect(path).toBe('details/reply/reply')

@@ -1,0 +1,43 @@
+import { asNumber, asText } from '@/api/types'
+import { formatMoney } from '@/components/money'
+import type { OrderRecord } from '@/components/orderItem'
+
+export interface InfoRow {
+  label: string
+  value: string
+  /** The order number row offers copying when the number is present. */
+  copy?: boolean
+}
+
+const or = (value: unknown, fallback: string) => asText(value) || fallback
+
+export function payWayText(payWay: unknown): string {
+  return { 1: '余额支付', 2: '微信支付', 3: '支付宝支付' }[asNumber(payWay, NaN)] ?? '暂未付款'
+}
+
+/** The amounts block: the note, then the four amounts with "¥" and two decimals. */
+export function amountRows(order: OrderRecord): InfoRow[] {
+  return [
+    { label: '订单备注', value: or(order.remark, '暂无订单备注') },
+    { label: '商品金额', value: `¥${formatMoney(order.price)}` },
+    { label: '配送费', value: `¥${formatMoney(order.carriageCost)}` },
+    { label: '优惠金额', value: `¥${formatMoney(order.discount)}` },
+    { label: '应付款', value: `¥${formatMoney(order.mustCost)}` },
+  ]
+}
+
+/** The block "订单信息": numbers and times, the payment rows once the order is paid for, the others by status. */
+export function infoRows(order: OrderRecord): InfoRow[] {
+  const status = asNumber(order.orderStatus, NaN)
+  const number = asText(order.outTradeNo)
+  const rows: InfoRow[] = [
+    { label: '订单编号', value: number || '暂无订单编号', copy: number !== '' },
+    { label: '下单时间', value: or(order.placeTime, '暂无下单时间') },
+  ]
+  if (status !== 1) {
+    rows.push({ label: '支付方式', value: payWayText(order.payWay) }, { label: '支付时间', value: or(order.payTime, '暂无支付时间') })
+  }
+  if (status === 4) rows.push({ label: '发货时间', value: or(order.startTime, '暂无发货时间') })
+  if (status === 10) rows.push({ label: '确认收货时间', value: or(order.pickTime, '暂无确认收货时间') })
+  return rows
+}

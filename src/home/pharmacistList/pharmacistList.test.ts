@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fireEvent } from '@testing-library/dom'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
+import { envelope, refused } from '@test/envelope'
+import type { RecordedRequest } from '@test/fakeApi'
+import { navigator } from '@/app/page'
+import { events } from '@/app/events'
+import { pageUrl } from '@/app/query'
+import { isOn } from './pharmacistList'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const LIST = 'home/pharmacistList/pharmacistList'
+const who = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `药师${id}`, idCard: `11010119900101${1000 + id}`, defaultChoose: false, signUrl: `https://files.test/sign-${id}.png`, ...extra })
+const pageOf = (list: unknown[], totalPage = 1) => envelope({ list, totalPage })
+
+async function openList(url: string, options: StartOptions = {}) {
+  h = await startApp({ store: { token: 't', vizovaId: 7 }, ...options })
+  await h.open(url)
+}
+const names = () => [...h.screen().querySelectorAll('[data-testid="pharmacist"]')].map((e) => e.querySelector('.pharmacist__value')!.textContent)
+const entry = (i: number) => h.screen().querySelectorAll<HTMLElement>('[data-testid="pharmacist"]')[i]
+const switchOf = (i: number) => entry(i).querySelector<HTMLElement>('.van-switch')!
+const switchOn = (i: number) => switchOf(i).classList.contains('van-switch--on')
+async function bottom() {
+  navigator().reachBottom(h.top()!)
+  await h.settle()
+}
+
+describe('isOn', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    [null, false],
+    ['false', false],
+  ])('%s → %s', (v, on) => expect(isOn(v)).toBe(on))
+})
+
+describe('pharmacist list', () => {
+  it('loads page 1 of the stored pharmacy, shows each entry, and pages on at the bottom until the last', async () => {
+    const answer = (req: RecordedRequest) => (req.query.currentPage === '1' ? pageOf([who(1, { defaultChoose: true }), who(2)], 2) : pageOf([who(3)], 2))
+    await openList(LIST, { api: { getPharmacistInfoListPage: answer } })
+    expect(h.sent('getPharmacistInfoListPage')[0].query).toEqual({ pageSize: '10', currentPage: '1', pharmacyId: '7' })
+    expect(names()).toEqual(['药师1', '药师2'])
+    expect(entry(0).textContent).toContain('身份证号110101199001011001')
+    expect([switchOn(0), switchOn(1)]).toEqual([true, false])
+    await bottom()
+    expect(names()).toEqual(['药师1', '药师2', '药师3'])
+    await bottom()
+    expect(h.sent('getPharmacistInfoListPage').map((r) => r.query.currentPage)).toEqual(['1', '2'])
+    expect(h.screen().querySelector('.blank-page')).toBeNull()
+  })
+
+  it('shows the empty-list picture without pharmacists, and toasts a refused first page', async () => {
+    await openList(LIST, { api: { getPharmacistInfoListPage: refused('无权限') } })
+    expect(h.screen().querySelector('.blank-page')).not.toBeNull()
+    expect(h.lastToast()).toBe('无权限')
+  })
+
+  it('after a failed page asks for no more until a first page loads again on "reload"', async () => {
+    let fail = false
+    const answer = (req: RecordedRequest) => (fail ? new Response('', { status: 500 }) : pageOf([who(Number(req.query.currentPage))], 3))
+    await openList(LIST, { api: { getPharmacistInfoListPage: answer } })
+    fail = true
+    await bottom()
+    await bottom()
+    expect(h.sent('getPharmacistInfoListPage')).toHaveLength(2)
+    fail = false
+    events.emit('reload')
+    await h.settle()
+    expect(names()).toEqual(['药师1'])
+    await bottom()
+    expect(names()).toEqual(['药师1', '药师2'])
+    expect(h.sent('getPharmacistInfoListPage').map((r) => r.query.currentPage)).toEqual(['1', '2', '1', '2'])
+  })
+
+  it.each([
+    ['accepted', envelope(null), true, '修改成功'],
+    ['refused: the switch moves back', refused('至少保留一位默认药师'), false, '至少保留一位默认药师'],
+    ['failed: the switch keeps its new position', new Response('', { status: 500 }), true, undefined],
+  ])('"设为默认" %s', async (_, answer, on, toast) => {
+    await openList(LIST, { api: { getPharmacistInfoListPage: pageOf([who(1), who(2, { defaultChoose: true })]), selectDefaultPharmacist: answer } })
+    await fireEvent.click(switchOf(0))
+    await h.settle()
+    expect(h.sent('selectDefaultPharmacist').map((r) => r.body)).toEqual([{ id: 1, pharmacyId: 7, defaultChoose: true }])
+    expect(switchOn(0)).toBe(on)
+    expect(switchOn(1)).toBe(true)
+    expect(h.lastToast()).toBe(toast)
+    expect(h.sent('getPharmacistInfoListPage')).toHaveLength(1)
+    expect(h.sent('merchantOperationOrder')).toHaveLength(0)
+  })
+
+  it('in normal mode a tap on an entry does nothing; "添加" opens the add screen', async () => {
+    await openList(LIST, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
+    await fireEvent.click(entry(0))
+    await h.advance(1500)
+    expect(h.sent('merchantOperationOrder')).toHaveLength(0)
+    navigator().titleButton(h.top()!)
+    await h.settle()
+    expect(h.top()!.path).toBe('home/addPharmacist/addPharmacist')
+  })
+
+  it('in selection mode accepts the order once with the chosen signature, then goes back after a second', async () => {
+    const sel = pageUrl(LIST, { item: { id: 55, orderStatus: 14, outTradeNo: 'HY55' }, tag: 'sel' })
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: envelope(null) } })
+    await h.open('home/install/install')
+    await h.open(sel)
+    await fireEvent.click(entry(1))
+    await fireEvent.click(entry(1))
+    await h.settle()
+    expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([{ signUrl: 'https://files.test/sign-2.png', id: 55, operation: 3 }])
+    expect(h.lastToast()).toBe('接单成功')
+    await h.advance(999)
+    expect(h.top()!.path).toBe(LIST)
+    await h.advance(1)
+    expect(h.top()!.path).toBe('home/install/install')
+  })
+
+  it('in selection mode a refusal shows its message, stays, and lets another pharmacist be chosen', async () => {
+    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
+    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: refused('该药师签名无效') } })
+    await fireEvent.click(entry(0))
+    await h.settle()
+    expect(h.lastToast()).toBe('该药师签名无效')
+    h.answers.merchantOperationOrder = envelope(null)
+    await fireEvent.click(entry(1))
+    await h.advance(1000)
+    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
+    expect(h.stack()).not.toContain(LIST)
+  })
+
+  it('keeps selection mode after adding a pharmacist, who appears without a manual refresh', async () => {
+    let list = [who(1)]
+    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
+    await openList(sel, { api: { getPharmacistInfoListPage: () => pageOf(list) } })
+    await h.open('home/addPharmacist/addPharmacist')
+    list = [who(1), who(2)]
+    events.emit('reload')
+    await h.pressBack()
+    expect(names()).toEqual(['药师1', '药师2'])
+    await fireEvent.click(entry(1))
+    await h.settle()
+    expect(h.sent('merchantOperationOrder')).toHaveLength(1)
+  })
+})
