@@ -1,11 +1,10 @@
 import { asRecord } from '@/api/types'
-import type { StoredValue } from '@/platform'
 
 type Amount = string | number | undefined
 
 /** The delivery terms as loaded from the pharmacy record and sent whole with `setDeliveryService`. */
 export interface DeliveryForm {
-  id: StoredValue
+  id: unknown
   openCustomerPick: boolean
   lengthLimit?: string | number
   openMerchantDelivery: boolean
@@ -19,7 +18,7 @@ export interface DeliveryForm {
   deliveryType: string | number
 }
 
-export const defaultDeliveryForm = (id: StoredValue): DeliveryForm => ({
+export const defaultDeliveryForm = (id: unknown): DeliveryForm => ({
   id,
   openCustomerPick: false,
   openMerchantDelivery: false,

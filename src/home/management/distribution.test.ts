@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fireEvent } from '@testing-library/dom'
+import { startApp, type Harness } from '@test/harness'
+import { envelope, refused } from '@test/envelope'
+import { defaultDeliveryForm, deliveryFormFrom, deliveryProblem, type DeliveryForm } from './distribution'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const SCREEN = 'home/management/distribution'
+const OWN_DELIVERY: DeliveryForm = {
+  ...defaultDeliveryForm(7),
+  openCustomerPick: true,
+  lengthLimit: '30',
+  openMerchantDelivery: true,
+  effectiveRange: '10',
+  deseDeliveryMile: '3',
+  deliveryCost: '5.5',
+  addDeliveryPrice: '1.2',
+  rangeOutDeliveryFee: '20',
+}
+
+describe('delivery checks', () => {
+  it.each([
+    ['all filled', {}, null],
+    ['no pick-up limit', { lengthLimit: undefined }, '请输入自取时长上限'],
+    ['the pick-up limit as the number 0', { lengthLimit: 0 }, '请输入自取时长上限'],
+    ['the pick-up limit as the text 0', { lengthLimit: '0' }, '请输入自取时长上限为整数'],
+    ['the pick-up limit 000', { lengthLimit: '000' }, '请输入自取时长上限为整数'],
+    ['the pick-up limit 030', { lengthLimit: '030' }, null],
+    ['the pick-up limit as the number 30', { lengthLimit: 30 }, null],
+    ['a pick-up limit of 1.5', { lengthLimit: '1.5' }, '请输入自取时长上限为整数'],
+    ['a pick-up limit of -5', { lengthLimit: '-5' }, '请输入自取时长上限为整数'],
+    ['no range', { effectiveRange: '' }, '请输入递增配送配置生效范围'],
+    ['a range of 5.5', { effectiveRange: '5.5' }, '请输入递增配送配置生效范围为整数'],
+    ['a range of 5.5 as a number', { effectiveRange: 5.5 }, '请输入递增配送配置生效范围为整数'],
+    ['no base fee', { deliveryCost: '' }, '请输入基础配送费'],
+    ['a base fee of the number 0', { deliveryCost: 0 }, '请输入基础配送费'],
+    ['a base fee of the text 0', { deliveryCost: '0' }, null],
+    ['no base mileage', { deseDeliveryMile: '' }, '请输入基础配送里程'],
+    ['a base mileage of 2.5', { deseDeliveryMile: '2.5' }, '请输入基础配送里程为整数'],
+    ['no price per kilometre', { addDeliveryPrice: '' }, '请输入每公里递增配送价'],
+    ['no fee beyond the range', { rangeOutDeliveryFee: undefined }, '请输入递增配送配置生效范围外配置'],
+    ['a fee beyond the range of 5.00', { rangeOutDeliveryFee: '5.00' }, '请输入递增配送配置生效范围外配置为整数'],
+    ['the first failure of several', { effectiveRange: '', deliveryCost: '', rangeOutDeliveryFee: '' }, '请输入递增配送配置生效范围'],
+  ])('with %s → %s', (_case, change, toast) => {
+    expect(deliveryProblem({ ...OWN_DELIVERY, ...change })).toBe(toast)
+  })
+
+  it.each([
+    ['empty', { effectiveRange: '', deseDeliveryMile: '', deliveryCost: '', addDeliveryPrice: '', rangeOutDeliveryFee: undefined }],
+    ['not whole', { effectiveRange: '5.5', deseDeliveryMile: '2.5', rangeOutDeliveryFee: '5.00' }],
+  ])('ignores the hidden %s delivery inputs while the shop does not deliver', (_case, change) => {
+    expect(deliveryProblem({ ...OWN_DELIVERY, ...change, openMerchantDelivery: false, lengthLimit: 30 })).toBeNull()
+  })
+
+  it('tests the pick-up limit even while pick-up is off', () => {
+    expect(deliveryProblem({ ...OWN_DELIVERY, openCustomerPick: false, lengthLimit: '' })).toBe('请输入自取时长上限')
+  })
+
+  it('shows a base fee or mileage of "5.00" as 5 and takes the rest as loaded', () => {
+    const form = deliveryFormFrom(
+      { openMerchantDelivery: true, deliveryCost: '5.00', deseDeliveryMile: '5.00', rangeOutDeliveryFee: '5.00', addDeliveryPrice: '5.00', lengthLimit: 0, deliveryType: 2 },
+      defaultDeliveryForm(7),
+    )
+    expect(form).toMatchObject({ deliveryCost: '5', deseDeliveryMile: '5', rangeOutDeliveryFee: '5.00', addDeliveryPrice: '5.00', lengthLimit: 0, deliveryType: 2, id: 7 })
+    expect(deliveryFormFrom({ deliveryCost: '6.00' }, defaultDeliveryForm(7)).deliveryCost).toBe('6.00')
+  })
+
+  it('keeps the defaults for a record that is not one', () => {
+    expect(deliveryFormFrom(null, defaultDeliveryForm(7))).toEqual(defaultDeliveryForm(7))
+    expect(deliveryFormFrom('text', defaultDeliveryForm(7))).toEqual(defaultDeliveryForm(7))
+  })
+})
+
+const switchOf = (h: Harness, label: string) => h.view.getByLabelText(label)
+const isOn = (el: HTMLElement) => el.classList.contains('van-switch--on')
+
+describe('delivery settings screen', () => {
+  const record = {
+    id: 7,
+    openCustomerPick: true,
+    lengthLimit: 30,
+    openMerchantDelivery: true,
+    openRiderDelivery: false,
+    effectiveRange: '10',
+    deseDeliveryMile: '5.00',
+    deliveryCost: '5.00',
+    addDeliveryPrice: '1.50',
+    rangeOutDeliveryFee: 20,
+    deliveryType: 1,
+    name: '康宁大药房',
+  }
+
+  it('loads the terms, saves the whole form once however fast the taps, and goes back', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(record), setDeliveryService: envelope(null, 200, '设置成功') } })
+    await h.open('home/management/shopmanagement')
+    await h.open(SCREEN)
+    expect(h.sent('merchantinfo').at(-1)?.query).toEqual({ id: '7' })
+    expect((h.view.getByPlaceholderText('请填写基础配送里程') as HTMLInputElement).value).toBe('5')
+    expect((h.view.getByPlaceholderText('请填写配送费') as HTMLInputElement).value).toBe('20')
+    await h.type('请填写自取时长上限', '045')
+    await h.tap('保存')
+    await h.tap('保存')
+    await h.advance(100)
+    await h.tap('保存')
+    expect(h.sent('setDeliveryService')).toHaveLength(1)
+    expect(h.sent('setDeliveryService')[0].body).toEqual({
+      id: 7,
+      openCustomerPick: true,
+      lengthLimit: '045',
+      openMerchantDelivery: true,
+      openRiderDelivery: false,
+      effectiveRange: '10',
+      deseDeliveryMile: '5',
+      deliveryCost: '5',
+      addDeliveryPrice: '1.50',
+      rangeOutDeliveryFee: 20,
+      deliveryType: 1,
+    })
+    expect(h.lastToast()).toBe('设置成功')
+    await h.advance(600)
+    expect(h.stack().at(-1)).toBe('home/management/shopmanagement')
+  })
+
+  it('lets the two delivery switches exclude each other and hides the shop\'s own section', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(record), setDeliveryService: envelope(null, 200, '设置成功') } })
+    await h.open(SCREEN)
+    expect(h.text()).toContain('递增配送生效范围内配置')
+    await fireEvent.click(switchOf(h, '骑手配送'))
+    await h.settle()
+    expect(isOn(switchOf(h, '骑手配送'))).toBe(true)
+    expect(isOn(switchOf(h, '商家配送'))).toBe(false)
+    expect(h.text()).not.toContain('递增配送生效范围内配置')
+    await fireEvent.click(switchOf(h, '商家配送'))
+    await h.settle()
+    expect(isOn(switchOf(h, '骑手配送'))).toBe(false)
+    expect(isOn(switchOf(h, '商家配送'))).toBe(true)
+    // The hidden inputs kept what they held.
+    expect((h.view.getByPlaceholderText('请填写生效范围') as HTMLInputElement).value).toBe('10')
+    await fireEvent.click(switchOf(h, '商家配送'))
+    await h.settle()
+    expect(isOn(switchOf(h, '骑手配送'))).toBe(false)
+    expect(isOn(switchOf(h, '商家配送'))).toBe(false)
+  })
+
+  it('stops at the first failing check and keeps what was typed', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope({ ...record, lengthLimit: 0 }) } })
+    await h.open(SCREEN)
+    await h.tap('保存')
+    expect(h.lastToast()).toBe('请输入自取时长上限')
+    await h.type('请填写自取时长上限', '0')
+    await h.tap('保存')
+    expect(h.lastToast()).toBe('请输入自取时长上限为整数')
+    await h.type('请填写自取时长上限', '30')
+    await h.type('请填写生效范围', '5.5')
+    await h.tap('保存')
+    expect(h.lastToast()).toBe('请输入递增配送配置生效范围为整数')
+    expect(h.sent('setDeliveryService')).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', refused('配送范围过大'), '配送范围过大'],
+    ['failed', new Response('', { status: 500 }), '服务器繁忙（500），请稍后重试'],
+  ])('stays with the message when the save is %s', async (_case, answer, toast) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(record), setDeliveryService: answer } })
+    await h.open(SCREEN)
+    await h.tap('保存')
+    expect(h.lastToast()).toBe(toast)
+    await h.advance(1000)
+    expect(h.stack().at(-1)).toBe(SCREEN)
+  })
+
+  it('starts from the defaults when the load fails, and still saves', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }), setDeliveryService: envelope(null, 200, '设置成功') } })
+    await h.open(SCREEN)
+    expect(h.toasts()).toEqual([])
+    expect(isOn(switchOf(h, '顾客自取'))).toBe(false)
+    expect(h.text()).not.toContain('递增配送生效范围内配置')
+    await h.type('请填写自取时长上限', '30')
+    await h.tap('保存')
+    expect(h.sent('setDeliveryService')[0].body).toEqual({ ...defaultDeliveryForm(7), lengthLimit: '30' })
+  })
+})

@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Harness } from '@test/harness'
+import { envelope, refused } from '@test/envelope'
+import { regeoReply, useFakeMap } from '@test/fakeMap'
+import { events } from '@/app/events'
+import { codesFromTownCode } from './information'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const SCREEN = 'home/management/information'
+const RECORD = {
+  id: 7,
+  name: '康宁大药房',
+  logo: 'https://files.test/logo.png',
+  pharmacyImage: 'https://files.test/a1.png,https://files.test/a2.png',
+  address: '北京市朝阳区建国路1号',
+  introduction: '全天营业',
+  competency: 'https://files.test/licence.png',
+  tradeLicense: 'JY1110',
+  latitude: 39.9,
+  longitude: 116.4,
+  proCode: '110000',
+  cityCode: '110100',
+  distinctCode: '110105',
+  townStreetCode: '110105001',
+}
+
+describe('codes from the township code', () => {
+  it.each([
+    ['110108012000', { proCode: '110000', cityCode: '110100', distinctCode: '110108', townStreetCode: '110108012' }],
+    ['440305', { proCode: '440000', cityCode: '440300', distinctCode: '440305', townStreetCode: '440305' }],
+  ])('%s gives its province, city, district and township', (towncode, codes) => {
+    expect(codesFromTownCode(towncode)).toEqual(codes)
+  })
+
+  it.each(['', '11010', 'abcdef123'])('%j names no district and gives no codes', (towncode) => {
+    expect(codesFromTownCode(towncode)).toBeNull()
+  })
+})
+
+describe('shop information screen', () => {
+  it('shows the record and saves it whole with the editors\' changes', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+    await h.open(SCREEN)
+    expect(h.sent('merchantinfo')[0].query).toEqual({ id: '7' })
+    for (const text of ['康宁大药房', '北京市朝阳区建国路1号', '全天营业']) expect(h.text()).toContain(text)
+    expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/a1.png')
+    expect((h.view.getByPlaceholderText('请输入营业许可证编号') as HTMLInputElement).value).toBe('JY1110')
+    await h.tap('店铺相册')
+    expect(h.top()?.query).toEqual({ storeAlbum: RECORD.pharmacyImage })
+    events.emit('storeAlbum', ['https://files.test/b1.png', 'https://files.test/b2.png'])
+    await h.pressBack()
+    events.emit('name', '康宁药房')
+    events.emit('logo', 'https://files.test/logo2.png')
+    events.emit('introduction', '夜间营业')
+    await h.settle()
+    expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/b1.png')
+    await h.tap('保存')
+    expect(h.sent('merchantedit')[0].body).toEqual({
+      ...RECORD,
+      name: '康宁药房',
+      logo: 'https://files.test/logo2.png',
+      pharmacyImage: 'https://files.test/b1.png,https://files.test/b2.png',
+      introduction: '夜间营业',
+    })
+    expect(h.lastToast()).toBe('保存成功')
+  })
+
+  it('sends nothing before "保存": going back discards the changes', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD) } })
+    await h.open(SCREEN)
+    events.emit('logo', 'https://files.test/logo2.png')
+    await h.pressBack()
+    expect(h.sent('merchantedit')).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', refused('保存出错')],
+    ['failed', new Response('', { status: 500 })],
+  ])('says "保存失败" when the save is %s and keeps the changes for another try', async (_case, answer) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: answer } })
+    await h.open(SCREEN)
+    events.emit('name', '康宁药房')
+    await h.tap('保存')
+    expect(h.lastToast()).toBe('保存失败')
+    h.answers.merchantedit = envelope(null)
+    await h.tap('保存')
+    expect(h.lastToast()).toBe('保存成功')
+    expect((h.sent('merchantedit')[1].body as Record<string, unknown>).name).toBe('康宁药房')
+  })
+
+  it('previews the licence picture, and shows none when there is none', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD) } })
+    await h.open(SCREEN)
+    ;(h.view.getByAltText('营业执照') as HTMLElement).click()
+    expect(h.platform.state.previews).toEqual([{ urls: ['https://files.test/licence.png'], current: 0 }])
+    h.unmount()
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope({ ...RECORD, competency: '' }) } })
+    await h.open(SCREEN)
+    expect(h.view.queryByAltText('营业执照')).toBeNull()
+    expect(h.text()).not.toContain('营业执照')
+  })
+
+  it('relocates the shop from the township code alone', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+    const map = useFakeMap({ regeo: regeoReply({ towncode: '110108012000', formatted_address: '北京市海淀区中关村街道中关村大街29号' }) })
+    await h.open(SCREEN)
+    h.platform.doubles.location.next({ name: '海淀医院', address: '中关村大街29号', latitude: 39.98, longitude: 116.31 })
+    await h.tap('商家地址')
+    expect(h.platform.doubles.location.calls).toEqual([{ latitude: 39.9, longitude: 116.4 }])
+    expect(map.sent('regeo')[0].query.location).toBe('116.31,39.98')
+    expect(h.text()).toContain('北京市海淀区中关村街道中关村大街29号')
+    expect(h.sent('getProvinceList')).toHaveLength(0)
+    await h.tap('保存')
+    expect(h.sent('merchantedit')[0].body).toMatchObject({
+      address: '北京市海淀区中关村街道中关村大街29号',
+      proCode: '110000',
+      cityCode: '110100',
+      distinctCode: '110108',
+      townStreetCode: '110108012',
+      latitude: 39.98,
+      longitude: 116.31,
+    })
+  })
+
+  it.each([
+    ['the service refuses', regeoReply({ towncode: '110108012000' }, '0')],
+    ['the place has no township', regeoReply({ towncode: [] })],
+  ])('says "获取位置失败,请稍后重试" and keeps the address when %s', async (_case, reply) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+    useFakeMap({ regeo: reply })
+    await h.open(SCREEN)
+    h.platform.doubles.location.next({ name: '某地', address: '某路', latitude: 1, longitude: 2 })
+    await h.tap('商家地址')
+    expect(h.lastToast()).toBe('获取位置失败,请稍后重试')
+    await h.tap('保存')
+    expect(h.sent('merchantedit')[0].body).toMatchObject({ address: RECORD.address, townStreetCode: RECORD.townStreetCode, latitude: 39.9 })
+  })
+
+  it.each([
+    ['the chooser is closed', null, regeoReply({ towncode: '110108012000' })],
+    ['the map service fails', { name: '某地', address: '某路', latitude: 1, longitude: 2 }, new Response('', { status: 500 })],
+  ])('changes nothing and says nothing when %s', async (_case, place, reply) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD) } })
+    useFakeMap({ regeo: () => reply })
+    await h.open(SCREEN)
+    h.platform.doubles.location.next(place)
+    await h.tap('商家地址')
+    expect(h.toasts()).toEqual([])
+    expect(h.text()).toContain(RECORD.address)
+  })
+
+  it('tells a failed load and stays usable', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }) } })
+    await h.open(SCREEN)
+    expect(h.lastToast()).toBe('服务器繁忙（500），请稍后重试')
+    expect(h.errors).toEqual([])
+  })
+})

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Harness } from '@test/harness'
+import { envelope, refused } from '@test/envelope'
+import { hoursText } from './shopmanagement'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const SCREEN = 'home/management/shopmanagement'
+
+describe('business-hours text', () => {
+  it.each([
+    [8, 20, '8点-20点'],
+    [0, 8, '0点-8点'],
+    [22, 6, '22点-6点'],
+    ['9', '21', '9点-21点'],
+    [8, undefined, ''],
+    [undefined, 20, ''],
+    [null, 20, ''],
+    ['', 20, ''],
+  ])('%j and %j make %j', (start, end, text) => {
+    expect(hoursText(start, end)).toBe(text)
+  })
+})
+
+describe('shop management screen', () => {
+  it('shows the hours and leads to the information and delivery screens', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope({ vizovAtartTime: 0, tradeEndTime: 8 }) } })
+    await h.open(SCREEN)
+    expect(h.sent('merchantinfo')[0].query).toEqual({ id: '7' })
+    expect(h.view.getByTestId('hours').textContent).toBe('0点-8点')
+    await h.tap('药店信息')
+    expect(h.stack().at(-1)).toBe('home/management/information')
+    await h.pressBack()
+    await h.tap('配送管理')
+    expect(h.stack().at(-1)).toBe('home/management/distribution')
+  })
+
+  it('saves the picked hours as they are and shows the reply\'s hours', async () => {
+    h = await startApp({
+      store: { token: 't', vizovaId: 7 },
+      api: {
+        merchantinfo: envelope({ vizovAtartTime: 8, tradeEndTime: 20 }),
+        merchantedit: (req) => {
+          const body = req.body as Record<string, unknown>
+          return envelope({ vizovAtartTime: body.vizovAtartTime, tradeEndTime: body.tradeEndTime }, 200, '修改成功')
+        },
+      },
+    })
+    await h.open(SCREEN)
+    await h.tap('营业时间')
+    // The picker opens on 0 and 0 whatever the current hours.
+    const columns = document.querySelectorAll('.van-picker-column')
+    expect(columns).toHaveLength(2)
+    for (const column of columns) expect(column.querySelector('.van-picker-column__item--selected')?.textContent).toBe('0')
+    await pick(columns[0], '22')
+    await pick(columns[1], '6')
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantedit')[0].body).toEqual({ vizovAtartTime: 22, tradeEndTime: 6, id: 7 })
+    expect(h.view.getByTestId('hours').textContent).toBe('22点-6点')
+    expect(h.lastToast()).toBe('修改成功')
+  })
+
+  it('changes nothing on a refused hours change and tells a failed one', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope({ vizovAtartTime: 8 }), merchantedit: refused('不可修改') } })
+    await h.open(SCREEN)
+    expect(h.view.getByTestId('hours').textContent).toBe('')
+    await h.tap('营业时间')
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantedit')[0].body).toEqual({ vizovAtartTime: 0, tradeEndTime: 0, id: 7 })
+    expect(h.view.getByTestId('hours').textContent).toBe('')
+    expect(h.toasts()).toEqual([])
+    h.answers.merchantedit = new Response('', { status: 500 })
+    await h.tap('营业时间')
+    await h.tap('确认', { within: 'document' })
+    expect(h.toasts()).toEqual(['服务器繁忙（500），请稍后重试'])
+  })
+
+  it('closes the shop after the confirmation, showing the reply whatever its code', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { closeStore: refused('存在未完成订单') } })
+    await h.open(SCREEN)
+    h.platform.state.modalAnswers.push(false)
+    await h.tap('关闭药店')
+    expect(h.sent('closeStore')).toHaveLength(0)
+    h.platform.state.modalAnswers.push(true)
+    await h.tap('关闭药店')
+    const modal = h.platform.state.modals
+    expect(modal).toHaveLength(0)
+    expect(h.sent('closeStore')[0].body).toEqual({ id: 7 })
+    expect(h.lastToast()).toBe('存在未完成订单')
+    expect(h.stack().at(-1)).toBe(SCREEN)
+  })
+
+  it('asks with the close-shop question', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 } })
+    await h.open(SCREEN)
+    await h.tap('关闭药店')
+    expect(h.platform.state.modals[0].options).toMatchObject({ title: '提示', content: '确定关闭店铺吗？' })
+    h.platform.answerModal(false)
+  })
+
+  it('tells a failed load', async () => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }) } })
+    await h.open(SCREEN)
+    expect(h.lastToast()).toBe('服务器繁忙（500），请稍后重试')
+  })
+})
+
+/** Moves a picker column to the item with the text, as a tap on it would. */
+async function pick(column: Element, text: string) {
+  const item = [...column.querySelectorAll('.van-picker-column__item')].find((el) => el.textContent === text)
+  if (!item) throw new Error(`no picker item ${text}`)
+  ;(item as HTMLElement).click()
+  await h.settle()
+}
