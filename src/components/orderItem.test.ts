@@ -3,8 +3,10 @@ import { CONFIRMATIONS, PageBook, deliveryInfo, drugLines, orderButtons, phoneNu
 
 const RIDER = { telephone: '13700000000' }
 
+type Row = [string, Record<string, unknown>, string[]]
+
 describe('orderButtons', () => {
-  it.each([
+  it.each<Row>([
     ['16, own delivery, rider', { orderStatus: 16, deliveryType: 3, rider: RIDER }, ['联系顾客', '联系骑手', '确认送达', '配送信息']],
     ['16, own delivery, no rider', { orderStatus: 16, deliveryType: 3 }, ['联系顾客', '确认送达', '配送信息']],
     ['16, rider delivery', { orderStatus: 16, deliveryType: 1, rider: RIDER }, ['联系顾客', '联系骑手']],
@@ -18,7 +20,7 @@ describe('orderButtons', () => {
     ['18 with a rider', { orderStatus: 18, deliveryType: 1, rider: RIDER }, ['联系骑手']],
     ['18 with rider null', { orderStatus: 18, deliveryType: 1, rider: null }, []],
     ['status and delivery as texts', { orderStatus: '16', deliveryType: '3' }, ['联系顾客', '确认送达', '配送信息']],
-    ...[1, 2, 6, 7, 8, 9, 10, 13, 19, 99].map((s) => [`${s}`, { orderStatus: s, deliveryType: 3, rider: RIDER }, []] as const),
+    ...[1, 2, 6, 7, 8, 9, 10, 13, 19, 99].map((s): Row => [`${s}`, { orderStatus: s, deliveryType: 3, rider: RIDER }, []]),
     ['no status', {}, []],
   ])('%s', (_, order, labels) => {
     expect(orderButtons(order).map((b) => b.label)).toEqual(labels)
@@ -29,7 +31,7 @@ describe('orderButtons', () => {
       for (const d of [1, 2, 3]) expect(orderButtons({ orderStatus: s, deliveryType: d, rider: RIDER }).filter((b) => b.label === '联系顾客').length).toBeLessThanOrEqual(1)
   })
 
-  it.each<[OrderButtonKind, object, string]>([
+  it.each<[OrderButtonKind, Record<string, unknown>, string]>([
     ['callConsignee', { consigneeTelephone: '139' }, '139'],
     ['callCustomer', { appUserBean: { telephone: '138' } }, '138'],
     ['callRider', { rider: { telephone: '137' } }, '137'],

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fireEvent, getQueriesForElement } from '@testing-library/dom'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
+import { envelope } from '@test/envelope'
+import type { RecordedRequest } from '@test/fakeApi'
+import { navigator } from '@/app/page'
+import { order, page } from '@/pages/tabbar/order/orderFixtures'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const SEARCH = 'home/order/orderSearch'
+const TOAST = '请不要输入~!%@#$^&*:￥等特殊字符'
+
+/** Orders matched by the text sent as `condition`. */
+const byCondition = (req: RecordedRequest) => {
+  const all = [order(1, 16, { deliveryType: 3, outTradeNo: 'HY-板蓝根' }), order(2, 9, { outTradeNo: 'HY-维C' })]
+  const text = req.query.condition ?? ''
+  return page(all.filter((o) => o.outTradeNo.includes(text)))
+}
+
+async function openSearch(options: StartOptions = {}) {
+  h = await startApp({ store: { token: 't', vizovaId: 7 }, ...options, api: { appCommodityOrder: byCondition, ...options.api } })
+  await navigator().switchTab('pages/tabbar/order/order')
+  await h.advance(500)
+  await h.open(SEARCH)
+  await h.advance(500)
+}
+const sent = () => h.sent('appCommodityOrder').slice(1)
+const numbers = () => [...h.screen().querySelectorAll('.order-card__no')].map((e) => e.textContent)
+async function search(text: string) {
+  await h.type('请输入商品名称/订单编号', text)
+  await h.tap('搜索')
+  await h.advance(500)
+}
+
+describe('order search', () => {
+  it('lists all orders of every group when it opens', async () => {
+    await openSearch()
+    expect(sent().map((r) => r.query)).toEqual([{ pharmacyId: '7', currentPage: '1', pageSize: '5', statusCondition: '', condition: '' }])
+    expect(numbers()).toEqual(['HY-板蓝根', 'HY-维C'])
+  })
+
+  it('searches with the text as condition, with the button and with the keyboard', async () => {
+    await openSearch()
+    await search('板蓝根')
+    expect(sent().at(-1)!.query).toMatchObject({ condition: '板蓝根', statusCondition: '', currentPage: '1' })
+    expect(numbers()).toEqual(['HY-板蓝根'])
+    await h.type('请输入商品名称/订单编号', '维C')
+    await fireEvent.keyPress(h.view.getByPlaceholderText('请输入商品名称/订单编号'), { key: 'Enter', code: 'Enter', keyCode: 13, charCode: 13 })
+    await h.settle()
+    await h.advance(500)
+    expect(sent().map((r) => r.query.condition)).toEqual(['', '板蓝根', '维C'])
+  })
+
+  it.each([
+    ['two words', '板蓝 根'],
+    ['a full stop', '板蓝根.'],
+    ['a full-width comma', '板蓝根，'],
+    ['the yuan sign', '￥12'],
+  ])('refuses a text with %s and leaves the list as it was', async (_, text) => {
+    await openSearch()
+    await search(text)
+    expect(h.lastToast()).toBe(TOAST)
+    expect(sent()).toHaveLength(1)
+    expect(numbers()).toEqual(['HY-板蓝根', 'HY-维C'])
+  })
+
+  it.each(['HY-板蓝根', 'a_b', '维C+'])('accepts "%s"', async (text) => {
+    await openSearch()
+    await search(text)
+    expect(h.toasts()).toEqual([])
+    expect(sent().at(-1)!.query.condition).toBe(text)
+  })
+
+  it('clearing the box lists all orders again', async () => {
+    await openSearch()
+    await search('维C')
+    await fireEvent.touchStart(h.screen().querySelector('.van-field__clear')!)
+    await h.settle()
+    await h.advance(500)
+    expect(sent().map((r) => r.query.condition)).toEqual(['', '维C', ''])
+    expect(numbers()).toEqual(['HY-板蓝根', 'HY-维C'])
+  })
+
+  it('after a successful "确认送达" reloads with the same search text; the back arrow returns to the tab', async () => {
+    await openSearch({ api: { merchantOperationOrder: envelope(null, 200, '已送达') } })
+    await search('板蓝根')
+    h.platform.state.modalAnswers.push(true)
+    await fireEvent.click(getQueriesForElement(h.screen()).getByText('确认送达'))
+    await h.settle()
+    await h.advance(500)
+    expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([{ id: 1, operation: 2 }])
+    expect(sent().map((r) => r.query.condition)).toEqual(['', '板蓝根', '板蓝根'])
+    await fireEvent.click(h.view.getByLabelText('返回'))
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/tabbar/order/order'])
+  })
+
+  it('a tap on a result opens its details; coming back keeps the results', async () => {
+    await openSearch({ api: { appCommodityOrderinfo: envelope(order(2, 9)) } })
+    await search('维C')
+    await fireEvent.click(h.screen().querySelector('.order-card')!)
+    await h.settle()
+    expect(h.top()!.path).toBe('details/commoditydetails/commoditydetails')
+    await h.pressBack()
+    await h.advance(500)
+    expect(numbers()).toEqual(['HY-维C'])
+    expect(sent()).toHaveLength(2)
+  })
+})
