@@ -145,6 +145,30 @@ export function calcBethelLine(line: readonly TouchPoint[], previous: number, co
   return { radius, samples, outlines }
 }
 
+/** The canvas operations an outline needs. */
+export interface OutlineCanvas {
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  setFillStyle(color: string): void
+  setStrokeStyle(color: string): void
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void
+  stroke(): void
+  fill(): void
+  draw(reserve: boolean): void
+}
+
+/** Draws one outline filled, on top of what the canvas already shows. */
+export function bethelDraw(canvas: OutlineCanvas, outline: Outline): void {
+  canvas.beginPath()
+  canvas.moveTo(outline.start.x, outline.start.y)
+  canvas.setFillStyle(outline.color)
+  canvas.setStrokeStyle(outline.color)
+  for (const [c1, c2, end] of outline.curves) canvas.bezierCurveTo(c1.x, c1.y, c2.x, c2.y, end.x, end.y)
+  canvas.stroke()
+  canvas.fill()
+  canvas.draw(true)
+}
+
 /**
  * The pen's state across strokes: the stroke in progress and the width, which carries over from one
  * stroke to the next and is never reset.
