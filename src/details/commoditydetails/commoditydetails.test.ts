@@ -6,7 +6,11 @@ import { line, order } from '@/pages/tabbar/order/orderFixtures'
 import { amountRows, infoRows, payWayText } from './commoditydetails'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const SCREEN = 'details/commoditydetails/commoditydetails'
 const ADDRESS = { realName: '李四', contactPhone: '13811112222', detailAddress: '和平区幸福路1号' }

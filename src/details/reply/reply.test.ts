@@ -5,7 +5,11 @@ import { pageUrl } from '@/app/query'
 import { order } from '@/pages/tabbar/order/orderFixtures'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const fullStars = () => h.screen().querySelectorAll('.van-rate__icon--full').length
 

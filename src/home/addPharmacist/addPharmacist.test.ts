@@ -7,7 +7,11 @@ import { testPicture } from '@/platform/test/pictures'
 import { formProblem, type PharmacistForm } from './addPharmacist'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const ADD = 'home/addPharmacist/addPharmacist'
 

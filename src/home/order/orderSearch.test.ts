@@ -7,7 +7,11 @@ import { navigator } from '@/app/page'
 import { order, page } from '@/pages/tabbar/order/orderFixtures'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const SEARCH = 'home/order/orderSearch'
 const TOAST = '请不要输入~!%@#$^&*:￥等特殊字符'

@@ -9,7 +9,11 @@ import { pageUrl } from '@/app/query'
 import { isOn } from './pharmacistList'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const LIST = 'home/pharmacistList/pharmacistList'
 const who = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `药师${id}`, idCard: `11010119900101${1000 + id}`, defaultChoose: false, signUrl: `https://files.test/sign-${id}.png`, ...extra })

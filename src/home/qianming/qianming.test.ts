@@ -5,7 +5,11 @@ import type { DrawingOp } from '@/platform/test/drawing'
 import { calcBethelLine } from './signature'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const PAD = 'home/qianming/qianming'
 

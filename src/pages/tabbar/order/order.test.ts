@@ -8,7 +8,11 @@ import { parseJsonQuery, splitPageUrl } from '@/app/query'
 import { line, order, page, pagesByGroup } from './orderFixtures'
 
 let h: Harness
-afterEach(() => h?.unmount())
+afterEach(() => {
+  const errors = h?.errors ?? []
+  h?.unmount()
+  expect(errors).toEqual([])
+})
 
 const LOGIN = { token: 't-1', vizovaId: 7, user_id: 7, authStatus: 1 }
 const TAB = 'pages/tabbar/order/order'
