@@ -1,0 +1,157 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { amapRoutes } from './amap'
+import { envelope, refuse } from './envelope'
+import { page } from './html'
+import { accountRoutes } from './routes/account'
+import { drugRoutes } from './routes/drugs'
+import { homeRoutes } from './routes/home'
+import { orderRoutes } from './routes/orders'
+import { pharmacistRoutes } from './routes/pharmacists'
+import { shopRoutes } from './routes/shop'
+import { updateRoutes } from './routes/update'
+import { walletRoutes } from './routes/wallet'
+import { sandboxRoutes } from './sandbox'
+import { randomMapKey, StandIn } from './stand'
+import { uploadRoutes } from './upload'
+import { webRoutes } from './web'
+import { addNewerVersion } from './data/update'
+import { secretHex } from './random'
+
+export interface ServerOptions {
+  /** Only used by the command; the server binds where it is told to listen. */
+  host?: string
+  port?: number
+  /** Life of a login token, in seconds (7 days when not given). */
+  tokenTtlSeconds?: number
+  /** Demo mode: the fixed SMS code "123456" is accepted. */
+  demo?: boolean
+  /** The built client to serve at "/", or null for none. */
+  clientDir?: string | null
+  /** Where uploaded pictures are stored. */
+  uploadDir: string
+  /** Seed of the demo data. */
+  seed?: number
+  /** Started for tests: POST /__reset gives fresh data. */
+  testing?: boolean
+  /** The clock (tests move it). */
+  now?: () => Date
+  /** The stand-in's console; request details never reach it. */
+  print?: (line: string) => void
+  /** The map key the map stand-in accepts and settings.json carries (random when not given). */
+  mapKey?: string
+  /** The demo accounts' password (random when not given). */
+  demoPassword?: string
+  /** Pause between two SMS codes to one number (60 s when not given). */
+  smsCooldownSeconds?: number
+  /** Announce a version newer than the client's, to show the update dialog. */
+  offerUpdate?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    stand: StandIn
+  }
+}
+
+/** The client's settings, pointing at this server. */
+export function clientSettings(stand: StandIn) {
+  return {
+    apiBaseUrl: './api/',
+    webHost: './web',
+    amapBaseUrl: './amap',
+    mapwebkey: stand.options.mapKey,
+    appStoreIdDialog: '1583746201',
+    appStoreIdScreen: '1583746202',
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const stand = new StandIn({
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+    demo: options.demo ?? false,
+    seed: options.seed ?? 20240318,
+    now: options.now ?? (() => new Date()),
+    print: options.print ?? ((line) => console.log(line)),
+    mapKey: options.mapKey ?? randomMapKey(),
+    demoPassword: options.demoPassword ?? `hy${secretHex(4)}`,
+    smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
+  })
+  if (options.offerUpdate) addNewerVersion(stand.state, stand.now())
+
+  // No request logging: logins travel as a query, and a log of addresses would keep passwords.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  app.decorate('stand', stand)
+
+  // A POST or PUT without a body, or with an empty one, is a request without a record.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body.trim() : ''
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const error = new Error('请求数据不是有效的 JSON') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+  // Bodies of other kinds are read as nothing; the operation then refuses what is missing.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) stand.options.print(`[错误] ${req.method} ${req.routeOptions.url ?? ''}: ${error.message}`)
+    const message =
+      status === 413 ? '请求数据过大' : status === 415 ? '不支持的请求数据格式' : status === 400 ? '请求数据格式不正确' : status === 500 ? '服务器繁忙，请稍后重试' : '请求无法处理'
+    return reply.code(status).send(envelope(null, status, message))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在', 404))
+    return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<div class="card done">页面不存在</div>'))
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024 } })
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, stand)
+      homeRoutes(api, stand)
+      orderRoutes(api, stand)
+      drugRoutes(api, stand)
+      shopRoutes(api, stand)
+      walletRoutes(api, stand)
+      pharmacistRoutes(api, stand)
+      updateRoutes(api, stand)
+    },
+    { prefix: '/api' },
+  )
+  uploadRoutes(app, stand, resolve(options.uploadDir))
+  amapRoutes(app, stand)
+  sandboxRoutes(app, stand)
+  webRoutes(app, stand)
+
+  if (options.testing) {
+    app.post('/__reset', async () => {
+      stand.reset()
+      if (options.offerUpdate) addNewerVersion(stand.state, stand.now())
+      return envelope(null, 200, '已重置')
+    })
+  }
+
+  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(clientSettings(stand)))
+
+  const clientDir = options.clientDir ? resolve(options.clientDir) : null
+  if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(page('禾悦康护药店版', '<div class="card done">客户端尚未构建：请先运行 <code>npm run build</code>，或使用 <code>npm run demo</code>。</div>')),
+    )
+  }
+  return app
+}

@@ -1,0 +1,68 @@
+/**
+ * The stand-in platform server as a command. Settings from the environment:
+ * HOST (127.0.0.1), PORT (8787), TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist), UPLOAD_DIR,
+ * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1.
+ */
+import { resolve } from 'node:path'
+import { buildServer } from './app'
+import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
+import { DEMO_SMS_CODE } from './stand'
+
+const env = process.env
+
+function positive(name: string): number | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`${name} 必须是正整数，当前为“${text}”`)
+    process.exit(2)
+  }
+  return n
+}
+
+async function main() {
+  const host = env.HOST || '127.0.0.1'
+  const port = positive('PORT') ?? 8787
+  const demo = env.DEMO === '1' || env.DEMO === 'true'
+  const mapKey = env.MAP_KEY
+  if (mapKey !== undefined && !/^[0-9a-f]{32}$/i.test(mapKey)) {
+    console.error('MAP_KEY 必须是32位十六进制字符')
+    process.exit(2)
+  }
+  const app = await buildServer({
+    host,
+    port,
+    tokenTtlSeconds: positive('TOKEN_TTL_SECONDS'),
+    demo,
+    clientDir: resolve(env.CLIENT_DIR || 'dist'),
+    uploadDir: resolve(env.UPLOAD_DIR || 'server/data/uploads'),
+    mapKey,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    offerUpdate: env.OFFER_UPDATE === '1',
+  })
+  await app.listen({ host, port })
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const { options } = app.stand
+  console.log('')
+  console.log(`禾悦康护平台模拟服务器已启动：http://${shown}:${port}/`)
+  console.log(`  演示药店（已开店）   手机号 ${DEMO_TELEPHONE}`)
+  console.log(`  新药店（尚未开店）   手机号 ${SECOND_TELEPHONE}`)
+  console.log(`  两个账号的登录密码   ${options.demoPassword}`)
+  console.log(demo ? `  演示模式：短信验证码 ${DEMO_SMS_CODE} 始终可用；每次发送的验证码也会打印在这里` : '  短信验证码发送时打印在这里')
+  console.log(`  开店审核与店铺状态   http://${shown}:${port}/sandbox/audit`)
+  console.log(`  登录有效期           ${options.tokenTtlSeconds} 秒`)
+  if (demo && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') console.log('  注意：演示模式的固定验证码对所有能访问本机的人有效')
+  console.log('  按 Ctrl-C 停止')
+  console.log('')
+  const stop = () => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+})

@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify'
+import { checkPassword, hashPassword, isAcceptablePassword, type SmsPurpose } from '../auth'
+import { formatTime } from '../clock'
+import { blankPharmacy, accountByPhone } from '../data/account'
+import { ok } from '../envelope'
+import { refusal } from '../errors'
+import { isPhone, type Input } from '../input'
+import type { Account } from '../model'
+import { ownPharmacy, publicOp, userOp } from '../ops'
+import type { StandIn } from '../stand'
+import { newId } from '../state'
+import { pharmacyView } from '../views'
+
+const OLD_PHONE_PROOF_MS = 10 * 60 * 1000
+
+function phoneOf(input: Input, name = 'telephone'): string {
+  const telephone = input.text(name)
+  if (!telephone) refusal('请输入手机号')
+  if (!isPhone(telephone)) refusal('请输入正确的手机号码')
+  return telephone
+}
+
+/** Passwords are taken exactly as typed: no trimming. */
+const secret = (input: Input, name: string) => (typeof input.raw(name) === 'string' ? (input.raw(name) as string) : '')
+
+function sendCode(stand: StandIn, purpose: SmsPurpose, telephone: string) {
+  const wait = stand.sms.send(purpose, telephone)
+  if (wait) refusal(wait)
+  return ok(null, '验证码发送成功')
+}
+
+function checkCode(stand: StandIn, purpose: SmsPurpose, telephone: string, code: string) {
+  const wrong = stand.sms.check(purpose, telephone, code)
+  if (wrong) refusal(wrong)
+}
+
+/** A new account with a pharmacy that has no shop yet. */
+function createAccount(stand: StandIn, telephone: string, passwordHash = ''): Account {
+  const { state } = stand
+  const createTime = formatTime(stand.now())
+  const account: Account = { id: newId(state.accounts), telephone, passwordHash, pharmacyId: newId(state.pharmacies, 1001), cancelled: false, createTime }
+  state.accounts.push(account)
+  state.pharmacies.push(blankPharmacy(account.pharmacyId, account.id, createTime))
+  return account
+}
+
+function loginAnswer(stand: StandIn, account: Account) {
+  const pharmacy = stand.state.pharmacies.find((p) => p.id === account.pharmacyId)!
+  const token = stand.sessions.open(account.id)
+  return ok(token, '登录成功', { pharmacy: pharmacyView(stand.state, pharmacy) })
+}
+
+export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
+  publicOp(app, stand, 'GET', 'common/sms/getLoginCode', ({ input }) => sendCode(stand, 'login', phoneOf(input)))
+
+  // A number without an account gets one at its first login by code, with a shop still to be opened.
+  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/telephoneLogin', ({ input }) => {
+    const telephone = phoneOf(input)
+    checkCode(stand, 'login', telephone, input.text('loginCode'))
+    return loginAnswer(stand, accountByPhone(stand.state, telephone) ?? createAccount(stand, telephone))
+  })
+
+  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/passwordLogin', ({ input }) => {
+    const telephone = input.text('telephone')
+    const password = secret(input, 'password')
+    if (!telephone) refusal('请输入账号')
+    if (!password) refusal('请输入密码')
+    const account = accountByPhone(stand.state, telephone)
+    if (!account || !account.passwordHash || !checkPassword(password, account.passwordHash)) refusal('账号或密码错误')
+    return loginAnswer(stand, account)
+  })
+
+  // Logging out an unknown or expired login has nothing left to end: it succeeds.
+  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/loginOut', ({ token }) => {
+    if (token) stand.sessions.close(token)
+    return ok(null, '退出成功')
+  })
+
+  publicOp(app, stand, 'GET', 'common/sms/getResetPasswordCode', ({ input }) => {
+    const telephone = phoneOf(input)
+    if (!accountByPhone(stand.state, telephone)) refusal('该手机号尚未注册')
+    return sendCode(stand, 'resetPassword', telephone)
+  })
+
+  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', ({ input }) => {
+    const telephone = phoneOf(input)
+    const password = secret(input, 'password')
+    if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
+    const account = accountByPhone(stand.state, telephone)
+    if (!account) refusal('该手机号尚未注册')
+    checkCode(stand, 'resetPassword', telephone, input.text('verifyCode'))
+    account.passwordHash = hashPassword(password)
+    stand.sessions.closeAll(account.id)
+    return ok(null, '密码重置成功，请重新登录')
+  })
+
+  publicOp(app, stand, 'GET', 'common/sms/getRegisterCode', ({ input }) => {
+    const telephone = phoneOf(input)
+    if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
+    return sendCode(stand, 'register', telephone)
+  })
+
+  publicOp(app, stand, 'POST', 'app/merchant/register', ({ input }) => {
+    const telephone = phoneOf(input)
+    const password = secret(input, 'password')
+    if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
+    if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
+    checkCode(stand, 'register', telephone, input.text('verifyCode') || input.text('code'))
+    createAccount(stand, telephone, hashPassword(password))
+    return ok(null, '注册成功')
+  })
+
+  userOp(app, stand, 'GET', 'common/sms/getVerifyTelephoneCode', (ctx) => {
+    ownPharmacy(ctx, 'id')
+    const telephone = phoneOf(ctx.input)
+    if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
+    return sendCode(stand, 'verifyOld', telephone)
+  })
+
+  userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyOldTelephone', (ctx) => {
+    const telephone = phoneOf(ctx.input)
+    if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
+    checkCode(stand, 'verifyOld', telephone, ctx.input.text('code'))
+    stand.sessions.markOldPhoneProven(ctx.token, OLD_PHONE_PROOF_MS)
+    return ok(true, '验证成功')
+  })
+
+  userOp(app, stand, 'GET', 'common/sms/getResetTelephoneCode', (ctx) => {
+    const telephone = phoneOf(ctx.input)
+    if (telephone === ctx.account.telephone) refusal('新手机号不能与原手机号相同')
+    if (accountByPhone(stand.state, telephone)) refusal('该手机号已被其他账号使用')
+    return sendCode(stand, 'resetTelephone', telephone)
+  })
+
+  userOp(app, stand, 'POST', 'app/medicines/pharmacy/resetTelephone', (ctx) => {
+    ownPharmacy(ctx, 'id')
+    const telephone = phoneOf(ctx.input)
+    if (!stand.sessions.oldPhoneProven(ctx.token)) refusal('请先验证原手机号')
+    if (telephone === ctx.account.telephone) refusal('新手机号不能与原手机号相同')
+    if (accountByPhone(stand.state, telephone)) refusal('该手机号已被其他账号使用')
+    checkCode(stand, 'resetTelephone', telephone, ctx.input.text('verifyCode'))
+    ctx.account.telephone = telephone
+    stand.sessions.closeAll(ctx.account.id)
+    return ok(null, '手机号修改成功')
+  })
+
+  userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyPassword', (ctx) => {
+    ownPharmacy(ctx, 'id')
+    const password = secret(ctx.input, 'password')
+    const right = !!password && !!ctx.account.passwordHash && checkPassword(password, ctx.account.passwordHash)
+    return ok(right, right ? '密码正确' : '密码错误')
+  })
+
+  userOp(app, stand, 'POST', 'app/medicines/pharmacy/updatePassword', (ctx) => {
+    ownPharmacy(ctx, 'id')
+    const oldPassword = secret(ctx.input, 'oldPassword')
+    const password = secret(ctx.input, 'password')
+    if (!oldPassword) refusal('请输入旧密码')
+    if (ctx.account.passwordHash && !checkPassword(oldPassword, ctx.account.passwordHash)) refusal('旧密码错误')
+    if (!ctx.account.passwordHash) refusal('账号尚未设置密码，请通过忘记密码设置')
+    if (!isAcceptablePassword(password)) refusal('请输入6-16位新密码，不能包含空格')
+    ctx.account.passwordHash = hashPassword(password)
+    stand.sessions.closeAll(ctx.account.id)
+    return ok(null, '密码修改成功，请重新登录')
+  })
+
+  userOp(app, stand, 'GET', 'common/sms/getCancelCode', (ctx) => {
+    const telephone = phoneOf(ctx.input)
+    if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
+    return sendCode(stand, 'cancel', telephone)
+  })
+
+  userOp(app, stand, 'PUT', 'app/merchant/cancelAccount', (ctx) => {
+    checkCode(stand, 'cancel', ctx.account.telephone, ctx.input.text('cancelCode'))
+    ctx.account.cancelled = true
+    // The caller's own login stays until its logout, which follows.
+    stand.sessions.closeAll(ctx.account.id, ctx.token)
+    return ok(null, '账号已注销')
+  })
+}

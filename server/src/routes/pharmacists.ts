@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import type { StandIn } from '../stand'
+
+export function pharmacistRoutes(app: FastifyInstance, stand: StandIn): void {
+  void app
+  void stand
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import { page } from './html'
+import type { StandIn } from './stand'
+
+/** The platform's web host: the agreement, the privacy policy and the about-us page. */
+export function webRoutes(app: FastifyInstance, stand: StandIn): void {
+  const pages: [string, string, () => string][] = [
+    ['agreement', '用户协议', () => stand.state.texts.agreement],
+    ['privacypolicy', '隐私政策', () => stand.state.texts.privacyPolicy],
+    ['aboutus', '关于我们', () => stand.state.texts.aboutUs],
+  ]
+  for (const [path, title, content] of pages) {
+    app.get(`/web/pharmacy/${path}/`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(title, `<div class="card">${content()}</div>`)))
+    app.get(`/web/pharmacy/${path}`, async (_req, reply) => reply.redirect(`/web/pharmacy/${path}/`))
+  }
+}
