@@ -1,0 +1,242 @@
+/**
+ * Journeys in Chromium against a fresh stand-in server serving the built client.
+ *
+ *   const env = await startJourney()          // stand-in on a free port + Chromium, phone-sized
+ *   const page = await env.newPage()           // console errors and page errors are collected
+ *   await loginAsDemo(env, page)               // arrives on the home tab
+ *   await env.shot(page, 'home')               // e2e/artifacts/home.png
+ *   env.errors(page)                           // [] when nothing went wrong
+ *   await env.close()
+ */
+import { execFileSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer, type ServerOptions } from '../server/src/app'
+import { DEMO_TELEPHONE, SECOND_TELEPHONE } from '../server/src/data/account'
+import type { StandIn } from '../server/src/stand'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const DIST = join(ROOT, 'dist')
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
+export { DEMO_TELEPHONE, SECOND_TELEPHONE }
+
+export const PHONE_VIEWPORT = { width: 375, height: 667 }
+export const ANDROID_CHROME_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+
+/** Builds the client when dist/ has none (the test command builds it beforehand). */
+export function ensureClientBuilt(): void {
+  if (existsSync(join(DIST, 'index.html'))) return
+  execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
+}
+
+/** Chromium from CHROMIUM_PATH, or `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface StandInServer {
+  app: FastifyInstance
+  stand: StandIn
+  /** The client's address, ending with "/". */
+  url: string
+  uploadDir: string
+  close(): Promise<void>
+}
+
+/**
+ * A fresh stand-in on a free port of 127.0.0.1, in demo and test mode, serving a copy of dist/
+ * (a build made while the journeys run cannot pull the files from under the browser).
+ */
+export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandInServer> {
+  ensureClientBuilt()
+  const uploadDir = mkdtempSync(join(tmpdir(), 'heyue-uploads-'))
+  const clientDir = mkdtempSync(join(tmpdir(), 'heyue-client-'))
+  cpSync(DIST, clientDir, { recursive: true })
+  const app = await buildServer({
+    clientDir,
+    uploadDir,
+    demo: true,
+    testing: true,
+    smsCooldownSeconds: 0,
+    print: () => undefined,
+    ...options,
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    app,
+    stand: app.stand,
+    url: `http://127.0.0.1:${port}/`,
+    uploadDir,
+    async close() {
+      await app.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+      rmSync(clientDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface PageProblems {
+  consoleErrors: string[]
+  pageErrors: string[]
+}
+
+export interface Journey extends StandInServer {
+  context: BrowserContext
+  /** A new tab with its problems collected. */
+  newPage(): Promise<Page>
+  /** Console errors and uncaught errors of a page, plus the count of errors its screens threw. */
+  errors(page: Page): Promise<string[]>
+  /** A screenshot under e2e/artifacts/ (not committed). */
+  shot(page: Page, name: string): Promise<string>
+  /** Address of a screen: `#/<page path>?<query>` of the served client. */
+  screenUrl(path: string): string
+}
+
+/** Launches Chromium with a fresh profile on a phone-sized touch viewport with an Android Chrome user agent. */
+export async function launchPhone(userDataDir: string): Promise<BrowserContext> {
+  const args = [...CHROMIUM_FLAGS]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: PHONE_VIEWPORT,
+    screen: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_CHROME_UA,
+    locale: 'zh-CN',
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  })
+}
+
+/** A stand-in and a phone browser for one test file. */
+export async function startJourney(options: Partial<ServerOptions> = {}): Promise<Journey> {
+  const server = await startStandIn(options)
+  const profile = mkdtempSync(join(tmpdir(), 'heyue-chromium-'))
+  let context: BrowserContext
+  try {
+    context = await launchPhone(profile)
+  } catch (error) {
+    await server.close()
+    rmSync(profile, { recursive: true, force: true })
+    throw error
+  }
+  const problems = new WeakMap<Page, PageProblems>()
+  const watch = (page: Page) => {
+    const found: PageProblems = { consoleErrors: [], pageErrors: [] }
+    problems.set(page, found)
+    page.on('console', (message) => {
+      if (message.type() === 'error') found.consoleErrors.push(message.text())
+    })
+    page.on('pageerror', (error) => found.pageErrors.push(error.message))
+    return page
+  }
+  for (const page of context.pages()) watch(page)
+  context.on('page', (page) => {
+    if (!problems.has(page)) watch(page)
+  })
+  return {
+    ...server,
+    context,
+    async newPage() {
+      const existing = context.pages().find((p) => p.url() === 'about:blank' && !problems.get(p)?.consoleErrors.length)
+      const page = existing ?? (await context.newPage())
+      if (!problems.has(page)) watch(page)
+      return page
+    },
+    async errors(page) {
+      const found = problems.get(page) ?? { consoleErrors: [], pageErrors: [] }
+      const thrown = await page.evaluate(() => document.body?.dataset.screenErrors ?? '0').catch(() => '0')
+      return [...found.pageErrors.map((e) => `page error: ${e}`), ...found.consoleErrors.map((e) => `console: ${e}`), ...(thrown !== '0' ? [`screens threw ${thrown} error(s)`] : [])]
+    },
+    async shot(page, name) {
+      mkdirSync(ARTIFACTS, { recursive: true })
+      const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    screenUrl(path) {
+      return `${server.url}#/${path.replace(/^\/+/, '')}`
+    },
+    async close() {
+      await context.close().catch(() => undefined)
+      rmSync(profile, { recursive: true, force: true })
+      await server.close()
+    },
+  }
+}
+
+/** The address's page path and query, as the client mirrors its top screen: "pages/tabbar/home/home". */
+export async function currentScreen(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#\/?/, '')))
+}
+
+export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((p) => window.location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout })
+}
+
+/** Opens the client and accepts the first-launch privacy prompt when it shows. */
+export async function openClient(env: Journey, page: Page): Promise<void> {
+  await page.goto(env.url)
+  const accept = page.getByText('同意并接受', { exact: true })
+  const phone = page.getByPlaceholder('请输入手机号')
+  await accept.or(phone).first().waitFor({ timeout: 15000 })
+  if (await accept.isVisible()) await accept.click()
+}
+
+/** Logs in by SMS code on the login screen (the code comes from the stand-in's outbox) and waits for the home tab. */
+export async function loginBySms(env: Journey, page: Page, telephone: string): Promise<void> {
+  await openClient(env, page)
+  await page.getByPlaceholder('请输入手机号').fill(telephone)
+  await page.getByText('获取验证码', { exact: true }).click()
+  const code = await waitFor(() => env.stand.sms.lastCode(telephone, 'login'))
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByText('登录', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+}
+
+/** The demo pharmacy (open shop) on the home tab. */
+export const loginAsDemo = (env: Journey, page: Page) => loginBySms(env, page, DEMO_TELEPHONE)
+
+/** The pharmacy whose shop is not yet opened, on the home tab. */
+export const loginAsNewShop = (env: Journey, page: Page) => loginBySms(env, page, SECOND_TELEPHONE)
+
+/** Polls until the value is there (up to `timeout` ms). */
+export async function waitFor<T>(read: () => T | undefined | null, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = read()
+    if (value !== undefined && value !== null) return value
+    if (Date.now() > end) throw new Error('waited in vain')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
