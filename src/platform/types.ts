@@ -139,6 +139,7 @@ export interface Platform {
   location: LocationFacility
   payment: PaymentFacility
   // [wallet]
+  alipayAuth: AlipayAuthFacility
   // [update]
   download: DownloadFacility
   installer: InstallerFacility
@@ -281,6 +282,17 @@ export interface PaymentFacility {
   pay(request: { provider: PaymentProvider; orderInfo: unknown }): Promise<boolean>
 }
 // [wallet interfaces]
+export interface AlipayAuthRequest {
+  /** The authorization text made by the server. */
+  authInfo: string
+  /** The application's URL scheme, by which Alipay returns to it. */
+  appScheme: string
+}
+
+export interface AlipayAuthFacility {
+  /** Runs the Alipay authorization: the result text, or '' when the user did not authorize or it failed. */
+  authorize(request: AlipayAuthRequest): Promise<string>
+}
 // [update interfaces]
 /** One state event of a download: 1 connecting, 2 connected, 3 receiving, 4 completed; other states are only recorded. */
 export interface DownloadEvent {

@@ -25,6 +25,7 @@ import { createTestAlbum } from './album'
 import { createTestLocation } from './location'
 import { createTestPayment } from './payment'
 // [wallet imports]
+import { createTestAlipayAuth } from './alipayAuth'
 // [update imports]
 import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
@@ -116,6 +117,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const location = createTestLocation()
   const payment = createTestPayment()
   // [wallet setup]
+  const alipayAuth = createTestAlipayAuth()
   // [update setup]
   const download = createTestDownload()
   const installer = createTestInstaller()
@@ -231,6 +233,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     location: location.facility,
     payment: payment.facility,
     // [wallet]
+    alipayAuth: alipayAuth.facility,
     // [update]
     download: download.facility,
     installer: installer.facility,
@@ -256,6 +259,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     location: location.controls,
     payment: payment.controls,
     // [wallet doubles]
+    alipayAuth: alipayAuth.controls,
     // [update doubles]
     download: download.controls,
     installer: installer.controls,

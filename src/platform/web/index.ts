@@ -22,6 +22,7 @@ import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
 import { searchPlaces } from '@/api/amap'
 // [wallet imports]
+import { createWebAlipayAuth } from './alipayAuth'
 // [update imports]
 import { createWebDownload } from './download'
 import { createWebInstaller } from './installer'
@@ -54,6 +55,7 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(searchPlaces),
     payment: createWebPayment(),
     // [wallet]
+    alipayAuth: createWebAlipayAuth(),
     // [update]
     download: createWebDownload(),
     installer: createWebInstaller(),
