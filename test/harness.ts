@@ -12,7 +12,7 @@ import { resetHttpState } from '@/api/service'
 import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
-import { TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
+import { sameRoute, TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
 
 export const TEST_SETTINGS: Settings = {
   apiBaseUrl: TEST_BASE,
@@ -39,17 +39,22 @@ export interface StartOptions {
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
 export async function settle(rounds = 8): Promise<void> {
-  try {
-    // Screens load as separate modules: wait for every navigation asked so far.
-    await navigator().settled()
-  } catch {
-    // no navigator yet
+  const navigations = async () => {
+    try {
+      // Screens load as separate modules: wait for every navigation asked so far.
+      await navigator().settled()
+    } catch {
+      // no navigator yet
+    }
   }
   for (let i = 0; i < rounds; i++) {
+    await navigations()
     await new Promise<void>((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(0)
     await nextTick()
   }
+  await navigations()
+  await nextTick()
 }
 
 /**
@@ -153,8 +158,11 @@ export async function startApp(options: StartOptions = {}) {
     },
     toasts: () => tp.toastTexts(),
     lastToast: () => tp.state.toasts[tp.state.toasts.length - 1]?.title,
-    /** Requests of one operation, in the order sent. */
-    sent: (op: RecordedRequest['op']) => requests.filter((r) => r.op === op),
+    /** Requests of one operation (or of any operation sharing its method and path), in the order sent. */
+    sent: (op: RecordedRequest['op']) => {
+      const names: string[] = op === 'upload' || op === 'unknown' ? [op] : sameRoute(op)
+      return requests.filter((r) => names.includes(r.op))
+    },
     stored: (key: string) => tp.stored(key),
     async pressBack() {
       tp.pressBack()
