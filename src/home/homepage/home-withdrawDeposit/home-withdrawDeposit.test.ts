@@ -167,6 +167,26 @@ describe('withdrawal screen', () => {
     ])
     expect(h.stack().slice(-2)).toEqual([WALLET, WITHDRAW])
   })
+
+  it('files once for taps on "确认" while the filing runs, and again once it has ended', async () => {
+    let release: () => void = () => undefined
+    await start({
+      merchantAliWithdraw: async () => {
+        await new Promise<void>((r) => (release = r))
+        return refused('系统繁忙，请稍后再试')
+      },
+    })
+    await typeAmount('10')
+    await h.tap('提现')
+    await h.tap('确认', { within: 'document' })
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantAliWithdraw')).toHaveLength(1)
+    release()
+    await h.settle()
+    expect(h.lastToast()).toBe('系统繁忙，请稍后再试')
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantAliWithdraw')).toHaveLength(2)
+  })
 })
 
 describe('withdrawal without a bound Alipay account', () => {
