@@ -65,6 +65,8 @@ export interface Pharmacy {
   secondSortId: number | null
   secondSortName: string
   applyId: number | null
+  /** The pharmacist who reviews prescriptions by default, when one was named. */
+  trialPharmacistId: number | null
   alipay: { userId: string; name: string } | null
   cid: string
   createTime: string

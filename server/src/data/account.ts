@@ -17,7 +17,7 @@ export function blankPharmacy(id: number, accountId: number, createTime: string)
     deseDeliveryMile: '', deliveryCost: '', addDeliveryPrice: '', rangeOutDeliveryFee: null, deliveryType: 0,
     balanceCents: 0, frozenCents: 0, assuranceFeeCents: 200000, assurancePayStatus: 1, assurancePayNo: '', outTradeNo: '',
     payWay: null, payTime: '', payStatus: 1, contractNo: '', contractUrl: '', realName: '', idCard: '',
-    firstSortId: null, firstSortName: '', secondSortId: null, secondSortName: '', applyId: null, alipay: null, cid: '', createTime,
+    firstSortId: null, firstSortName: '', secondSortId: null, secondSortName: '', applyId: null, trialPharmacistId: null, alipay: null, cid: '', createTime,
   }
 }
 
