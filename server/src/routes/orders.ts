@@ -1,7 +1,120 @@
 import type { FastifyInstance } from 'fastify'
+import { formatTime } from '../clock'
+import { ok } from '../envelope'
+import { refusal } from '../errors'
+import { paged } from '../input'
+import { toYuan } from '../money'
+import type { Order } from '../model'
+import { ownPharmacy, userOp, type UserContext } from '../ops'
 import type { StandIn } from '../stand'
+import { orderAmounts, orderView } from '../views'
+
+/** The status groups of the order tabs, as the platform maps them to order statuses. */
+export const STATUS_GROUPS: Record<string, readonly number[] | null> = {
+  '': null,
+  '2': [1],
+  '3': [14, 15, 2, 19, 3, 18],
+  '4': [16, 11, 17, 12],
+  '5': [4, 5, 9, 13],
+  '6': [7, 8],
+}
+
+/** Orders a pharmacy may still refund: paid and not yet handed over or refunded. */
+const REFUNDABLE = new Set([2, 3, 7, 11, 12, 14, 15, 16, 17, 18, 19])
+
+function ownOrder(ctx: UserContext): Order {
+  const id = ctx.input.requireId('id', '订单不存在')
+  const order = ctx.stand.state.orders.find((o) => o.id === id && o.pharmacyId === ctx.pharmacy.id)
+  if (!order) refusal('订单不存在')
+  return order
+}
+
+const notNow = () => refusal('订单状态已变化，请刷新后重试')
 
 export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
-  void app
-  void stand
+  userOp(app, stand, 'GET', 'app/medicines/order/listPage', (ctx) => {
+    ownPharmacy(ctx, 'pharmacyId')
+    const group = ctx.input.text('statusCondition')
+    if (!(group in STATUS_GROUPS)) refusal('订单状态条件有误')
+    const statuses = STATUS_GROUPS[group]
+    const condition = ctx.input.text('condition').toLowerCase()
+    const list = stand.state.orders
+      .filter((o) => o.pharmacyId === ctx.pharmacy.id)
+      .filter((o) => !statuses || statuses.includes(o.orderStatus))
+      .filter((o) => !condition || o.outTradeNo.toLowerCase().includes(condition) || o.lines.some((l) => l.medicineName.includes(condition)))
+      .sort((a, b) => b.placeTime.localeCompare(a.placeTime) || b.id - a.id)
+    return ok(paged(list.map(orderView), ctx.input.page(5)))
+  })
+
+  userOp(app, stand, 'GET', 'app/medicines/order/info', (ctx) => ok(orderView(ownOrder(ctx))))
+
+  userOp(app, stand, 'PUT', 'app/medicines/order/pharmacyOperationOrder', (ctx) => {
+    const order = ownOrder(ctx)
+    const operation = ctx.input.int('operation')
+    const now = formatTime(stand.now())
+    switch (operation) {
+      case 1: // the pharmacy starts its own delivery
+        if (order.orderStatus !== 15) notNow()
+        order.orderStatus = 16
+        order.startTime = now
+        return ok(null, '已开始配送')
+      case 2: // handed over: delivered by the pharmacy, or picked up
+        if (order.orderStatus === 16) {
+          order.orderStatus = 17
+          return ok(null, '已确认送达')
+        }
+        if (order.orderStatus === 12) {
+          order.orderStatus = 13
+          order.pickTime = now
+          return ok(null, '已确认自取')
+        }
+        return notNow()
+      case 3: {
+        // accepted after prescription review, signed by a pharmacist of this shop
+        if (order.orderStatus !== 14) notNow()
+        const signUrl = ctx.input.text('signUrl')
+        if (!signUrl) refusal('请选择审方药师')
+        // Only the signature of one of the shop's own pharmacists accepts a prescription.
+        const pharmacist = stand.state.pharmacists.find((p) => p.pharmacyId === ctx.pharmacy.id && p.signUrl === signUrl)
+        if (!pharmacist) refusal('请选择本店药师的签名审方')
+        order.signUrl = signUrl
+        order.pharmacistName = pharmacist.name
+        order.orderStatus = order.deliveryType === 2 ? 12 : order.deliveryType === 3 ? 15 : 2
+        return ok(null, '接单成功')
+      }
+      case 4: // the pharmacy withdraws; the customer's payment goes back
+        if (order.orderStatus !== 14) notNow()
+        order.orderStatus = 6
+        return ok(null, '已取消接单')
+      default:
+        return refusal('操作类型有误')
+    }
+  })
+
+  userOp(app, stand, 'POST', 'app/order/appCommodityOrder/commodityOrderRefund', (ctx) => {
+    const order = ownOrder(ctx)
+    if (!REFUNDABLE.has(order.orderStatus)) refusal('该订单当前不可退款')
+    order.orderStatus = 8
+    return ok(null, '退款成功')
+  })
+
+  // The money of orders not yet settled: paid, not completed, not refunded.
+  userOp(app, stand, 'GET', 'app/order/appCommodityOrder/merchantFreezeAmount', (ctx) => {
+    ownPharmacy(ctx, 'merchantId', 'pharmacyId', 'id')
+    const open = stand.state.orders.filter((o) => o.pharmacyId === ctx.pharmacy.id && REFUNDABLE.has(o.orderStatus) && o.orderStatus !== 7)
+    return ok(toYuan(open.reduce((sum, o) => sum + orderAmounts(o).mustCents, 0)))
+  })
+
+  userOp(app, stand, 'GET', 'app/order/appCommodityOrder/orderCommodtiyComments', (ctx) => {
+    ownPharmacy(ctx, 'pharmacyId', 'merchantId')
+    const list = stand.state.comments.filter((c) => c.pharmacyId === ctx.pharmacy.id).sort((a, b) => b.createTime.localeCompare(a.createTime))
+    return ok(paged(list.map((c) => ({ ...c })), ctx.input.page(10)))
+  })
+
+  userOp(app, stand, 'GET', 'app/commodity/commoditycomment/info', (ctx) => {
+    const id = ctx.input.requireId('id', '评论不存在')
+    const comment = stand.state.comments.find((c) => c.id === id && c.pharmacyId === ctx.pharmacy.id)
+    if (!comment) refusal('评论不存在')
+    return ok({ ...comment })
+  })
 }
