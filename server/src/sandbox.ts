@@ -1,7 +1,283 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { formatTime } from './clock'
+import { escapeHtml, page } from './html'
+import { moneyText, toYuan } from './money'
+import type { Application, Pharmacy, SandboxAuthorization, SandboxPayment } from './model'
+import { digits, secretHex } from './random'
 import type { StandIn } from './stand'
+import type { State } from './state'
+import { currentApplication } from './views'
+
+/**
+ * Sandboxes for what a browser cannot do itself: paying through Alipay or WeChat Pay, and the Alipay
+ * authorization. The pay operations hand out order information carrying a sandbox id; the browser
+ * shows /sandbox/pay/<id>, where the user confirms or cancels, and learns the outcome by a message
+ * from that page or by asking /sandbox/pay/<id>/status. The contract is written in server/README.md.
+ */
+
+const SANDBOX_APP_ID = '2021000000000000'
+export const PAY_WAY = { alipay: 3, wxpay: 2 } as const
+
+export function createPayment(
+  stand: StandIn,
+  fields: Pick<SandboxPayment, 'kind' | 'provider' | 'pharmacyId' | 'targetId' | 'amountCents' | 'subject' | 'outTradeNo'>,
+): SandboxPayment {
+  const payment: SandboxPayment = { id: secretHex(16), status: 'pending', createdAt: stand.now().getTime(), ...fields }
+  stand.state.payments.set(payment.id, payment)
+  return payment
+}
+
+/** The order information a pay operation answers: Alipay's as `data.body` (a text), WeChat Pay's as `data` (a record). */
+export function orderInformation(payment: SandboxPayment, now: Date) {
+  if (payment.provider === 'alipay') {
+    const biz = JSON.stringify({ out_trade_no: payment.outTradeNo, total_amount: moneyText(payment.amountCents), subject: payment.subject, product_code: 'QUICK_MSECURITY_PAY' })
+    const body = new URLSearchParams({
+      app_id: SANDBOX_APP_ID,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: formatTime(now),
+      version: '1.0',
+      biz_content: biz,
+      sandbox_pay_id: payment.id,
+      sign: 'SANDBOX',
+    }).toString()
+    return { body, outTradeNo: payment.outTradeNo, sandboxPayId: payment.id }
+  }
+  return {
+    appid: 'wx0000000000000000',
+    partnerid: '1900000109',
+    prepayid: `wx${payment.id}`,
+    package: 'Sign=WXPay',
+    noncestr: secretHex(8),
+    timestamp: String(Math.floor(now.getTime() / 1000)),
+    sign: 'SANDBOX',
+    outTradeNo: payment.outTradeNo,
+    sandboxPayId: payment.id,
+  }
+}
+
+export const tradeNo = (now: Date) => `${formatTime(now).replace(/\D/g, '')}${digits(14)}`
+
+function settle(state: State, payment: SandboxPayment, now: Date): string | null {
+  const pharmacy = state.pharmacies.find((p) => p.id === payment.pharmacyId)
+  if (!pharmacy) return '药店不存在'
+  const way = PAY_WAY[payment.provider]
+  const time = formatTime(now)
+  if (payment.kind === 'entry') {
+    const application = state.applications.find((a) => a.id === payment.targetId)
+    if (!application || application.payStatus !== 1) return '该入驻费已缴纳，本次未扣款'
+    Object.assign(application, { payStatus: 2, payWay: way, payTime: time, outTradeNo: tradeNo(now) })
+    return null
+  }
+  if (pharmacy.assurancePayStatus === 2) return '保证金已缴纳，本次未扣款'
+  Object.assign(pharmacy, { assurancePayStatus: 2, payStatus: 2, payWay: way, payTime: time })
+  return null
+}
+
+export function createAuthorization(stand: StandIn, pharmacyId: number): { authorization: SandboxAuthorization; infoStr: string } {
+  const authorization: SandboxAuthorization = { id: secretHex(16), pharmacyId, status: 'pending', authCode: '', used: false, createdAt: stand.now().getTime() }
+  stand.state.authorizations.set(authorization.id, authorization)
+  const infoStr = new URLSearchParams({
+    apiname: 'com.alipay.account.auth',
+    app_id: SANDBOX_APP_ID,
+    app_name: 'mc',
+    auth_type: 'AUTHACCOUNT',
+    biz_type: 'openservice',
+    method: 'alipay.open.auth.sdk.code.get',
+    pid: '2088000000000000',
+    product_id: 'APP_FAST_LOGIN',
+    scope: 'kuaijie',
+    target_id: authorization.id,
+    sandbox_auth_id: authorization.id,
+    sign_type: 'RSA2',
+    sign: 'SANDBOX',
+  }).toString()
+  return { authorization, infoStr }
+}
+
+/** The result text the Alipay plug-in hands back: '' when the user did not authorize. */
+export function authorizationResult(a: SandboxAuthorization): string {
+  if (a.status !== 'authorized') return ''
+  return `success=true&result_code=200&app_id=${SANDBOX_APP_ID}&auth_code=${a.authCode}&scope=kuaijie&alipay_open_id=sandbox${a.id.slice(0, 12)}&user_id=2088${String(a.pharmacyId).padStart(12, '0')}&target_id=${a.id}`
+}
+
+/** The script of a sandbox page: send the choice, then tell the client's window. */
+const notifyScript = (kind: 'pay' | 'alipay', id: string) => `
+const id = ${JSON.stringify(id)};
+function tell(result) {
+  const message = { source: 'heyue-sandbox', kind: ${JSON.stringify(kind)}, id, result };
+  for (const target of [window.parent, window.opener]) if (target && target !== window) target.postMessage(message, location.origin);
+}
+async function choose(action) {
+  for (const b of document.querySelectorAll('button')) b.disabled = true;
+  let answer = {};
+  try { answer = await (await fetch(location.pathname.replace(/\\/$/, '') + '/' + action, { method: 'POST' })).json(); } catch (e) {}
+  document.getElementById('choices').innerHTML = '<div class="done">' + (answer.text || '操作失败，请重试') + '</div>';
+  tell(answer.result ?? '');
+}
+`
+
+const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+
+const PROVIDER_TEXT = { alipay: '支付宝', wxpay: '微信支付' }
 
 export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
-  void app
-  void stand
+  const payment = (id: string) => stand.state.payments.get(id)
+  const authorization = (id: string) => stand.state.authorizations.get(id)
+  const notFound = (reply: FastifyReply) => html(reply.code(404), page('沙箱', '<div class="card done">该订单不存在或已失效</div>'))
+
+  app.get<{ Params: { id: string } }>('/sandbox/pay/:id', async (req, reply) => {
+    const p = payment(req.params.id)
+    if (!p) return notFound(reply)
+    const pending = p.status === 'pending'
+    const body =
+      `<h1>${PROVIDER_TEXT[p.provider]} · 沙箱收银台</h1><div class="card"><div class="muted" style="text-align:center">${escapeHtml(p.subject)}</div>` +
+      `<div class="amount">￥${moneyText(p.amountCents)}</div><div class="row"><span>收款方</span><span>禾悦康护</span></div>` +
+      `<div class="row"><span>商户订单号</span><span>${escapeHtml(p.outTradeNo)}</span></div></div>` +
+      `<div id="choices">${pending ? '<button class="primary" onclick="choose(\'confirm\')">确认支付</button><button class="ghost" onclick="choose(\'cancel\')">取消</button>' : `<div class="done">${p.status === 'paid' ? '已支付' : '已取消'}</div>`}</div>` +
+      '<p class="muted">这是演示用的支付沙箱，不会产生真实扣款。</p>'
+    return html(reply, page('沙箱支付', body, notifyScript('pay', p.id)))
+  })
+
+  app.post<{ Params: { id: string; action: string } }>('/sandbox/pay/:id/:action', async (req, reply) => {
+    const p = payment(req.params.id)
+    if (!p) return reply.code(404).send({ status: 'missing', result: 'cancelled', text: '该订单不存在或已失效' })
+    if (req.params.action !== 'confirm' && req.params.action !== 'cancel') return reply.code(404).send({ status: p.status, result: p.status, text: '操作不存在' })
+    if (p.status === 'pending') {
+      if (req.params.action === 'confirm') {
+        const problem = settle(stand.state, p, stand.now())
+        p.status = problem ? 'cancelled' : 'paid'
+        if (problem) return { status: p.status, result: 'cancelled', text: problem }
+      } else p.status = 'cancelled'
+    }
+    return { status: p.status, result: p.status === 'paid' ? 'paid' : 'cancelled', text: p.status === 'paid' ? '支付成功，请返回应用' : '已取消支付' }
+  })
+
+  app.get<{ Params: { id: string } }>('/sandbox/pay/:id/status', async (req, reply) => {
+    const p = payment(req.params.id)
+    if (!p) return reply.code(404).send({ status: 'missing' })
+    return { id: p.id, status: p.status, provider: p.provider, amount: toYuan(p.amountCents), subject: p.subject, outTradeNo: p.outTradeNo }
+  })
+
+  app.get<{ Params: { id: string } }>('/sandbox/alipay/:id', async (req, reply) => {
+    const a = authorization(req.params.id)
+    if (!a) return notFound(reply)
+    const body =
+      '<h1>支付宝 · 沙箱授权</h1><div class="card"><p><strong>禾悦康护</strong> 申请获取你的支付宝账户信息，用于提现到账。</p>' +
+      '<p class="muted">将获得：支付宝用户号、账户名</p></div>' +
+      `<div id="choices">${a.status === 'pending' ? '<button class="primary" onclick="choose(\'confirm\')">同意授权</button><button class="ghost" onclick="choose(\'cancel\')">取消</button>' : `<div class="done">${a.status === 'authorized' ? '已授权' : '已取消'}</div>`}</div>` +
+      '<p class="muted">这是演示用的授权沙箱，不会读取真实账户。</p>'
+    return html(reply, page('沙箱授权', body, notifyScript('alipay', a.id)))
+  })
+
+  app.post<{ Params: { id: string; action: string } }>('/sandbox/alipay/:id/:action', async (req, reply) => {
+    const a = authorization(req.params.id)
+    if (!a) return reply.code(404).send({ status: 'missing', result: '', text: '授权已失效' })
+    if (req.params.action !== 'confirm' && req.params.action !== 'cancel') return reply.code(404).send({ status: a.status, result: authorizationResult(a), text: '操作不存在' })
+    if (a.status === 'pending') {
+      if (req.params.action === 'confirm') {
+        a.status = 'authorized'
+        a.authCode = secretHex(16)
+      } else a.status = 'cancelled'
+    }
+    return { status: a.status, result: authorizationResult(a), text: a.status === 'authorized' ? '授权成功，请返回应用' : '已取消授权' }
+  })
+
+  app.get<{ Params: { id: string } }>('/sandbox/alipay/:id/status', async (req, reply) => {
+    const a = authorization(req.params.id)
+    if (!a) return reply.code(404).send({ status: 'missing', result: '' })
+    return { id: a.id, status: a.status, result: authorizationResult(a) }
+  })
+
+  auditRoutes(app, stand)
+}
+
+/** The platform's back office, reduced to what a demo needs: audit applications, change a shop's status. */
+function auditRoutes(app: FastifyInstance, stand: StandIn): void {
+  const STATUS = { 1: '营业中', 2: '封禁中', 3: '已关闭', 4: '未开店' } as Record<number, string>
+  const AUDIT = { 1: '审核中', 2: '已通过', 3: '已驳回' } as Record<number, string>
+  const PAY = { 1: '未缴费', 2: '已缴费', 3: '已取消' } as Record<number, string>
+  const form = (action: string, label: string, primary = false) =>
+    `<form method="post" action="${action}" style="display:inline"><button class="${primary ? 'primary' : 'ghost'}" style="display:inline;width:auto;padding:4px 12px;margin:4px 4px 0 0;font-size:13px">${label}</button></form>`
+
+  app.get('/sandbox/audit', async (_req, reply) => {
+    const { state } = stand
+    const rows = state.pharmacies
+      .map((p) => {
+        const account = state.accounts.find((a) => a.id === p.accountId)
+        const application = currentApplication(state, p)
+        const actions: string[] = []
+        if (application?.auditStatus === 1) {
+          if (application.payStatus === 2) actions.push(form(`/sandbox/audit/application/${application.id}/approve`, '审核通过', true))
+          actions.push(form(`/sandbox/audit/application/${application.id}/reject`, '驳回'))
+        }
+        if (p.storeStatus === 3) actions.push(form(`/sandbox/audit/shop/${p.id}/reopen`, '重新开店', true))
+        if (p.storeStatus === 1) actions.push(form(`/sandbox/audit/shop/${p.id}/ban`, '封禁'))
+        if (p.storeStatus === 2) actions.push(form(`/sandbox/audit/shop/${p.id}/unban`, '解除封禁', true))
+        const app = application ? `${AUDIT[application.auditStatus] ?? ''}，入驻费${PAY[application.payStatus] ?? ''}（￥${moneyText(application.entryFeeCents)}）` : '无开店申请'
+        return `<div class="card"><div class="row"><strong>${escapeHtml(p.name || '（未命名药店）')}</strong><span>${escapeHtml(account?.telephone ?? '')}${account?.cancelled ? '（已注销）' : ''}</span></div>` +
+          `<div class="row"><span>店铺状态</span><span>${STATUS[p.storeStatus] ?? p.storeStatus}</span></div><div class="row"><span>开店申请</span><span>${escapeHtml(app)}</span></div>` +
+          `<div class="row"><span>保证金</span><span>${p.assurancePayStatus === 2 ? '已缴纳' : '未缴纳'}</span></div><div>${actions.join('')}</div></div>`
+      })
+      .join('')
+    return html(reply, page('开店审核', `<h1>开店审核与店铺状态（演示后台）</h1>${rows}<p class="muted">入驻费缴纳后才能审核通过。</p>`))
+  })
+
+  app.post<{ Params: { id: string; action: string } }>('/sandbox/audit/application/:id/:action', async (req, reply) => {
+    const application = stand.state.applications.find((a) => String(a.id) === req.params.id)
+    const pharmacy = application && stand.state.pharmacies.find((p) => p.id === application.pharmacyId)
+    if (application && pharmacy && application.auditStatus === 1) {
+      if (req.params.action === 'approve' && application.payStatus === 2) approve(stand, application, pharmacy)
+      if (req.params.action === 'reject') Object.assign(application, { auditStatus: 3, auditRemark: '资料不完整，请重新提交' })
+    }
+    return reply.redirect('/sandbox/audit', 303)
+  })
+
+  app.post<{ Params: { id: string; action: string } }>('/sandbox/audit/shop/:id/:action', async (req, reply) => {
+    const pharmacy = stand.state.pharmacies.find((p) => String(p.id) === req.params.id)
+    if (pharmacy) {
+      const next = { reopen: [3, 1], ban: [1, 2], unban: [2, 1] }[req.params.action]
+      if (next && pharmacy.storeStatus === next[0]) pharmacy.storeStatus = next[1]
+    }
+    return reply.redirect('/sandbox/audit', 303)
+  })
+}
+
+/** An approved application opens the shop with the profile it carried. */
+export function approve(stand: StandIn, application: Application, pharmacy: Pharmacy): void {
+  const f = application.form
+  const text = (name: string) => (typeof f[name] === 'string' ? (f[name] as string) : '')
+  const num = (name: string) => (typeof f[name] === 'number' ? (f[name] as number) : null)
+  application.auditStatus = 2
+  application.auditRemark = '资料齐全，审核通过'
+  Object.assign(pharmacy, {
+    name: text('storeName'),
+    logo: text('logo'),
+    pharmacyImage: text('storeAlbum'),
+    address: text('merchantAddress'),
+    introduction: text('introduction'),
+    competency: text('businessLicenceUrl'),
+    tradeLicense: text('businessLicenceNo'),
+    latitude: num('latitude'),
+    longitude: num('longitude'),
+    proCode: text('proCode'),
+    cityCode: text('cityCode'),
+    distinctCode: text('distinctCode'),
+    townStreetCode: text('townStreetCode'),
+    realName: text('realName'),
+    idCard: text('idCard'),
+    firstSortId: num('firstSortId'),
+    firstSortName: text('firstSortName'),
+    secondSortId: num('secondSortId'),
+    secondSortName: text('secondSortName'),
+    storeNo: `HY${(text('distinctCode') || '330106').slice(0, 6)}${String(pharmacy.id).padStart(4, '0')}`,
+    storeStatus: 1,
+    score: 5,
+    vizovAwitch: true,
+    vizovAtartTime: 8,
+    tradeEndTime: 20,
+    contractNo: `HYKH-HT-${formatTime(stand.now()).slice(0, 10).replace(/-/g, '')}-${String(pharmacy.id).padStart(4, '0')}`,
+    contractUrl: [1, 2, 3].map((n) => stand.state.pictures.contractPage(`contract-${pharmacy.id}-${n}`, n)).join(','),
+  })
 }
