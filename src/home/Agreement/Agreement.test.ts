@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+// @vitest-environment jsdom
+// The sanitizer needs a DOM that parses HTML as browsers do; happy-dom does not, jsdom does.
+import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { OperationName } from '@/api/catalogue'
@@ -6,24 +8,6 @@ import type { OperationName } from '@/api/catalogue'
 let h: Harness
 afterEach(() => h?.unmount())
 
-// The sanitizer reads node names through Node.prototype's own getter, as browsers define it. The test DOM
-// answers '' there and defines the real name on each subclass, which would let every tag through
-// untouched; here the base getter answers with the node's own name, as in a browser. (`javascript:`
-// links are checked in the browser journey: the test DOM keeps an anchor's href after its removal.)
-const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-beforeAll(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      return baseNodeName.get!.call(this)
-    },
-  })
-})
-afterAll(() => Object.defineProperty(Node.prototype, 'nodeName', baseNodeName))
 
 const HOSTILE = [
   '<p>第一条 <strong>总则</strong><em>说明</em></p>',
