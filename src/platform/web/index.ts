@@ -21,6 +21,7 @@ import { createWebAlbum } from './album'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
 import { searchPlaces } from '@/api/amap'
+import { settings } from '@/app/settings'
 // [wallet imports]
 import { createWebAlipayAuth } from './alipayAuth'
 // [update imports]
@@ -53,7 +54,7 @@ export function createWebPlatform(): Platform {
     // [drugs]
     // [shop]
     location: createWebLocation(searchPlaces),
-    payment: createWebPayment(),
+    payment: createWebPayment({ serverUrl: () => settings().apiBaseUrl }),
     // [wallet]
     alipayAuth: createWebAlipayAuth(),
     // [update]
