@@ -3,7 +3,7 @@ import type { StoredValue } from '@/platform'
 
 /** A drug-database record as chosen in the search, plus what the pharmacy adds. */
 export type DrugForm = Record<string, unknown> & {
-  merchantId?: StoredValue
+  merchantId?: unknown
   infoUrlArr?: string[]
   imageArr?: string[]
   originalPrice?: unknown
@@ -27,7 +27,7 @@ export function joinPictures(list: readonly string[] | undefined): string {
 }
 
 /** The form after a selection: the record itself, its picture lists split, the pharmacy's own values emptied. */
-export function formFromRecord(record: unknown, merchantId: StoredValue): DrugForm {
+export function formFromRecord(record: unknown, merchantId: unknown): DrugForm {
   const r = asRecord(record)
   const form: DrugForm = { ...r }
   const details = splitPictures(r.infoUrl)
