@@ -21,7 +21,6 @@ import { createWebAlbum } from './album'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
 import { searchPlaces } from '@/api/amap'
-import { settings } from '@/app/settings'
 // [wallet imports]
 import { createWebAlipayAuth } from './alipayAuth'
 // [update imports]
@@ -54,7 +53,7 @@ export function createWebPlatform(): Platform {
     // [drugs]
     // [shop]
     location: createWebLocation(searchPlaces),
-    payment: createWebPayment({ serverUrl: () => settings().apiBaseUrl }),
+    payment: createWebPayment(),
     // [wallet]
     alipayAuth: createWebAlipayAuth(),
     // [update]

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebPayment, sandboxPayId } from './payment'
 
-const SERVER = 'http://pay.test/api/'
 const ID = '0123456789abcdef0123456789abcdef'
 const ALIPAY_TEXT = `app_id=2021000000000000&method=alipay.trade.app.pay&sandbox_pay_id=${ID}&sign=SANDBOX`
 
@@ -18,10 +17,10 @@ function sandbox(statuses: (string | number)[]) {
     if (typeof next === 'number') return new Response('', { status: next })
     return Response.json({ id: ID, status: next })
   }) as unknown as typeof fetch
-  return { asked, payment: createWebPayment({ serverUrl: () => SERVER, fetcher }) }
+  return { asked, payment: createWebPayment({ fetcher }) }
 }
 
-const tell = (data: unknown, origin = 'http://pay.test') => window.dispatchEvent(new MessageEvent('message', { data, origin }))
+const tell = (data: unknown, origin = window.location.origin) => window.dispatchEvent(new MessageEvent('message', { data, origin }))
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('sandbox payment of the order', () => {
@@ -43,10 +42,10 @@ describe('browser payment', () => {
     const paid = payment.pay({ provider: 'alipay', orderInfo: ALIPAY_TEXT })
     await flush()
     const frame = document.querySelector('iframe')
-    expect(frame?.getAttribute('src')).toBe(`http://pay.test/sandbox/pay/${ID}`)
+    expect(frame?.getAttribute('src')).toBe(`${window.location.origin}/sandbox/pay/${ID}`)
     tell({ source: 'heyue-sandbox', kind: 'pay', id: ID, result: 'paid' })
     expect(await paid).toBe(true)
-    expect(asked).toEqual([`http://pay.test/sandbox/pay/${ID}/status`, `http://pay.test/sandbox/pay/${ID}/status`])
+    expect(asked).toEqual([`${window.location.origin}/sandbox/pay/${ID}/status`, `${window.location.origin}/sandbox/pay/${ID}/status`])
     expect(document.querySelector('iframe')).toBeNull()
   })
 

@@ -17,8 +17,6 @@ export function sandboxPayId(orderInfo: unknown): string | null {
 }
 
 export interface WebPaymentOptions {
-  /** The server whose sandbox takes the payment: the API server's address. */
-  serverUrl: () => string
   doc?: Document
   win?: Window
   fetcher?: typeof fetch
@@ -29,7 +27,8 @@ const OVERLAY_STYLE =
 const BAR_STYLE =
   'height:44px;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 12px;background:#f7f7f7;font-size:16px;'
 
-export function createWebPayment(options: WebPaymentOptions): PaymentFacility {
+/** The sandbox lives on the client's own origin; only its pages' messages are heard. */
+export function createWebPayment(options: WebPaymentOptions = {}): PaymentFacility {
   const doc = options.doc ?? document
   const win = options.win ?? window
   const fetcher = options.fetcher ?? ((input, init) => fetch(input, init))
@@ -52,7 +51,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentFacility {
       if (!id) return false
       let checkout: URL
       try {
-        checkout = new URL(`/sandbox/pay/${encodeURIComponent(id)}`, options.serverUrl())
+        checkout = new URL(`/sandbox/pay/${encodeURIComponent(id)}`, win.location.href)
       } catch {
         return false
       }
