@@ -4,30 +4,17 @@ import { createWebStorage, createWebSystemRecords } from './storage'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
+import { later } from './later'
 // [account imports]
 import { createWebPermissions, grantedByBrowser } from './permissions'
-import { createWebPhone } from './phone'
-import { createWebAppSettings } from './appSettings'
 // [home imports]
-import { createWebScanner } from './scanner'
 import { askCamera } from './camera'
 // [orders imports]
-import { createWebPictures } from './pictures'
-import { createWebClipboard } from './clipboard'
-import { createWebDrawing } from './drawing'
-import { createWebAlbum } from './album'
 // [drugs imports]
 // [shop imports]
-import { createWebLocation } from './location'
-import { createWebPayment } from './payment'
-import { searchPlaces } from '@/api/amap'
 // [wallet imports]
-import { createWebAlipayAuth } from './alipayAuth'
 // [update imports]
 import { createWebDownload } from './download'
-import { createWebInstaller } from './installer'
-import { createWebOutside } from './outside'
-import { createWebAppInfo } from './appInfo'
 
 export function createWebPlatform(): Platform {
   return {
@@ -41,25 +28,25 @@ export function createWebPlatform(): Platform {
     // [account]
     // one asker per permission kind; a new kind adds its asker here
     permissions: createWebPermissions({ phone: grantedByBrowser, camera: askCamera }),
-    phone: createWebPhone(),
-    appSettings: createWebAppSettings(),
+    phone: later(() => import('./phone').then((m) => m.createWebPhone())),
+    appSettings: later(() => import('./appSettings').then((m) => m.createWebAppSettings())),
     // [home]
-    scanner: createWebScanner(),
+    scanner: later(() => import('./scanner').then((m) => m.createWebScanner())),
     // [orders]
-    pictures: createWebPictures(),
-    clipboard: createWebClipboard(),
-    drawing: createWebDrawing(),
-    album: createWebAlbum(),
+    pictures: later(() => import('./pictures').then((m) => m.createWebPictures())),
+    clipboard: later(() => import('./clipboard').then((m) => m.createWebClipboard())),
+    drawing: later(() => import('./drawing').then((m) => m.createWebDrawing())),
+    album: later(() => import('./album').then((m) => m.createWebAlbum())),
     // [drugs]
     // [shop]
-    location: createWebLocation(searchPlaces),
-    payment: createWebPayment(),
+    location: later(() => Promise.all([import('./location'), import('@/api/amap')]).then(([m, amap]) => m.createWebLocation(amap.searchPlaces))),
+    payment: later(() => import('./payment').then((m) => m.createWebPayment())),
     // [wallet]
-    alipayAuth: createWebAlipayAuth(),
+    alipayAuth: later(() => import('./alipayAuth').then((m) => m.createWebAlipayAuth())),
     // [update]
     download: createWebDownload(),
-    installer: createWebInstaller(),
-    outside: createWebOutside(),
-    appInfo: createWebAppInfo(),
+    installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
+    outside: later(() => import('./outside').then((m) => m.createWebOutside())),
+    appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
   }
 }
