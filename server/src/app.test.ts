@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../src/api/catalogue'
 import { standIn, type StandInTest } from '../test/standIn'
 import { buildServer } from './app'
 
@@ -22,9 +21,16 @@ const PUBLIC = new Set([
   'getUpdate', 'getVersionList',
 ])
 
-const entries = Object.entries(OPERATIONS) as [string, { method: 'GET' | 'POST' | 'PUT'; path: string }][]
+/** The client's catalogue, read as text: the server imports nothing of the client but its envelope type. */
+const entries = [...readFileSync(join(__dirname, '../../src/api/catalogue.ts'), 'utf8').matchAll(/^\s+(\w+): \{ method: '(GET|POST|PUT)', path: '([^']+)'/gm)].map(
+  ([, name, method, path]) => [name, { method: method as 'GET' | 'POST' | 'PUT', path }] as const,
+)
 
 describe('the catalogue', () => {
+  it('is read whole', () => {
+    expect(entries.length).toBeGreaterThanOrEqual(91)
+  })
+
   it('answers every operation at its method and path with an envelope', async () => {
     let token = await s.login()
     for (const [name, op] of entries) {

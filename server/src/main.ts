@@ -3,6 +3,17 @@
  * HOST (127.0.0.1), PORT (8787), TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist), UPLOAD_DIR,
  * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1.
  */
+
+/** The map key of the development client's settings, so that `npm run dev` works against this server. */
+function developmentMapKey(): string | undefined {
+  try {
+    const key = (JSON.parse(readFileSync(resolve('public/settings.json'), 'utf8')) as { mapwebkey?: unknown }).mapwebkey
+    return typeof key === 'string' && /^[0-9a-f]{32}$/i.test(key) ? key : undefined
+  } catch {
+    return undefined
+  }
+}
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
@@ -25,7 +36,7 @@ async function main() {
   const host = env.HOST || '127.0.0.1'
   const port = positive('PORT') ?? 8787
   const demo = env.DEMO === '1' || env.DEMO === 'true'
-  const mapKey = env.MAP_KEY
+  const mapKey = env.MAP_KEY || developmentMapKey()
   if (mapKey !== undefined && !/^[0-9a-f]{32}$/i.test(mapKey)) {
     console.error('MAP_KEY 必须是32位十六进制字符')
     process.exit(2)
