@@ -48,6 +48,18 @@ function pictureList(value: unknown, message: string): string | null {
   return urls.join(',')
 }
 
+/** The shop's own values of a drug, as publishing and editing take them. */
+function shopDrugFields(input: Input) {
+  return {
+    packagingNorm: input.requireText('packagingNorm', '请输入包装规格', 100, '包装规格'),
+    originalPriceCents: price(input, 'originalPrice', '请输入正确的原价'),
+    sellPriceCents: price(input, 'sellPrice', '请输入正确的售价'),
+    inventory: stock(input, 'inventory', '请输入正确库存'),
+    warnInventory: stock(input, 'warnInventory', '请输入正确预警库存'),
+    medicinesBatch: input.requireText('medicinesBatch', '请输入药品批号', 50, '药品批号'),
+  }
+}
+
 function ownShopDrug(ctx: UserContext): ShopDrug {
   const id = ctx.input.requireId('id', '药品不存在')
   const drug = ctx.stand.state.shopDrugs.find((d) => d.id === id && d.pharmacyId === ctx.pharmacy.id)
@@ -74,12 +86,7 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
     const record = stand.state.drugDb.find((r) => r.id === input.id('medicinesId'))
     if (!record) refusal('请先选择药品')
     if (stand.state.shopDrugs.some((d) => d.pharmacyId === ctx.pharmacy.id && d.medicinesId === record.id)) refusal('该药品已发布，请勿重复发布')
-    const packagingNorm = input.requireText('packagingNorm', '请输入包装规格', 100, '包装规格')
-    const originalPriceCents = price(input, 'originalPrice', '请输入正确的原价')
-    const sellPriceCents = price(input, 'sellPrice', '请输入正确的售价')
-    const inventory = stock(input, 'inventory', '请输入正确库存')
-    const warnInventory = stock(input, 'warnInventory', '请输入正确预警库存')
-    const medicinesBatch = input.requireText('medicinesBatch', '请输入药品批号', 50, '药品批号')
+    const fields = shopDrugFields(input)
     const thumbnail = picture(input, 'thumbnail', '缩略图有误') || record.thumbnail
     const infoUrl = pictureList(input.raw('infoUrlArr'), '详情图有误') ?? pictureList(input.raw('infoUrl'), '详情图有误') ?? record.infoUrl
     const image = pictureList(input.raw('imageArr'), '轮播图有误') ?? pictureList(input.raw('image'), '轮播图有误') ?? record.image
@@ -89,7 +96,7 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
     stand.state.shopDrugs.push({
       id, pharmacyId: ctx.pharmacy.id, medicinesId: record.id, commodityNo: `HY${String(id).padStart(6, '0')}`,
       medicineName: record.bsTongym, medicineTradeName: record.bsShangpm, thumbnail, infoUrl, image,
-      sellPriceCents, originalPriceCents, inventory, warnInventory, medicinesBatch, packagingNorm, shelf, createTime: now, updateTime: now,
+      ...fields, shelf, createTime: now, updateTime: now,
     })
     return ok({ id }, '添加成功')
   })
@@ -112,16 +119,11 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'PUT', 'app/medicines/pharmacyMedicines/edit', (ctx) => {
     const drug = ownShopDrug(ctx)
     const { input } = ctx
-    const packagingNorm = input.requireText('packagingNorm', '请输入包装规格', 100, '包装规格')
-    const originalPriceCents = price(input, 'originalPrice', '请输入正确的原价')
-    const sellPriceCents = price(input, 'sellPrice', '请输入正确的售价')
-    const inventory = stock(input, 'inventory', '请输入正确库存')
-    const warnInventory = stock(input, 'warnInventory', '请输入正确预警库存')
-    const medicinesBatch = input.requireText('medicinesBatch', '请输入药品批号', 50, '药品批号')
+    const fields = shopDrugFields(input)
     const thumbnail = picture(input, 'thumbnail', '请上传缩略图', true)
     const infoUrl = pictureList(input.raw('infoUrl'), '详情图有误')
     const image = pictureList(input.raw('image'), '轮播图有误')
-    Object.assign(drug, { packagingNorm, originalPriceCents, sellPriceCents, inventory, warnInventory, medicinesBatch, thumbnail })
+    Object.assign(drug, fields, { thumbnail })
     if (infoUrl !== null) drug.infoUrl = infoUrl
     if (image !== null) drug.image = image
     drug.updateTime = formatTime(stand.now())
