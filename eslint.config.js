@@ -30,7 +30,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', 'test/**', '**/*.test.ts'],
-    rules: { 'no-console': 'off' },
+    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'test/**', '**/*.test.ts', '**/*.bench.ts'],
+    rules: { 'no-console': 'off', 'vue/one-component-per-file': 'off' },
   },
 )
