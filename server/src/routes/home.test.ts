@@ -144,6 +144,11 @@ describe('the version check', () => {
     await plain.close()
   })
 
+  it('answers a desktop browser with the Android release', async () => {
+    const data = (await s.get('app/version/control/forcedUpdate', { usePlate: 7, version: '1.0.0', appType: 'web', versionNum: 100, factory: 'web' })).body.data
+    expect(data).toMatchObject({ versionNum: 110, url: 'http://localhost:80/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
+  })
+
   it.each([
     [{ usePlate: 3, appType: 'android' }, '应用类型有误'],
     [{ usePlate: 7, appType: 'windows' }, '不支持的系统类型'],

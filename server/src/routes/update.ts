@@ -6,7 +6,10 @@ import type { Version } from '../model'
 import { publicOp } from '../ops'
 import type { StandIn } from '../stand'
 
-const PLATFORMS = new Set(['android', 'ios'])
+const PLATFORMS = new Set(['android', 'ios', 'web'])
+
+/** A client in a desktop browser follows the Android releases, as it follows the non-iOS branches everywhere. */
+const releasesOf = (appType: string) => (appType === 'web' ? 'android' : appType)
 
 /** The version check: readable before login, as the update check may run at any time. */
 export function updateRoutes(app: FastifyInstance, stand: StandIn): void {
@@ -15,7 +18,7 @@ export function updateRoutes(app: FastifyInstance, stand: StandIn): void {
     if (usePlate !== 7) refusal('应用类型有误')
     const appType = input.text('appType')
     if (!PLATFORMS.has(appType)) refusal('不支持的系统类型')
-    const latest = stand.state.versions.filter((v) => v.usePlate === 7 && v.appType === appType).sort((a, b) => b.versionNum - a.versionNum)[0]
+    const latest = stand.state.versions.filter((v) => v.usePlate === 7 && v.appType === releasesOf(appType)).sort((a, b) => b.versionNum - a.versionNum)[0]
     if (!latest) return ok(null, '暂无版本信息')
     return ok(versionView(latest, origin))
   })
