@@ -6,15 +6,17 @@ import type { HistoryFacility } from '../types'
  */
 export function createWebHistory(win: Window = window): HistoryFacility {
   let armed = false
+  let shown = win.location.href
   const arm = () => {
     if (armed) return
-    win.history.pushState({ hykhGuard: true }, '', win.location.href)
+    // The spare entry carries the address last shown, so a screen that keeps itself on back keeps its address too.
+    win.history.pushState({ hykhGuard: true }, '', shown)
     armed = true
   }
   return {
     show(pageUrl) {
-      const url = win.location.pathname + win.location.search + '#/' + pageUrl
-      win.history.replaceState({ hykhGuard: true }, '', url)
+      shown = win.location.pathname + win.location.search + '#/' + pageUrl
+      win.history.replaceState({ hykhGuard: true }, '', shown)
       arm()
     },
     onBack(listener) {
