@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { currentScreen, openClient, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, loginAsDemo, openClient, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -33,5 +33,21 @@ it('opens the login screen with no console error, and the browser back button ac
   await page.goBack()
   await waitForScreen(page, 'pages/login/login')
   expect(await page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('refreshes the home tab by a pull-down gesture, the control loading with the first screen that has one', async () => {
+  const page = await env.newPage()
+  await loginAsDemo(env, page)
+  await page.getByText('发布药品').first().waitFor()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 420; y += 10) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', 420)
+  await page.getByText('刷新成功').waitFor({ timeout: 5000 })
   expect(await env.errors(page)).toEqual([])
 })
