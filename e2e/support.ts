@@ -216,8 +216,9 @@ export async function openClient(env: Journey, page: Page): Promise<void> {
 export async function loginBySms(env: Journey, page: Page, telephone: string): Promise<void> {
   await openClient(env, page)
   await page.getByPlaceholder('请输入手机号').fill(telephone)
+  const mark = env.stand.sms.mark()
   await page.getByText('获取验证码', { exact: true }).click()
-  const code = await waitFor(() => env.stand.sms.lastCode(telephone, 'login'))
+  const code = await waitFor(() => env.stand.sms.codeSince(mark, telephone, 'login'))
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
   await page.getByText('登录', { exact: true }).click()

@@ -90,7 +90,7 @@ it("lists today's movements and filters them by kind", async () => {
   const choose = async (label: string) => {
     await top().locator('.records__field').first().click()
     await page.locator('.van-picker-column__item', { hasText: label }).click()
-    await page.waitForTimeout(400)
+    await page.locator('.van-picker-column__item--selected', { hasText: label }).waitFor()
     await page.locator('.van-picker__confirm').click()
   }
   await choose('支出')

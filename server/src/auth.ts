@@ -150,7 +150,17 @@ export class SmsCodes {
   }
 
   lastCode(telephone: string, purpose?: SmsPurpose): string | undefined {
-    for (let i = this.outbox.length - 1; i >= 0; i--) {
+    return this.codeSince(0, telephone, purpose)
+  }
+
+  /** A place in the outbox: codes sent from now on come after it. */
+  mark(): number {
+    return this.outbox.length
+  }
+
+  /** The newest code for the number sent after `mark`, or undefined while none has gone out since. */
+  codeSince(mark: number, telephone: string, purpose?: SmsPurpose): string | undefined {
+    for (let i = this.outbox.length - 1; i >= mark; i--) {
       const sms = this.outbox[i]
       if (sms.telephone === telephone && (!purpose || sms.purpose === purpose)) return sms.code
     }

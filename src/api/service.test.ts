@@ -124,6 +124,27 @@ describe('an expired login', () => {
   })
 })
 
+describe('an expired login answered again and again', () => {
+  it('restarts 1000 ms after the first answer, once, whatever follows inside and after that second', async () => {
+    serve({ merchantinfo: envelope(null, 2001, '登录已过期') })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await api.merchantinfo({ id: 1 })
+    // Later answers inside the second must not push the restart back.
+    for (const at of [300, 600, 900]) {
+      await vi.advanceTimersByTimeAsync(300)
+      await api.merchantinfo({ id: 1 })
+      expect(tp.state.restarts, `answer at ${at} ms`).toBe(0)
+    }
+    await vi.advanceTimersByTimeAsync(99)
+    expect(tp.state.restarts).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tp.state.restarts).toBe(1)
+    expect(tp.storeKeys()).toEqual([])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(tp.state.restarts).toBe(1)
+  })
+})
+
 describe('image upload', () => {
   const file = { path: 'blob:x', blob: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }
 

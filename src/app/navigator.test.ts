@@ -91,6 +91,28 @@ describe('navigator', () => {
     expect(exits()).toBe(1)
   })
 
+  it('never closes the bottom screen, however far back is asked', async () => {
+    const cases: [string, string[], number, boolean, string[]][] = [
+      ['one screen, back 1', [], 1, false, ['login']],
+      ['one screen, back 5', [], 5, false, ['login']],
+      ['three screens, back 2', ['home/install/install', 'home/reset/reset'], 2, true, ['login']],
+      ['three screens, back 3', ['home/install/install', 'home/reset/reset'], 3, true, ['login']],
+      ['three screens, back 99', ['home/install/install', 'home/reset/reset'], 99, true, ['login']],
+      ['three screens, back 0 counts as 1', ['home/install/install', 'home/reset/reset'], 0, true, ['login', 'install']],
+      ['three screens, back -4 counts as 1', ['home/install/install', 'home/reset/reset'], -4, true, ['login', 'install']],
+      ['three screens, back 1.9 counts as 1', ['home/install/install', 'home/reset/reset'], 1.9, true, ['login', 'install']],
+    ]
+    for (const [name, pushed, delta, moved, stack] of cases) {
+      const { nav, exits } = setup()
+      await nav.restartAt('pages/login/login')
+      for (const p of pushed) await nav.push(p)
+      expect(await nav.back(delta), name).toBe(moved)
+      expect(nav.stack.map((e) => e.path.split('/').pop()), name).toEqual(stack)
+      expect(nav.top()?.path, name).toBeDefined()
+      expect(exits(), name).toBe(0)
+    }
+  })
+
   it('lets a screen keep itself on the back key', async () => {
     const { nav } = setup()
     await nav.restartAt('pages/login/login')
