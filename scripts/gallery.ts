@@ -7,10 +7,11 @@
  * page path, tapped in the message center.
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
+import { ROUTES } from '../src/app/routes'
 import { orderView } from '../server/src/views'
 import { loginAsDemo, openClient, ROOT, startJourney, waitForScreen, type Journey } from '../e2e/support'
 
@@ -20,12 +21,7 @@ const CENTER = 'home/messagenotification/messagenotification'
 const GALLERY_MESSAGE_ID = 999999
 
 /** Every page path of the route table, in its order. */
-function routePaths(): string[] {
-  const text = readFileSync(join(ROOT, 'src/app/routes.ts'), 'utf8')
-  return [...text.matchAll(/\b(?:own|std)\('([^']+)'/g)].map((m) => m[1])
-}
-
-const screenExists = (path: string) => existsSync(join(ROOT, 'src', `${path}.vue`))
+const routePaths = (): string[] => ROUTES.map((r) => r.path)
 
 const q = (fields: Record<string, unknown>) =>
   Object.entries(fields)
@@ -135,7 +131,7 @@ async function main() {
   }
 
   try {
-    const paths = routePaths().filter(screenExists)
+    const paths = routePaths()
     let page = await fresh()
     if (paths.includes('pages/login/login')) {
       await openClient(env, page)

@@ -7,7 +7,7 @@ import { installPlatform, type OsName, type StoredValue } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { installSettings, type Settings } from '@/app/settings'
 import { navigator } from '@/app/page'
-import { substituteScreen } from '@/app/routes'
+import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
@@ -34,7 +34,7 @@ export interface StartOptions {
   privacyAccepted?: boolean
   settings?: Partial<Settings>
   /** Screens of the test's own at page paths (for shell tests that need a screen at a path). */
-  screens?: Record<string, Component>
+  screens?: Partial<Record<PagePath, Component>>
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -73,7 +73,7 @@ export async function startApp(options: StartOptions = {}) {
   })
   installPlatform(tp.platform)
   installSettings({ ...TEST_SETTINGS, ...options.settings })
-  const substituted = Object.entries(options.screens ?? {})
+  const substituted = Object.entries(options.screens ?? {}) as [PagePath, Component][]
   for (const [path, component] of substituted) substituteScreen(path, () => Promise.resolve({ default: component }))
   const requests: RecordedRequest[] = []
   const answers: ApiAnswers = { ...options.api }
@@ -139,8 +139,9 @@ export async function startApp(options: StartOptions = {}) {
       return getQueriesForElement(document.body)
     },
     text: () => topElement().textContent ?? '',
+    /** Opens a screen; a test may name a path the route table lacks, to see it refused. */
     async open(url: string) {
-      await navigator().push(url)
+      await navigator().push(url as PageUrl)
       await settle()
     },
     async tap(text: string | RegExp, options: { exact?: boolean; within?: 'screen' | 'document' } = {}) {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { OPERATIONS } from '../../src/api/operations'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -21,10 +22,8 @@ const PUBLIC = new Set([
   'getUpdate', 'getVersionList',
 ])
 
-/** The client's catalogue, read as text: the server imports nothing of the client but its envelope type. */
-const entries = [...readFileSync(join(__dirname, '../../src/api/catalogue.ts'), 'utf8').matchAll(/^\s+(\w+): \{ method: '(GET|POST|PUT)', path: '([^']+)'/gm)].map(
-  ([, name, method, path]) => [name, { method: method as 'GET' | 'POST' | 'PUT', path }] as const,
-)
+/** The client's catalogue, a module of data only: the server imports nothing else of the client but its envelope type. */
+const entries = Object.entries(OPERATIONS).map(([name, op]) => [name, { method: op.method, path: op.path }] as const)
 
 describe('the catalogue', () => {
   it('is read whole', () => {

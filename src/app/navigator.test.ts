@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createNavigator, type PageEntry } from './navigator'
+import type { PageUrl } from './routes'
 
 /** A navigator over blank screens whose hooks write to a log, without rendering. */
 function setup() {
@@ -72,7 +73,9 @@ describe('navigator', () => {
       refused: (p, why) => refused.push(`${p}:${why}`),
     })
     await nav.restartAt('pages/login/login')
+    // @ts-expect-error a path the route table lacks does not type-check, and is refused at run time too
     expect(await nav.push('pages/nowhere/nowhere')).toBe(false)
+    // @ts-expect-error an address is not a page path
     expect(await nav.push('https://evil.example/x')).toBe(false)
     expect(await nav.push('pages/tabbar/home/home')).toBe(false)
     expect(await nav.push('home/install/install')).toBe(false)
@@ -92,7 +95,7 @@ describe('navigator', () => {
   })
 
   it('never closes the bottom screen, however far back is asked', async () => {
-    const cases: [string, string[], number, boolean, string[]][] = [
+    const cases: [string, PageUrl[], number, boolean, string[]][] = [
       ['one screen, back 1', [], 1, false, ['login']],
       ['one screen, back 5', [], 5, false, ['login']],
       ['three screens, back 2', ['home/install/install', 'home/reset/reset'], 2, true, ['login']],

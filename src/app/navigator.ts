@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, type Route } from './routes'
+import { findRoute, type PageUrl, type Route } from './routes'
 import { splitPageUrl, type Query } from './query'
 import { runGuarded } from './errors'
 
@@ -141,7 +141,7 @@ export function createNavigator(options: NavigatorOptions) {
       if (top() === entry) fire(entry, 'show')
     },
 
-    push(url: string): Promise<boolean> {
+    push(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const r = await resolve(url)
         if (!r) return false
@@ -156,7 +156,7 @@ export function createNavigator(options: NavigatorOptions) {
       })
     },
 
-    replace(url: string): Promise<boolean> {
+    replace(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const r = await resolve(url)
         if (!r) return false
@@ -172,7 +172,7 @@ export function createNavigator(options: NavigatorOptions) {
       })
     },
 
-    restartAt(url: string): Promise<boolean> {
+    restartAt(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const r = await resolve(url)
         if (!r) return false
@@ -186,7 +186,7 @@ export function createNavigator(options: NavigatorOptions) {
       })
     },
 
-    switchTab(url: string): Promise<boolean> {
+    switchTab(url: PageUrl): Promise<boolean> {
       return serial(async () => {
         const { path } = splitPageUrl(url)
         const route = findRoute(path)

@@ -1,3 +1,4 @@
+import type { PagePath, PageUrl } from './routes'
 /** Page paths with a query: `path?name=value&...`, values URL-encoded so that any JSON text arrives intact. */
 
 export type Query = Record<string, string>
@@ -30,7 +31,7 @@ export function parseQuery(raw: string): Query {
 }
 
 /** Builds `path?…`; records and lists travel as JSON texts. */
-export function pageUrl(path: string, query: Record<string, unknown> = {}): string {
+export function pageUrl(path: PagePath, query: Record<string, unknown> = {}): PageUrl {
   const parts: string[] = []
   for (const [name, value] of Object.entries(query)) {
     if (value === undefined) continue

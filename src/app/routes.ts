@@ -2,6 +2,7 @@
 
 export interface Route {
   path: string
+  load: ScreenLoader
   /** Title of the standard bar; '' for an empty title. Ignored for own-bar screens. */
   title: string
   /** The screen draws its own bar and fills the window. */
@@ -16,66 +17,75 @@ export interface Route {
   transparent?: boolean
 }
 
-const own = (path: string, extra: Partial<Route> = {}): Route => ({ path, title: '', ownBar: true, pullDown: false, ...extra })
-const std = (path: string, title: string, extra: Partial<Route> = {}): Route => ({ path, title, ownBar: false, pullDown: false, ...extra })
+/** The screen's code, loaded on its first opening as a chunk of its own. */
+export type ScreenLoader = () => Promise<{ default: unknown }>
 
-export const ROUTES: readonly Route[] = [
-  own('pages/login/login', { isQuit: true }),
-  own('pages/tabbar/home/home', { pullDown: true, isQuit: true, isTabBar: true }),
-  std('pages/tabbar/order/order', '药品订单', { pullDown: true, button: '\ue85d', buttonGlyph: true, isQuit: true, isTabBar: true }),
-  own('pages/tabbar/my/my', { isQuit: true, isTabBar: true }),
-  own('pages/chUpdate/chUpdate', { transparent: true }),
-  own('home/reset/reset'),
-  std('home/homepage/home-myWallet/home-myWallet', '账户资金'),
-  std('home/Agreement/Agreement', '用户协议'),
-  std('home/privacyPolicy/privacyPolicy', '隐私政策'),
-  std('home/homepage/home-withdrawDeposit/home-withdrawDeposit', '提现'),
-  std('home/homepage/home-inAex/home-inAex', '收支记录', { pullDown: true }),
-  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情'),
-  own('home/order/orderSearch'),
-  std('home/management/shopmanagement', '药店管理', { button: '关闭药店' }),
-  std('home/messagedetails/messagedetails', '消息详情'),
-  std('home/management/information', '药店信息'),
-  std('home/management/distribution', '配送信息'),
-  std('home/management/classification', '分类管理', { button: '新增' }),
-  std('home/install/install', '设置'),
-  std('home/release/release', '发布药品'),
-  std('home/messagenotification/messagenotification', '消息通知'),
-  std('home/release/editrelease', '编辑药品'),
-  std('home/openShop/openShop', '申请开店'),
-  own('home/commodity/commodity', { pullDown: true }),
-  std('home/release/child/specifications', '规格列表', { button: '新增' }),
-  std('home/pharmacistList/pharmacistList', '药师列表', { button: '添加' }),
-  std('home/addPharmacist/addPharmacist', '添加药师'),
-  std('home/qianming/qianming', ''),
-  std('details/storetutorial/storetutorial', '药店教程'),
-  std('details/storetutorial/storedetails', '药店教程详情'),
-  std('details/rulecenter/rulecenter', '规则中心'),
-  std('details/rulecenter/ruledetails', '规则中心详情'),
-  std('details/AboutUs/AboutUs', '关于我们'),
-  std('details/old-telephone/old-telephone', '修改手机号'),
-  std('details/new-telephone/new-telephone', '修改手机号'),
-  std('details/update-password/update-password', '修改密码'),
-  std('details/yinprivacy/yinprivacy', '隐私政策'),
-  std('details/Usergreement/Usergreement', '用户协议'),
-  std('details/cancellation/cancellation', '注销'),
-  std('details/shop/shopName', '设置药店名', { button: '保存' }),
-  std('details/shop/shopLogo', '药店LOGO'),
-  std('details/shop/shopAlbum', '药店相册'),
-  std('details/shop/shopClassification', '药店分类', { pullDown: true, button: '保存' }),
-  std('details/shop/shopAdress', '药店地址', { button: '保存' }),
-  std('details/shop/shopBrief', '药店简介', { button: '保存' }),
-  std('details/shop/Payment', '缴费情况'),
-  std('details/followUp/paymentDetails', '缴费详情'),
-  std('details/followUp/Unpaid', '缴费详情'),
-  std('details/bond/paymentDetails', '缴费详情'),
-  std('details/bond/Unpaid', '缴费详情'),
-  std('details/commodity/commodityDetails', '药品详情'),
-  std('details/comment/commentDetails', '评论详情'),
-  std('details/reply/reply', '评论列表'),
-  std('details/commoditydetails/commoditydetails', '订单详情'),
-  std('details/contract/contract', '合同'),
-]
+const own = <P extends string>(path: P, load: ScreenLoader, extra: Partial<Route> = {}) => ({ title: '', ownBar: true, pullDown: false, ...extra, path, load })
+const std = <P extends string>(path: P, title: string, load: ScreenLoader, extra: Partial<Route> = {}) => ({ ownBar: false, pullDown: false, ...extra, path, title, load })
+
+export const ROUTES = [
+  own('pages/login/login', () => import('../pages/login/login.vue'), { isQuit: true }),
+  own('pages/tabbar/home/home', () => import('../pages/tabbar/home/home.vue'), { pullDown: true, isQuit: true, isTabBar: true }),
+  std('pages/tabbar/order/order', '药品订单', () => import('../pages/tabbar/order/order.vue'), { pullDown: true, button: '\ue85d', buttonGlyph: true, isQuit: true, isTabBar: true }),
+  own('pages/tabbar/my/my', () => import('../pages/tabbar/my/my.vue'), { isQuit: true, isTabBar: true }),
+  own('pages/chUpdate/chUpdate', () => import('../pages/chUpdate/chUpdate.vue'), { transparent: true }),
+  own('home/reset/reset', () => import('../home/reset/reset.vue')),
+  std('home/homepage/home-myWallet/home-myWallet', '账户资金', () => import('../home/homepage/home-myWallet/home-myWallet.vue')),
+  std('home/Agreement/Agreement', '用户协议', () => import('../home/Agreement/Agreement.vue')),
+  std('home/privacyPolicy/privacyPolicy', '隐私政策', () => import('../home/privacyPolicy/privacyPolicy.vue')),
+  std('home/homepage/home-withdrawDeposit/home-withdrawDeposit', '提现', () => import('../home/homepage/home-withdrawDeposit/home-withdrawDeposit.vue')),
+  std('home/homepage/home-inAex/home-inAex', '收支记录', () => import('../home/homepage/home-inAex/home-inAex.vue'), { pullDown: true }),
+  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情', () => import('../home/homepage/home-inAex-details/home-inAex-details.vue')),
+  own('home/order/orderSearch', () => import('../home/order/orderSearch.vue')),
+  std('home/management/shopmanagement', '药店管理', () => import('../home/management/shopmanagement.vue'), { button: '关闭药店' }),
+  std('home/messagedetails/messagedetails', '消息详情', () => import('../home/messagedetails/messagedetails.vue')),
+  std('home/management/information', '药店信息', () => import('../home/management/information.vue')),
+  std('home/management/distribution', '配送信息', () => import('../home/management/distribution.vue')),
+  std('home/management/classification', '分类管理', () => import('../home/management/classification.vue'), { button: '新增' }),
+  std('home/install/install', '设置', () => import('../home/install/install.vue')),
+  std('home/release/release', '发布药品', () => import('../home/release/release.vue')),
+  std('home/messagenotification/messagenotification', '消息通知', () => import('../home/messagenotification/messagenotification.vue')),
+  std('home/release/editrelease', '编辑药品', () => import('../home/release/editrelease.vue')),
+  std('home/openShop/openShop', '申请开店', () => import('../home/openShop/openShop.vue')),
+  own('home/commodity/commodity', () => import('../home/commodity/commodity.vue'), { pullDown: true }),
+  std('home/release/child/specifications', '规格列表', () => import('../home/release/child/specifications.vue'), { button: '新增' }),
+  std('home/pharmacistList/pharmacistList', '药师列表', () => import('../home/pharmacistList/pharmacistList.vue'), { button: '添加' }),
+  std('home/addPharmacist/addPharmacist', '添加药师', () => import('../home/addPharmacist/addPharmacist.vue')),
+  std('home/qianming/qianming', '', () => import('../home/qianming/qianming.vue')),
+  std('details/storetutorial/storetutorial', '药店教程', () => import('../details/storetutorial/storetutorial.vue')),
+  std('details/storetutorial/storedetails', '药店教程详情', () => import('../details/storetutorial/storedetails.vue')),
+  std('details/rulecenter/rulecenter', '规则中心', () => import('../details/rulecenter/rulecenter.vue')),
+  std('details/rulecenter/ruledetails', '规则中心详情', () => import('../details/rulecenter/ruledetails.vue')),
+  std('details/AboutUs/AboutUs', '关于我们', () => import('../details/AboutUs/AboutUs.vue')),
+  std('details/old-telephone/old-telephone', '修改手机号', () => import('../details/old-telephone/old-telephone.vue')),
+  std('details/new-telephone/new-telephone', '修改手机号', () => import('../details/new-telephone/new-telephone.vue')),
+  std('details/update-password/update-password', '修改密码', () => import('../details/update-password/update-password.vue')),
+  std('details/yinprivacy/yinprivacy', '隐私政策', () => import('../details/yinprivacy/yinprivacy.vue')),
+  std('details/Usergreement/Usergreement', '用户协议', () => import('../details/Usergreement/Usergreement.vue')),
+  std('details/cancellation/cancellation', '注销', () => import('../details/cancellation/cancellation.vue')),
+  std('details/shop/shopName', '设置药店名', () => import('../details/shop/shopName.vue'), { button: '保存' }),
+  std('details/shop/shopLogo', '药店LOGO', () => import('../details/shop/shopLogo.vue')),
+  std('details/shop/shopAlbum', '药店相册', () => import('../details/shop/shopAlbum.vue')),
+  std('details/shop/shopClassification', '药店分类', () => import('../details/shop/shopClassification.vue'), { pullDown: true, button: '保存' }),
+  std('details/shop/shopAdress', '药店地址', () => import('../details/shop/shopAdress.vue'), { button: '保存' }),
+  std('details/shop/shopBrief', '药店简介', () => import('../details/shop/shopBrief.vue'), { button: '保存' }),
+  std('details/shop/Payment', '缴费情况', () => import('../details/shop/Payment.vue')),
+  std('details/followUp/paymentDetails', '缴费详情', () => import('../details/followUp/paymentDetails.vue')),
+  std('details/followUp/Unpaid', '缴费详情', () => import('../details/followUp/Unpaid.vue')),
+  std('details/bond/paymentDetails', '缴费详情', () => import('../details/bond/paymentDetails.vue')),
+  std('details/bond/Unpaid', '缴费详情', () => import('../details/bond/Unpaid.vue')),
+  std('details/commodity/commodityDetails', '药品详情', () => import('../details/commodity/commodityDetails.vue')),
+  std('details/comment/commentDetails', '评论详情', () => import('../details/comment/commentDetails.vue')),
+  std('details/reply/reply', '评论列表', () => import('../details/reply/reply.vue')),
+  std('details/commoditydetails/commoditydetails', '订单详情', () => import('../details/commoditydetails/commoditydetails.vue')),
+  std('details/contract/contract', '合同', () => import('../details/contract/contract.vue')),
+] as const
+
+/** A page path of the route table: what the navigator, page links and message links take. */
+export type PagePath = (typeof ROUTES)[number]['path']
+
+/** A page path with its query: `path` or `path?…`. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
 
 /** The ordered page list of the application: the route table with the entry page standing again third. */
 export const PAGE_REGISTRY: readonly string[] = [
@@ -85,10 +95,15 @@ export const PAGE_REGISTRY: readonly string[] = [
   ...ROUTES.slice(2).map((r) => r.path),
 ]
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+const byPath = new Map<string, Route>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): Route | undefined {
   return byPath.get(path)
+}
+
+/** Whether a text from outside (a message link, the address bar) names a screen of the table. */
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
 }
 
 export const TAB_BAR = [
@@ -97,18 +112,14 @@ export const TAB_BAR = [
   { path: 'pages/tabbar/my/my', label: '我的', icon: 'person' },
 ] as const
 
-/** Screens are found by their page path: src/<page path>.vue, each its own lazily loaded chunk. */
-type Loader = () => Promise<{ default: unknown }>
-const screenModules = import.meta.glob<{ default: unknown }>(['../pages/**/*.vue', '../home/**/*.vue', '../details/**/*.vue'])
-
-const substitutes = new Map<string, Loader>()
+const substitutes = new Map<string, ScreenLoader>()
 
 /** Lets the test harness put a screen of its own at a path. */
-export function substituteScreen(path: string, loader: Loader | null): void {
+export function substituteScreen(path: PagePath, loader: ScreenLoader | null): void {
   if (loader) substitutes.set(path, loader)
   else substitutes.delete(path)
 }
 
-export function screenLoader(path: string): Loader | undefined {
-  return substitutes.get(path) ?? (screenModules[`../${path}.vue`] as Loader | undefined)
+export function screenLoader(path: string): ScreenLoader | undefined {
+  return substitutes.get(path) ?? findRoute(path)?.load
 }

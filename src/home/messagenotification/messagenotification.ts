@@ -1,5 +1,5 @@
 import { asNumber, asRecord, asText } from '@/api/types'
-import { findRoute } from '@/app/routes'
+import { findRoute, isPagePath, type PageUrl } from '@/app/routes'
 import { pageUrl, splitPageUrl } from '@/app/query'
 
 export const PAGE_SIZE = 20
@@ -23,7 +23,7 @@ export function listTitle(messageTypes: unknown): string {
 }
 
 export interface MessageTarget {
-  url: string
+  url: PageUrl
   /** Tab pages are switched to, every other screen is opened on top. */
   tab: boolean
 }
@@ -37,8 +37,8 @@ export function messageTarget(message: Record<string, unknown>): MessageTarget {
   const link = asText(message.data).trim()
   if (link !== '') {
     const { path, rawQuery } = splitPageUrl(link)
-    const route = findRoute(path)
-    if (route) return { url: rawQuery ? `${path}?${rawQuery}` : path, tab: route.isTabBar === true }
+    const route = isPagePath(path) ? findRoute(path) : undefined
+    if (route && isPagePath(path)) return { url: rawQuery ? `${path}?${rawQuery}` : path, tab: route.isTabBar === true }
   }
   return { url: pageUrl(MESSAGE_DETAILS, { data: message }), tab: false }
 }

@@ -1,4 +1,5 @@
 import { asList, asRecord, asText } from '@/api/types'
+import type { PageUrl } from '@/app/routes'
 import { statusNumber } from './shopGate'
 
 export const ORDER_TAB = 'pages/tabbar/order/order'
@@ -7,7 +8,7 @@ export const RELEASE = 'home/release/release'
 
 export interface GridEntry {
   title: string
-  target: string
+  target: PageUrl
   /** The order entry switches tabs; the others open on top of home. */
   tab?: boolean
   icon: 'drugs' | 'orders' | 'shop' | 'wallet'

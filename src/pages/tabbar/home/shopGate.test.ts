@@ -1,10 +1,11 @@
+import type { PageUrl } from '@/app/routes'
 import { describe, expect, it } from 'vitest'
 import { shopGate, type GateDecision } from './shopGate'
 
-const OPEN_SHOP = 'home/openShop/openShop'
+const OPEN_SHOP = 'home/openShop/openShop' as const
 const pass: GateDecision = { pass: true }
 const silent: GateDecision = { pass: false }
-const told = (toast: string, open?: string): GateDecision => (open ? { pass: false, toast, open } : { pass: false, toast })
+const told = (toast: string, open?: PageUrl): GateDecision => (open ? { pass: false, toast, open } : { pass: false, toast })
 const unpaidBean = { payStatus: 1, entryPayNo: 'P2024&01', entryFee: '199.00' }
 const unpaidUrl = 'details/followUp/Unpaid?entryPayNo=P2024%2601&entryFee=199.00&id=88'
 

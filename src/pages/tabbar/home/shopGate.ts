@@ -1,3 +1,4 @@
+import type { PageUrl } from '@/app/routes'
 import { asNumber, asRecord, asText } from '@/api/types'
 import { pageUrl } from '@/app/query'
 
@@ -8,7 +9,7 @@ export const ENTRY_FEE_PAYMENT = 'details/followUp/Unpaid'
 export interface GateDecision {
   pass: boolean
   toast?: string
-  open?: string
+  open?: PageUrl
 }
 
 /** A status as the server sends it, number or numeric text; anything else is no status. */
