@@ -3,7 +3,7 @@ import { failureMessage } from '@/api/service'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
-import { phoneCall } from './phoneCall'
+import { phoneCall } from '@/ui/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderItem'
 
 const toast = (title: string) => platform().feedback.toast({ title })

@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText } from '@/api/types'
 import { parseJsonQuery } from '@/app/query'
-import { multiplyAmount } from './money'
+import { multiplyAmount } from '@/ui/money'
 
 /** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
 export type OrderRecord = Record<string, unknown>

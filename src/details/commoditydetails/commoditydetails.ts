@@ -1,5 +1,5 @@
 import { asNumber, asText } from '@/api/types'
-import { formatMoney } from '@/components/money'
+import { formatMoney } from '@/ui/money'
 import type { OrderRecord } from '@/components/orderItem'
 
 export interface InfoRow {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { cleanup, fireEvent, render } from '@testing-library/vue'
-import rInputSearch from './rInputSearch.vue'
-import { resultLine } from './rInputSearch'
+import rInputSearch from './DrugSearch.vue'
+import { resultLine } from './drugSearch'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
