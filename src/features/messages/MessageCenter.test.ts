@@ -1,0 +1,161 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h as render } from 'vue'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
+import { envelope } from '@test/envelope'
+import type { RecordedRequest } from '@test/fakeApi'
+import { navigator } from '@/app/page'
+import { parseQuery } from '@/app/query'
+import { detailTitle } from './messageDetails'
+import { listTitle, messageTarget } from './messageCenter'
+
+const CENTER = 'home/messagenotification/messagenotification'
+const DETAILS = 'home/messagedetails/messagedetails'
+
+describe('message titles', () => {
+  it.each([
+    [1, '系统消息', '系统消息'],
+    [2, '问诊消息', '问诊消息'],
+    [3, '体检报告', '体检报告'],
+    [4, '护理订单', '护理订单'],
+    [5, '商家系统通知', '购药订单'],
+    ['5', '商家系统通知', '购药订单'],
+    [6, '商品通知', ''],
+    [7, '商品订单通知', ''],
+    [8, '药品通知', ''],
+    [9, '药品订单通知', ''],
+    [10, '', ''],
+    [null, '', ''],
+  ])('kind %s is "%s" in the list and "%s" on the details screen', (kind, inList, onDetails) => {
+    expect(listTitle(kind)).toBe(inList)
+    expect(detailTitle(kind)).toBe(onDetails)
+  })
+})
+
+describe('following a message link', () => {
+  const message = { messageTypes: 9, context: '订单已支付', updateTime: '2024-05-01 10:00', data: '' }
+  const details = (m: Record<string, unknown>) => ({ url: `${DETAILS}?data=${encodeURIComponent(JSON.stringify(m))}`, tab: false })
+
+  it.each<[string, unknown, { url: string; tab: boolean } | 'details']>([
+    ['a registered page path with its query', 'details/commoditydetails/commoditydetails?id=51&from=msg', { url: 'details/commoditydetails/commoditydetails?id=51&from=msg', tab: false }],
+    ['a registered path written from the root', '/details/rulecenter/rulecenter', { url: 'details/rulecenter/rulecenter', tab: false }],
+    ['a tab page', 'pages/tabbar/order/order', { url: 'pages/tabbar/order/order', tab: true }],
+    ['no link', '', 'details'],
+    ['a link that is not a text', { path: 'details/rulecenter/rulecenter' }, 'details'],
+    ['an unknown path', 'details/unknown/unknown?id=1', 'details'],
+    ['an absolute web address', 'https://evil.example/details/rulecenter/rulecenter', 'details'],
+    ['a protocol-relative address', '//evil.example/details/rulecenter/rulecenter', 'details'],
+    ['a script', 'javascript:alert(1)', 'details'],
+    ['a path climbing out', '../details/rulecenter/rulecenter', 'details'],
+  ])('%s', (_name, link, expected) => {
+    const m = { ...message, data: link }
+    expect(messageTarget(m)).toEqual(expected === 'details' ? details(m) : expected)
+  })
+})
+
+let h: Harness
+afterEach(() => h?.unmount())
+beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), import('@/features/home/HomeTab.vue')]))
+
+/** A server holding `total` messages, answering pages by their number. */
+function messages(total: number, make: (n: number) => Record<string, unknown> = (n) => ({ messageTypes: 1, context: `消息${n}`, updateTime: `2024-05-01 10:${String(n % 60).padStart(2, '0')}` })) {
+  return (req: RecordedRequest) => {
+    const page = Number(req.query.currentPage)
+    const size = Number(req.query.pageSize)
+    const list = []
+    for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++) list.push({ id: n, messages: make(n) })
+    return envelope({ list, totalPage: Math.ceil(total / size), currentPage: page })
+  }
+}
+
+async function openCenter(answer: StartOptions['api'] = {}) {
+  h = await startApp({ store: { token: 't', vizovaId: 7, user_id: 7 }, api: answer })
+  await h.open(CENTER)
+}
+const rows = () => [...h.screen().querySelectorAll('.messages__item')]
+const reachBottom = async () => {
+  navigator().reachBottom(h.top()!)
+  await h.settle()
+}
+// The home tab's notice request shares this operation; the center's own requests are the paged ones.
+const pageRequests = () => h.sent('newslist').filter((r) => r.query.currentPage !== undefined)
+
+describe('message center', () => {
+  it('loads 45 messages as pages of 20, 20 and 5, and asks no fourth time', async () => {
+    await openCenter({ getnewslist: messages(45) })
+    expect(pageRequests()[0].query).toEqual({ pushId: '7', pushPeople: '7', currentPage: '1', pageSize: '20' })
+    expect(rows()).toHaveLength(20)
+    await reachBottom()
+    expect(rows()).toHaveLength(40)
+    await reachBottom()
+    expect(rows()).toHaveLength(45)
+    await reachBottom()
+    expect(pageRequests().map((r) => r.query.currentPage)).toEqual(['1', '2', '3'])
+    expect(rows()[44].textContent).toContain('消息45')
+    expect(rows()[0].textContent).toContain('系统消息')
+  })
+
+  it('keeps what it showed and tells the failure when a page fails', async () => {
+    await openCenter({ getnewslist: messages(30) })
+    h.answers.getnewslist = new Response('', { status: 503 })
+    await reachBottom()
+    expect(h.lastToast()).toBe('服务器繁忙（503），请稍后重试')
+    expect(rows()).toHaveLength(20)
+    expect(h.errors).toEqual([])
+  })
+
+  it('shows nothing for a refused or malformed reply', async () => {
+    await openCenter({ getnewslist: envelope({ list: 'none', totalPage: 'x' }) })
+    expect(rows()).toHaveLength(0)
+    await reachBottom()
+    expect(pageRequests()).toHaveLength(1)
+    expect(h.errors).toEqual([])
+  })
+
+  it('opens the screen a message links to, with its query', async () => {
+    h = await startApp({
+      store: { token: 't', vizovaId: 7, user_id: 7 },
+      screens: { 'details/commoditydetails/commoditydetails': defineComponent({ render: () => render('div', 'order details') }) },
+      api: { getnewslist: messages(1, () => ({ messageTypes: 9, context: '您有新的药品订单', updateTime: '2024-05-01', data: 'details/commoditydetails/commoditydetails?id=51' })) },
+    })
+    await h.open(CENTER)
+    await h.tap('您有新的药品订单')
+    expect(h.stack().at(-1)).toBe('details/commoditydetails/commoditydetails')
+    expect(h.top()?.query).toEqual({ id: '51' })
+  })
+
+  it.each([
+    ['an absolute address', 'https://evil.example/pay'],
+    ['an unknown path', 'home/nowhere/nowhere?id=3'],
+  ])('opens the details instead of %s', async (_name, link) => {
+    await openCenter({ getnewslist: messages(1, () => ({ messageTypes: 5, context: '购药订单已发货', updateTime: '2024-05-02 08:30', data: link })) })
+    await h.tap('购药订单已发货')
+    expect(h.stack().at(-1)).toBe(DETAILS)
+    expect(h.text()).toContain('购药订单已发货')
+  })
+})
+
+describe('message details', () => {
+  it('receives the message intact, with its details title', async () => {
+    const context = '退款 50% & 运费=0 #1 ?a=b 100+ 元\n第二行'
+    await openCenter({ getnewslist: messages(1, () => ({ messageTypes: 5, context, updateTime: '2024-05-03 09:15', data: '' })) })
+    expect(rows()[0].textContent).toContain('商家系统通知')
+    await h.tap(/退款 50%/)
+    expect(h.stack().at(-1)).toBe(DETAILS)
+    expect(parseQuery(h.top()!.rawQuery).data).toBe(JSON.stringify({ messageTypes: 5, context, updateTime: '2024-05-03 09:15', data: '' }))
+    expect(h.screen().querySelector('.message__title')?.textContent).toBe('购药订单')
+    expect(h.screen().querySelector('.message__text')?.textContent).toBe(context)
+    expect(h.text()).toContain('2024-05-03 09:15')
+  })
+
+  it.each([
+    ['a kind without a details title', `data=${encodeURIComponent(JSON.stringify({ messageTypes: 8, context: '药品已下架', updateTime: '2024-05-04' }))}`, '药品已下架'],
+    ['a query that is not JSON', 'data=%7Bbroken', ''],
+    ['no query', '', ''],
+  ])('shows no title for %s', async (_name, query, text) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7, user_id: 7 } })
+    await h.open(query ? `${DETAILS}?${query}` : DETAILS)
+    expect(h.screen().querySelector('.message__title')).toBeNull()
+    expect(h.screen().querySelector('.message__text')?.textContent).toBe(text)
+    expect(h.errors).toEqual([])
+  })
+})
