@@ -4,7 +4,7 @@ import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
-import { order, page } from '@/pages/tabbar/order/orderFixtures'
+import { order, page } from '@test/fixtures/orders'
 
 let h: Harness
 afterEach(() => {

@@ -5,7 +5,7 @@ import { envelope, refused } from '@test/envelope'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
 import { parseJsonQuery, splitPageUrl } from '@/app/query'
-import { line, order, page, pagesByGroup } from './orderFixtures'
+import { line, order, page, pagesByGroup } from '@test/fixtures/orders'
 
 let h: Harness
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONFIRMATIONS, PageBook, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderItem'
+import { CONFIRMATIONS, PageBook, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
 
 const RIDER = { telephone: '13700000000' }
 

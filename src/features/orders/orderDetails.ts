@@ -1,6 +1,6 @@
 import { asNumber, asText } from '@/api/types'
 import { formatMoney } from '@/ui/money'
-import type { OrderRecord } from '@/components/orderItem'
+import type { OrderRecord } from './orderList'
 
 export interface InfoRow {
   label: string

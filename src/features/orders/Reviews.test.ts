@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { pageUrl } from '@/app/query'
-import { order } from '@/pages/tabbar/order/orderFixtures'
+import { order } from '@test/fixtures/orders'
 
 let h: Harness
 afterEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
-import { line, order } from '@/pages/tabbar/order/orderFixtures'
-import { amountRows, infoRows, payWayText } from './commoditydetails'
+import { line, order } from '@test/fixtures/orders'
+import { amountRows, infoRows, payWayText } from './orderDetails'
 
 let h: Harness
 afterEach(() => {

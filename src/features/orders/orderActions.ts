@@ -4,7 +4,7 @@ import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
-import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderItem'
+import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
 
 const toast = (title: string) => platform().feedback.toast({ title })
 
