@@ -4,7 +4,7 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers } from '@test/fakeApi'
 import { testPicture } from '@/platform/test/pictures'
-import { editFailure, type EditForm } from './editrelease'
+import { editFailure, type EditForm } from './editDrug'
 
 let h: Harness
 afterEach(() => h?.unmount())

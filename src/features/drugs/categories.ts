@@ -1,5 +1,5 @@
 import { asList, asRecord } from '@/api/types'
-import { firstFailure, typedEmpty, type Check } from '../release/release'
+import { firstFailure, typedEmpty, type Check } from './publishDrug'
 
 /** A goods category of the pharmacy. */
 export type Category = Record<string, unknown> & {

@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers, RecordedRequest } from '@test/fakeApi'
-import { entryActions, showsOriginalPrice, startTab, statusMarker } from './commodity'
+import { entryActions, showsOriginalPrice, startTab, statusMarker } from './drugList'
 
 let h: Harness
 afterEach(() => h?.unmount())

@@ -5,7 +5,7 @@ import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers, RecordedRequest } from '@test/fakeApi'
 import { testPicture } from '@/platform/test/pictures'
 import { events } from '@/app/events'
-import { addRecord, categoryFailure, levelName, parentName, type Category } from './classification'
+import { addRecord, categoryFailure, levelName, parentName, type Category } from './categories'
 
 let h: Harness
 afterEach(() => h?.unmount())

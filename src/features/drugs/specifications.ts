@@ -1,5 +1,5 @@
 import { asRecord, asList } from '@/api/types'
-import { firstFailure, typedEmpty, type Check } from '../release'
+import { firstFailure, typedEmpty, type Check } from './publishDrug'
 
 /** A sale variant of a goods item, as listed by the server or kept on the screen. */
 export type Variant = Record<string, unknown> & {

@@ -4,7 +4,7 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers, RecordedRequest } from '@test/fakeApi'
 import { testPicture } from '@/platform/test/pictures'
-import { PUBLISH_CHECKS, firstFailure, formFromRecord, publishPayload, type PublishInput } from './release'
+import { PUBLISH_CHECKS, firstFailure, formFromRecord, publishPayload, type PublishInput } from './publishDrug'
 
 let h: Harness
 afterEach(() => h?.unmount())

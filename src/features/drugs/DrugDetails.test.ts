@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers } from '@test/fakeApi'
-import { gridTiles } from './commodityDetails'
+import { gridTiles } from './drugDetails'
 
 let h: Harness
 afterEach(() => h?.unmount())

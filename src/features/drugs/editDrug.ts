@@ -1,5 +1,5 @@
 import { asRecord } from '@/api/types'
-import { firstFailure, joinPictures, splitPictures, typedEmpty, valueChecks, type Check, type DrugValues } from './release'
+import { firstFailure, joinPictures, splitPictures, typedEmpty, valueChecks, type Check, type DrugValues } from './publishDrug'
 
 /** A value received from the server counts as not filled in also when it is the number 0. */
 export const receivedEmpty = (value: unknown) => typedEmpty(value) || value === 0
