@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
-import { defaultDeliveryForm, deliveryFormFrom, deliveryProblem, type DeliveryForm } from './distribution'
+import { defaultDeliveryForm, deliveryFormFrom, deliveryProblem, type DeliveryForm } from './delivery'
 
 let h: Harness
 afterEach(() => h?.unmount())

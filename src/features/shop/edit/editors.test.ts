@@ -5,7 +5,7 @@ import { geoReply, regeoReply, useFakeMap } from '@test/fakeMap'
 import { events, type AppEvents, type ShopAddressResult } from '@/app/events'
 import { pageUrl } from '@/app/query'
 import { testPicture } from '@/platform/test/pictures'
-import { fullAddress, startFrom } from './shopAdress'
+import { fullAddress, startFrom } from './shopAddress'
 import { albumSaveProblem, removed, settled, startFlags, uploading } from './shopAlbum'
 
 let h: Harness

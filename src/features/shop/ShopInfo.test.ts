@@ -3,7 +3,7 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { regeoReply, useFakeMap } from '@test/fakeMap'
 import { events } from '@/app/events'
-import { codesFromTownCode } from './information'
+import { codesFromTownCode } from './shopInfo'
 
 let h: Harness
 afterEach(() => h?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
-import { hoursText } from './shopmanagement'
+import { hoursText } from './shopManagement'
 
 let h: Harness
 afterEach(() => h?.unmount())
