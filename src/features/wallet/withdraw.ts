@@ -1,4 +1,4 @@
-import { compareAmounts, isAboveZero } from '../amount'
+import { compareAmounts, isAboveZero } from './amount'
 
 export type Channel = 'zhifubao' | 'weixin'
 

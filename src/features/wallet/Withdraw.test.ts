@@ -4,7 +4,7 @@ import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers } from '@test/fakeApi'
-import { authCodeOf, decimalKeys, withdrawalStep } from './home-withdrawDeposit'
+import { authCodeOf, decimalKeys, withdrawalStep } from './withdraw'
 
 const WALLET = 'home/homepage/home-myWallet/home-myWallet'
 const WITHDRAW = 'home/homepage/home-withdrawDeposit/home-withdrawDeposit'

@@ -5,7 +5,7 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers, RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
-import { changeTypeSent, dateChoice, dateLabel, dayText } from './home-inAex'
+import { changeTypeSent, dateChoice, dateLabel, dayText } from './movements'
 
 const RECORDS = 'home/homepage/home-inAex/home-inAex'
 const DETAILS = 'home/homepage/home-inAex-details/home-inAex-details'
