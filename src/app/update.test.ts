@@ -3,7 +3,7 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope } from '@test/envelope'
 import type { OsName } from '@/platform'
 import { useGlobalStore } from '@/store/global'
-import { HOME, homeWithUpdateDialog } from '@/pages/tabbar/components/testHome'
+import { HOME, homeWithUpdateDialog } from '@test/updateDialogHome'
 import {
   appStoreLink,
   chUpdate,

@@ -1,5 +1,5 @@
 import { defineComponent, h as render, onMounted, ref } from 'vue'
-import appUpdate from './appUpdate.vue'
+import appUpdate from '@/app/shell/UpdateDialog.vue'
 
 export const HOME = 'pages/tabbar/home/home'
 

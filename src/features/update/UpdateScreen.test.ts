@@ -4,7 +4,7 @@ import { envelope } from '@test/envelope'
 import { pageUrl } from '@/app/query'
 import type { OsName } from '@/platform'
 import { useGlobalStore } from '@/store/global'
-import { HOME, homeWithUpdateDialog } from '@/pages/tabbar/components/testHome'
+import { HOME, homeWithUpdateDialog } from '@test/updateDialogHome'
 
 let h: Harness
 afterEach(() => h?.unmount())

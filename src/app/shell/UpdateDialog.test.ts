@@ -4,7 +4,7 @@ import { envelope, refused } from '@test/envelope'
 import { navigator } from '@/app/page'
 import type { OsName } from '@/platform'
 import { useGlobalStore } from '@/store/global'
-import { HOME, homeWithUpdateDialog } from './testHome'
+import { HOME, homeWithUpdateDialog } from '@test/updateDialogHome'
 
 let h: Harness
 afterEach(() => h?.unmount())
