@@ -19,7 +19,8 @@ function preloadEntryScreen(screen: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen))
-        if (!chunk || chunk.type !== 'chunk') return
+        // A moved or renamed entry screen must not silently lose its preload.
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`preload-entry-screen: no chunk for ${screen}`)
         const scripts = new Set<string>([chunk.fileName])
         const styles = new Set<string>()
         const visit = (fileName: string) => {
@@ -50,7 +51,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
-    preloadEntryScreen('src/pages/login/login.vue'),
+    preloadEntryScreen('src/features/account/Login.vue'),
   ],
   resolve: {
     alias: {

@@ -1,3 +1,4 @@
+import { findRoute } from '@/app/routes'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
@@ -54,7 +55,7 @@ describe('following a message link', () => {
 
 let h: Harness
 afterEach(() => h?.unmount())
-beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), import('@/features/home/HomeTab.vue')]))
+beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), findRoute('pages/tabbar/home/home')!.load()]))
 
 /** A server holding `total` messages, answering pages by their number. */
 function messages(total: number, make: (n: number) => Record<string, unknown> = (n) => ({ messageTypes: 1, context: `消息${n}`, updateTime: `2024-05-01 10:${String(n % 60).padStart(2, '0')}` })) {
