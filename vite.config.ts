@@ -48,11 +48,7 @@ function preloadEntryScreen(screen: string): Plugin {
 // Only Vant's components are auto-imported; our own modules are always imported by hand.
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
-    preloadEntryScreen('src/features/account/Login.vue'),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }), preloadEntryScreen('src/features/account/Login.vue')],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -16,7 +16,15 @@ import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 
 const root = join(process.cwd(), 'dist')
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.png': 'image/png' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+}
 
 const server = createServer(async (req, res) => {
   const url = new URL(req.url ?? '/', 'http://x')

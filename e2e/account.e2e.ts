@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
-import { currentScreen, DEMO_TELEPHONE, loginAsDemo, loginAsNewShop, openClient, SECOND_TELEPHONE, startJourney, waitFor, waitForScreen, type Journey } from './support'
+import {
+  currentScreen,
+  DEMO_TELEPHONE,
+  loginAsDemo,
+  loginAsNewShop,
+  openClient,
+  SECOND_TELEPHONE,
+  startJourney,
+  waitFor,
+  waitForScreen,
+  type Journey,
+} from './support'
 
 let env: Journey
 
@@ -16,7 +27,13 @@ afterAll(async () => {
 const top = (page: Page) => page.locator('.page--top')
 const tapOnTop = (page: Page, text: string) => top(page).getByText(text, { exact: true }).last().click()
 const pharmacy = () => env.stand.state.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)!
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('hykh.')).map((k) => k.slice(5)).sort())
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('hykh.'))
+      .map((k) => k.slice(5))
+      .sort(),
+  )
 
 /** A tab on a phone without a stored login (the journeys share one browser profile). */
 async function freshPage(): Promise<Page> {
@@ -89,7 +106,10 @@ it('shows the configured agreement without scripts, handlers or script links', a
       body: JSON.stringify({
         code: 200,
         message: 'ok',
-        data: { configValue: '<p>第一条 <strong>总则</strong></p><img src="favicon.svg" onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=\'hacked\'">链接</a>' },
+        data: {
+          configValue:
+            '<p>第一条 <strong>总则</strong></p><img src="favicon.svg" onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=\'hacked\'">链接</a>',
+        },
       }),
     }),
   )
@@ -137,7 +157,9 @@ it('resets a forgotten password with an SMS code and logs in with it', async () 
   const codeMark = env.stand.sms.mark()
   await tapOnTop(page, '获取验证码')
   const code = await waitFor(() => env.stand.sms.codeSince(codeMark, SECOND_TELEPHONE, 'resetPassword'))
-  await top(page).getByText(/后重新获取/).waitFor()
+  await top(page)
+    .getByText(/后重新获取/)
+    .waitFor()
   await top(page).getByPlaceholder('请输入验证码').fill(code)
   await top(page).getByPlaceholder('请输入新密码').fill('Reset-2024')
   await top(page).getByPlaceholder('请确认新密码').fill('Reset-2024')

@@ -29,7 +29,9 @@ async function freshLogin(page: Page, login: typeof loginAsDemo = loginAsDemo) {
 }
 
 async function scrollToBottom(page: Page) {
-  await top(page).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await top(page)
+    .locator('.page__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 it('shows the demo pharmacy, its figures and its notices, and the notice strip opens the message center', async () => {
@@ -123,7 +125,10 @@ it('shows the guides in their two tabs', async () => {
 it('turns a shop that has not applied yet to the open-shop application', async () => {
   const page = await env.newPage()
   await freshLogin(page, loginAsNewShop)
-  await top(page).locator('.home__header').getByText(/^1380000000\d$/).waitFor()
+  await top(page)
+    .locator('.home__header')
+    .getByText(/^1380000000\d$/)
+    .waitFor()
   expect(await top(page).locator('.home__score').count()).toBe(0)
   await top(page).getByText('药品管理', { exact: true }).click()
   await page.getByText('请申请开店').waitFor()

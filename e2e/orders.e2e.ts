@@ -21,7 +21,7 @@ const toastShown = (page: Page, text: string) => expect.poll(() => page.getByTex
 /** The status text of each delivery mode once the order has been accepted. */
 const ACCEPTED: Record<number, string> = { 1: '骑手待接单', 2: '待自取', 3: '药店待配送' }
 
-it('accepts an order awaiting review with a pharmacist\'s signature and shows its new status on the tab', async () => {
+it("accepts an order awaiting review with a pharmacist's signature and shows its new status on the tab", async () => {
   const page = await env.newPage()
   await loginAsDemo(env, page)
   await top(page).getByText('订单', { exact: true }).click()

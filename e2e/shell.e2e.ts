@@ -41,7 +41,8 @@ it('refreshes the home tab by a pull-down gesture, the control loading with the 
   await loginAsDemo(env, page)
   await page.getByText('发布药品').first().waitFor()
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
   await touch('touchStart', 200)
   for (let y = 210; y <= 420; y += 10) {
     await touch('touchMove', y)

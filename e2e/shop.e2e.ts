@@ -116,7 +116,7 @@ it('fills the open-shop application, submits it, and pays the entry fee through 
   expect(await env.errors(page)).toEqual([])
 })
 
-it('changes the demo pharmacy\'s business hours and delivery terms', async () => {
+it("changes the demo pharmacy's business hours and delivery terms", async () => {
   const page = await env.newPage()
   // The first journey's login is still on the phone.
   await page.goto(env.url)
@@ -151,7 +151,14 @@ it('changes the demo pharmacy\'s business hours and delivery terms', async () =>
   await top(page).getByText('保存', { exact: true }).click()
   await toastShown(page, '设置成功')
   await waitForScreen(page, 'home/management/shopmanagement')
-  expect(demo).toMatchObject({ lengthLimit: '45', openMerchantDelivery: true, openRiderDelivery: false, effectiveRange: '8', deseDeliveryMile: '3', rangeOutDeliveryFee: '15' })
+  expect(demo).toMatchObject({
+    lengthLimit: '45',
+    openMerchantDelivery: true,
+    openRiderDelivery: false,
+    effectiveRange: '8',
+    deseDeliveryMile: '3',
+    rangeOutDeliveryFee: '15',
+  })
   expect(await currentScreen(page)).toBe('home/management/shopmanagement')
   expect(await env.errors(page)).toEqual([])
 })

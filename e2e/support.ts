@@ -25,8 +25,7 @@ export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 export { DEMO_TELEPHONE, SECOND_TELEPHONE }
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 }
-export const ANDROID_CHROME_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
+export const ANDROID_CHROME_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
 
 /** Builds the client when dist/ has none (the test command builds it beforehand). */
 export function ensureClientBuilt(): void {
@@ -175,7 +174,11 @@ export async function startJourney(options: Partial<ServerOptions> = {}): Promis
     async errors(page) {
       const found = problems.get(page) ?? { consoleErrors: [], pageErrors: [] }
       const thrown = await page.evaluate(() => document.body?.dataset.screenErrors ?? '0').catch(() => '0')
-      return [...found.pageErrors.map((e) => `page error: ${e}`), ...found.consoleErrors.map((e) => `console: ${e}`), ...(thrown !== '0' ? [`screens threw ${thrown} error(s)`] : [])]
+      return [
+        ...found.pageErrors.map((e) => `page error: ${e}`),
+        ...found.consoleErrors.map((e) => `console: ${e}`),
+        ...(thrown !== '0' ? [`screens threw ${thrown} error(s)`] : []),
+      ]
     },
     async shot(page, name) {
       mkdirSync(ARTIFACTS, { recursive: true })

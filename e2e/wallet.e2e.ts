@@ -23,7 +23,8 @@ afterAll(async () => {
 })
 
 const demo = () => env.stand.state.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)!
-const todays = (changeType: number) => env.stand.state.movements.filter((m) => m.pharmacyId === DEMO_PHARMACY_ID && m.changeType === changeType && dayOf(m.createTime) === formatDate(new Date()))
+const todays = (changeType: number) =>
+  env.stand.state.movements.filter((m) => m.pharmacyId === DEMO_PHARMACY_ID && m.changeType === changeType && dayOf(m.createTime) === formatDate(new Date()))
 const todaySum = (changeType: number) => toYuan(todays(changeType).reduce((sum, m) => sum + m.changeCents, 0))
 const top = () => page.locator('.page--top')
 const sheet = () => page.locator('.hy-alipay-auth')

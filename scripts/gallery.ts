@@ -39,11 +39,28 @@ function shotsFor(env: Journey, path: string): { name: string; link: string }[] 
   const withQuery = (fields: Record<string, unknown>, suffix = '') => ({ name: path + suffix, link: `${path}?${q(fields)}` })
   switch (path) {
     case 'pages/chUpdate/chUpdate':
-      return [withQuery({ obj: { url: '/uploads/demo/heyue-pharmacy-1.1.0.wgt', text: '1. 新增订单语音提醒\n2. 优化页面加载速度', version: '1.1.0', versionNum: 110 } })]
+      return [
+        withQuery({
+          obj: { url: '/uploads/demo/heyue-pharmacy-1.1.0.wgt', text: '1. 新增订单语音提醒\n2. 优化页面加载速度', version: '1.1.0', versionNum: 110 },
+        }),
+      ]
     case 'home/messagedetails/messagedetails':
       return [withQuery({ data: { messageTypes: message.messageTypes, context: message.context, updateTime: message.updateTime, data: '' } })]
     case 'home/homepage/home-inAex-details/home-inAex-details':
-      return [withQuery({ item: { id: movement.id, url: movement.url, title: movement.title, createTime: movement.createTime, changeAmount: movement.changeCents / 100, remark: movement.remark, updateTime: movement.updateTime, outTradeNo: movement.outTradeNo } })]
+      return [
+        withQuery({
+          item: {
+            id: movement.id,
+            url: movement.url,
+            title: movement.title,
+            createTime: movement.createTime,
+            changeAmount: movement.changeCents / 100,
+            remark: movement.remark,
+            updateTime: movement.updateTime,
+            outTradeNo: movement.outTradeNo,
+          },
+        }),
+      ]
     case 'home/release/editrelease':
       return [withQuery({ id: 3001 }), withQuery({ id: warning.id, status: '4' }, ' (补货)')]
     case 'home/commodity/commodity':
@@ -65,7 +82,16 @@ function shotsFor(env: Journey, path: string): { name: string; link: string }[] 
     case 'details/shop/shopBrief':
       return [withQuery({ introduction: me.introduction })]
     case 'details/shop/shopAdress':
-      return [withQuery({ address: { adress: '文三路259号昌地火炬大厦1楼', province: { label: '浙江省', value: '330000' }, city: { label: '杭州市', value: '330100' }, area: { label: '西湖区', value: '330106' } } })]
+      return [
+        withQuery({
+          address: {
+            adress: '文三路259号昌地火炬大厦1楼',
+            province: { label: '浙江省', value: '330000' },
+            city: { label: '杭州市', value: '330100' },
+            area: { label: '西湖区', value: '330106' },
+          },
+        }),
+      ]
     case 'details/followUp/paymentDetails':
       return [withQuery({ id: 1 })]
     case 'details/followUp/Unpaid':
@@ -108,7 +134,8 @@ async function problemsOf(env: Journey, page: Page): Promise<string[]> {
 
 async function main() {
   try {
-    if (!execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim()) console.warn('注意：未找到中文字体，截图中的中文会显示为方框（Debian: apt-get install fonts-noto-cjk）')
+    if (!execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim())
+      console.warn('注意：未找到中文字体，截图中的中文会显示为方框（Debian: apt-get install fonts-noto-cjk）')
   } catch {
     // fontconfig absent: nothing to tell
   }
@@ -144,14 +171,24 @@ async function main() {
       for (const shot of shotsFor(env, path)) {
         const s = env.stand.state
         s.messages = s.messages.filter((m) => m.id !== GALLERY_MESSAGE_ID)
-        s.messages.push({ id: GALLERY_MESSAGE_ID, pushId: DEMO_PHARMACY_ID, messageTypes: 1, context: `画廊：${shot.name}`, updateTime: '2099-12-31 23:59:59', data: shot.link })
+        s.messages.push({
+          id: GALLERY_MESSAGE_ID,
+          pushId: DEMO_PHARMACY_ID,
+          messageTypes: 1,
+          context: `画廊：${shot.name}`,
+          updateTime: '2099-12-31 23:59:59',
+          data: shot.link,
+        })
         page = await fresh()
         try {
           await page.goto(env.url)
           await waitForScreen(page, HOME)
           await page.locator('.page--top .home__notice').click()
           await waitForScreen(page, CENTER)
-          await page.locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` }).first().click()
+          await page
+            .locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` })
+            .first()
+            .click()
           await waitForScreen(page, path)
           await capture(page, shot.name)
         } catch (error) {
@@ -172,7 +209,12 @@ async function main() {
     join(OUT, 'index.html'),
     `<!doctype html><meta charset="utf-8"><title>禾悦康护药店版 · 画廊</title><style>body{font:14px sans-serif;background:#eee;margin:16px}figure{display:inline-block;margin:8px;vertical-align:top;width:375px}img{width:375px;border:1px solid #ccc;background:#fff}figcaption{padding:4px 0;word-break:break-all}.bad{color:#c00}</style>` +
       `<h1>禾悦康护药店版 · ${shots.length} 张截图${failed.length ? `，${failed.length} 个有问题` : ''}</h1>` +
-      shots.map((s) => `<figure><img src="${s.file}" alt=""><figcaption>${esc(s.name)}${s.problems.map((p) => `<div class="bad">${esc(p)}</div>`).join('')}</figcaption></figure>`).join(''),
+      shots
+        .map(
+          (s) =>
+            `<figure><img src="${s.file}" alt=""><figcaption>${esc(s.name)}${s.problems.map((p) => `<div class="bad">${esc(p)}</div>`).join('')}</figcaption></figure>`,
+        )
+        .join(''),
   )
   console.log(`\n${shots.length} screenshots in gallery/ (open gallery/index.html)`)
   if (failed.length) {

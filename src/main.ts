@@ -43,7 +43,12 @@ async function readSettings() {
   }
   const s = parseSettings(parsed)
   const href = window.location.href
-  return { ...s, apiBaseUrl: absoluteBase(s.apiBaseUrl, href), webHost: absoluteBase(s.webHost, href).replace(/\/+$/, ''), amapBaseUrl: absoluteBase(s.amapBaseUrl, href).replace(/\/+$/, '') }
+  return {
+    ...s,
+    apiBaseUrl: absoluteBase(s.apiBaseUrl, href),
+    webHost: absoluteBase(s.webHost, href).replace(/\/+$/, ''),
+    amapBaseUrl: absoluteBase(s.amapBaseUrl, href).replace(/\/+$/, ''),
+  }
 }
 
 async function boot() {

@@ -35,7 +35,9 @@ for (const [name, op] of Object.entries(OPERATIONS) as [OperationName, (typeof O
 /** Names that share the method and path of `name`, so an answer for either reaches the request. */
 export function sameRoute(name: OperationName): OperationName[] {
   const op = OPERATIONS[name]
-  return (Object.keys(OPERATIONS) as OperationName[]).filter((n) => OPERATIONS[n].method === op.method && joinUrl(TEST_BASE, OPERATIONS[n].path) === joinUrl(TEST_BASE, op.path))
+  return (Object.keys(OPERATIONS) as OperationName[]).filter(
+    (n) => OPERATIONS[n].method === op.method && joinUrl(TEST_BASE, OPERATIONS[n].path) === joinUrl(TEST_BASE, op.path),
+  )
 }
 
 /** Answers every catalogue operation under TEST_BASE; unanswered operations get `code` 200 with `data` null. */

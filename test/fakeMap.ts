@@ -40,5 +40,9 @@ export function useFakeMap(initial: { regeo?: MapAnswer; geo?: MapAnswer; place?
       return HttpResponse.json(value ?? { status: '0', info: 'NO_ANSWER' })
     }),
   )
-  return { requests, answers, sent: (name: 'regeo' | 'geo' | 'place') => requests.filter((r) => r.path === `v3/${name === 'place' ? 'place/text' : `geocode/${name}`}`) }
+  return {
+    requests,
+    answers,
+    sent: (name: 'regeo' | 'geo' | 'place') => requests.filter((r) => r.path === `v3/${name === 'place' ? 'place/text' : `geocode/${name}`}`),
+  }
 }

@@ -45,7 +45,11 @@ describe('the layout', () => {
   it('lets nothing below the features import a feature, except the route table naming the screens', () => {
     const upward = files
       .filter(({ path }) => !featureOf(path) && path !== 'app/routes.ts')
-      .flatMap(({ file, path }) => importsOf(file).filter((t) => featureOf(t)).map((t) => `${path} → ${t}`))
+      .flatMap(({ file, path }) =>
+        importsOf(file)
+          .filter((t) => featureOf(t))
+          .map((t) => `${path} → ${t}`),
+      )
     expect(upward).toEqual([])
   })
 
@@ -55,7 +59,11 @@ describe('the layout', () => {
     expect(loaded.length).toBeGreaterThan(0)
     const elsewhere = files
       .filter(({ path }) => path !== 'app/routes.ts' && !path.endsWith('.test.ts'))
-      .flatMap(({ file, path }) => importsOf(file).filter((t) => loaded.includes(t) && featureOf(t) !== featureOf(path)).map((t) => `${path} → ${t}`))
+      .flatMap(({ file, path }) =>
+        importsOf(file)
+          .filter((t) => loaded.includes(t) && featureOf(t) !== featureOf(path))
+          .map((t) => `${path} → ${t}`),
+      )
     expect(elsewhere).toEqual([])
   })
 })

@@ -11,7 +11,8 @@ afterAll(async () => {
   await s.close()
 })
 
-const map = async (path: string, query: Record<string, string>) => (await s.app.inject({ method: 'GET', url: `/amap/v3/${path}`, query: { key: s.stand.options.mapKey, ...query } })).json()
+const map = async (path: string, query: Record<string, string>) =>
+  (await s.app.inject({ method: 'GET', url: `/amap/v3/${path}`, query: { key: s.stand.options.mapKey, ...query } })).json()
 
 describe('the map key', () => {
   it.each([

@@ -9,7 +9,24 @@ import type { StandIn } from './stand'
  * the service shapes them (not envelopes); every request must carry the key.
  */
 
-const ROADS = ['文三路', '文一西路', '学院路', '教工路', '古墩路', '天目山路', '莫干山路', '解放路', '延安路', '中山路', '人民路', '建设路', '和平路', '滨江大道', '江南大道', '科技大道']
+const ROADS = [
+  '文三路',
+  '文一西路',
+  '学院路',
+  '教工路',
+  '古墩路',
+  '天目山路',
+  '莫干山路',
+  '解放路',
+  '延安路',
+  '中山路',
+  '人民路',
+  '建设路',
+  '和平路',
+  '滨江大道',
+  '江南大道',
+  '科技大道',
+]
 const TOWN_HEADS = ['文新', '西溪', '翠苑', '古荡', '北山', '灵隐', '蒋村', '留下', '转塘', '双浦', '三墩', '东新', '长庆', '朝晖', '湖滨', '南星']
 
 interface Place {
@@ -32,7 +49,9 @@ export function placeOf(longitude: number, latitude: number): Place {
     const local = CENTRES.filter((c) => !c[0].endsWith('00') && c[0].slice(0, 4) === code.slice(0, 4))
     if (local.length) {
       const scale = Math.cos((latitude * Math.PI) / 180)
-      code = local.reduce((best, c) => (Math.hypot((c[1] - longitude) * scale, c[2] - latitude) < Math.hypot((best[1] - longitude) * scale, best[2] - latitude) ? c : best))[0]
+      code = local.reduce((best, c) =>
+        Math.hypot((c[1] - longitude) * scale, c[2] - latitude) < Math.hypot((best[1] - longitude) * scale, best[2] - latitude) ? c : best,
+      )[0]
     }
   }
   const province = PROVINCES.find((p) => p.code === code.slice(0, 2) + '0000') ?? PROVINCES[0]
@@ -78,7 +97,8 @@ export function regionsIn(text: string): { province?: Region; city?: Region; dis
   if (!province && city) province = PROVINCES.find((p) => p.code.slice(0, 2) === city!.code.slice(0, 2))
   if (province && !city && isMunicipality(province.code)) city = citiesOf(province.code)[0]
   const pool = city ? districtsOf(city.code) : province ? DISTRICTS.filter((d) => d.code.slice(0, 2) === province!.code.slice(0, 2)) : DISTRICTS
-  const district = pool.find((d) => text.includes(d.name)) ?? (city || province ? pool.find((d) => d.name.length > 2 && text.includes(shortName(d.name))) : undefined)
+  const district =
+    pool.find((d) => text.includes(d.name)) ?? (city || province ? pool.find((d) => d.name.length > 2 && text.includes(shortName(d.name))) : undefined)
   if (district && !city) city = CITIES.find((c) => c.code === district.code.slice(0, 4) + '00')
   if (district && !province) province = PROVINCES.find((p) => p.code.slice(0, 2) === district.code.slice(0, 2))
   return { province, city, district }

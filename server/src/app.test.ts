@@ -17,9 +17,25 @@ afterEach(async () => {
 
 /** Operations anyone may call: logins, codes, texts, regions, the version check. */
 const PUBLIC = new Set([
-  'getSmsLogin', 'loginSMS', 'loginMima', 'logOut', 'geteditPWSms', 'setupdatePW', 'getregisterSms', 'setZhanghao', 'getProvinceList',
-  'getCityList', 'getAreaList', 'categorylistNoPage', 'getagreement', 'getUseroment', 'getUserpropty', 'getprivacyPolicy', 'getaboutUs',
-  'getUpdate', 'getVersionList',
+  'getSmsLogin',
+  'loginSMS',
+  'loginMima',
+  'logOut',
+  'geteditPWSms',
+  'setupdatePW',
+  'getregisterSms',
+  'setZhanghao',
+  'getProvinceList',
+  'getCityList',
+  'getAreaList',
+  'categorylistNoPage',
+  'getagreement',
+  'getUseroment',
+  'getUserpropty',
+  'getprivacyPolicy',
+  'getaboutUs',
+  'getUpdate',
+  'getVersionList',
 ])
 
 /** The client's catalogue, a module of data only: the server imports nothing else of the client but its envelope type. */
@@ -64,9 +80,24 @@ describe('the catalogue', () => {
 
 describe('bad requests', () => {
   it.each([
-    ['a body that is not JSON', { method: 'PUT' as const, url: '/api/app/medicines/pharmacy/edit', payload: '{oops', headers: { 'content-type': 'application/json' } }, 400, '请求数据格式不正确'],
+    [
+      'a body that is not JSON',
+      { method: 'PUT' as const, url: '/api/app/medicines/pharmacy/edit', payload: '{oops', headers: { 'content-type': 'application/json' } },
+      400,
+      '请求数据格式不正确',
+    ],
     ['an unknown operation', { method: 'GET' as const, url: '/api/app/nothing/here' }, 404, '接口不存在'],
-    ['a body too large', { method: 'POST' as const, url: '/api/app/medicines/pharmacyMedicines/add', payload: JSON.stringify({ x: 'a'.repeat(1_100_000) }), headers: { 'content-type': 'application/json' } }, 413, '请求数据过大'],
+    [
+      'a body too large',
+      {
+        method: 'POST' as const,
+        url: '/api/app/medicines/pharmacyMedicines/add',
+        payload: JSON.stringify({ x: 'a'.repeat(1_100_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+      '请求数据过大',
+    ],
   ])('%s gets an envelope with a Chinese message', async (_label, request, status, message) => {
     const reply = await s.app.inject(request)
     expect(reply.statusCode).toBe(status)
@@ -81,7 +112,12 @@ describe('bad requests', () => {
   it('answers fields of the wrong type with a refusal, never a failure', async () => {
     const token = await s.login()
     for (const body of [[1, 2], 'text', { id: { nested: true }, commodityStatus: [1] }, { id: 3001, commodityStatus: null }]) {
-      const reply = await s.app.inject({ method: 'PUT', url: '/api/app/medicines/pharmacyMedicines/upOrDownShelve', headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      const reply = await s.app.inject({
+        method: 'PUT',
+        url: '/api/app/medicines/pharmacyMedicines/upOrDownShelve',
+        headers: { token, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
       expect(reply.statusCode).toBe(200)
       expect(reply.json().code).toBe(500)
       expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/)
@@ -100,7 +136,8 @@ describe('the picture upload', () => {
     return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
   }
 
-  const upload = (body: { payload: Buffer; headers: Record<string, string> }) => s.app.inject({ method: 'POST', url: '/api/common/file/importPicture', ...body })
+  const upload = (body: { payload: Buffer; headers: Record<string, string> }) =>
+    s.app.inject({ method: 'POST', url: '/api/common/file/importPicture', ...body })
 
   it.each([
     ['a PNG', PNG, 'png'],
@@ -123,7 +160,11 @@ describe('the picture upload', () => {
 
   it.each([
     ['a text file named .png', multipart('pictureFile', 'x.png', Buffer.from('hello, not a picture')), '只能上传图片（JPG、PNG、GIF、WEBP）'],
-    ['an SVG (it could carry a script)', multipart('pictureFile', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'), '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    [
+      'an SVG (it could carry a script)',
+      multipart('pictureFile', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'),
+      '只能上传图片（JPG、PNG、GIF、WEBP）',
+    ],
     ['a picture over 10 MB', multipart('pictureFile', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])), '图片不能超过10MB'],
     ['a file under another field name', multipart('file', 'x.png', PNG), '请选择要上传的图片'],
     ['an empty file', multipart('pictureFile', 'x.png', Buffer.alloc(0)), '请选择要上传的图片'],
@@ -157,7 +198,14 @@ describe('the picture upload', () => {
 describe('serving the client', () => {
   it('generates settings.json pointing at itself, with its map key', async () => {
     const settings = (await s.app.inject({ method: 'GET', url: '/settings.json' })).json()
-    expect(settings).toEqual({ apiBaseUrl: './api/', webHost: './web', amapBaseUrl: './amap', mapwebkey: s.stand.options.mapKey, appStoreIdDialog: expect.stringMatching(/^\d{10}$/), appStoreIdScreen: expect.stringMatching(/^\d{10}$/) })
+    expect(settings).toEqual({
+      apiBaseUrl: './api/',
+      webHost: './web',
+      amapBaseUrl: './amap',
+      mapwebkey: s.stand.options.mapKey,
+      appStoreIdDialog: expect.stringMatching(/^\d{10}$/),
+      appStoreIdScreen: expect.stringMatching(/^\d{10}$/),
+    })
     expect(settings.mapwebkey).toMatch(/^[0-9a-f]{32}$/)
     expect(settings.appStoreIdDialog).not.toBe(settings.appStoreIdScreen)
   })

@@ -105,7 +105,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) stand.options.print(`[错误] ${req.method} ${req.routeOptions.url ?? ''}: ${error.message}`)
     const message =
-      status === 413 ? '请求数据过大' : status === 415 ? '不支持的请求数据格式' : status === 400 ? '请求数据格式不正确' : status === 500 ? '服务器繁忙，请稍后重试' : '请求无法处理'
+      status === 413
+        ? '请求数据过大'
+        : status === 415
+          ? '不支持的请求数据格式'
+          : status === 400
+            ? '请求数据格式不正确'
+            : status === 500
+              ? '服务器繁忙，请稍后重试'
+              : '请求无法处理'
     return reply.code(status).send(envelope(null, status, message))
   })
 
@@ -150,7 +158,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false })
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(page('禾悦康护药店版', '<div class="card done">客户端尚未构建：请先运行 <code>npm run build</code>，或使用 <code>npm run demo</code>。</div>')),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(page('禾悦康护药店版', '<div class="card done">客户端尚未构建：请先运行 <code>npm run build</code>，或使用 <code>npm run demo</code>。</div>')),
     )
   }
   return app

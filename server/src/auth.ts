@@ -108,9 +108,7 @@ export class SmsCodes {
   /** Every code sent, newest last (the tests read it; the console shows it). */
   readonly outbox: SentSms[] = []
 
-  constructor(
-    private readonly options: { now: () => number; cooldownMs: () => number; demoCode: () => string | null; print: (line: string) => void },
-  ) {}
+  constructor(private readonly options: { now: () => number; cooldownMs: () => number; demoCode: () => string | null; print: (line: string) => void }) {}
 
   private key = (purpose: SmsPurpose, telephone: string) => `${purpose}:${telephone}`
 

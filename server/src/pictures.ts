@@ -7,8 +7,7 @@ const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(
 
 const PALETTE = ['#FA6400', '#FF7133', '#38CB98', '#3E8EF7', '#8E6CF0', '#E5484D', '#F5A623', '#12A594', '#5B7083', '#D6409F']
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
@@ -70,7 +69,11 @@ export class DemoPictures {
     const r = size / 2
     return this.put(
       `${key}.svg`,
-      svg(size, size, `<circle cx="${r}" cy="${r}" r="${r}" fill="${c}"/><text x="${r}" y="${r + size * 0.14}" text-anchor="middle" font-size="${Math.round(size * 0.42)}" fill="#fff" ${FONT}>${esc(character)}</text>`),
+      svg(
+        size,
+        size,
+        `<circle cx="${r}" cy="${r}" r="${r}" fill="${c}"/><text x="${r}" y="${r + size * 0.14}" text-anchor="middle" font-size="${Math.round(size * 0.42)}" fill="#fff" ${FONT}>${esc(character)}</text>`,
+      ),
     )
   }
 
@@ -115,7 +118,10 @@ export class DemoPictures {
       const up = 30 + ((seed * (i + 3)) % 40)
       d += ` C ${x} ${up}, ${x + 14} ${150 - up}, ${x + 28} ${70 + ((seed + i * 7) % 30)}`
     }
-    return this.put(`${key}.svg`, svg(340, 160, `<path d="${d}" fill="none" stroke="#1A1A1A" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`))
+    return this.put(
+      `${key}.svg`,
+      svg(340, 160, `<path d="${d}" fill="none" stroke="#1A1A1A" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+    )
   }
 
   /** A wide picture for a guide or a rule. */
@@ -124,16 +130,27 @@ export class DemoPictures {
     const mark = play ? `<circle cx="200" cy="112" r="36" fill="#000" fill-opacity="0.35"/><path d="M188 92 L222 112 L188 132 Z" fill="#fff"/>` : ''
     return this.put(
       `${key}.svg`,
-      svg(400, 225, `<rect width="400" height="225" fill="${c}"/><circle cx="340" cy="40" r="80" fill="#fff" fill-opacity="0.15"/><text x="24" y="200" font-size="26" fill="#fff" ${FONT}>${esc(title.slice(0, 12))}</text>${mark}`),
+      svg(
+        400,
+        225,
+        `<rect width="400" height="225" fill="${c}"/><circle cx="340" cy="40" r="80" fill="#fff" fill-opacity="0.15"/><text x="24" y="200" font-size="26" fill="#fff" ${FONT}>${esc(title.slice(0, 12))}</text>${mark}`,
+      ),
     )
   }
 
   /** A contract page. */
   contractPage(key: string, pageNo: number): string {
-    const rows = Array.from({ length: 14 }, (_, i) => `<rect x="40" y="${110 + i * 26}" width="${i % 5 === 4 ? 180 : 320}" height="10" rx="5" fill="#C9CED6"/>`).join('')
+    const rows = Array.from(
+      { length: 14 },
+      (_, i) => `<rect x="40" y="${110 + i * 26}" width="${i % 5 === 4 ? 180 : 320}" height="10" rx="5" fill="#C9CED6"/>`,
+    ).join('')
     return this.put(
       `${key}.svg`,
-      svg(400, 560, `<rect width="400" height="560" fill="#fff" stroke="#DDD"/><text x="200" y="70" text-anchor="middle" font-size="26" fill="#333" ${FONT}>入驻合作协议</text>${rows}<text x="200" y="540" text-anchor="middle" font-size="16" fill="#999">— ${pageNo} —</text>`),
+      svg(
+        400,
+        560,
+        `<rect width="400" height="560" fill="#fff" stroke="#DDD"/><text x="200" y="70" text-anchor="middle" font-size="26" fill="#333" ${FONT}>入驻合作协议</text>${rows}<text x="200" y="540" text-anchor="middle" font-size="16" fill="#999">— ${pageNo} —</text>`,
+      ),
     )
   }
 }

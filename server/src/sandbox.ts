@@ -30,7 +30,12 @@ export function createPayment(
 /** The order information a pay operation answers: Alipay's as `data.body` (a text), WeChat Pay's as `data` (a record). */
 export function orderInformation(payment: SandboxPayment, now: Date) {
   if (payment.provider === 'alipay') {
-    const biz = JSON.stringify({ out_trade_no: payment.outTradeNo, total_amount: moneyText(payment.amountCents), subject: payment.subject, product_code: 'QUICK_MSECURITY_PAY' })
+    const biz = JSON.stringify({
+      out_trade_no: payment.outTradeNo,
+      total_amount: moneyText(payment.amountCents),
+      subject: payment.subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+    })
     const body = new URLSearchParams({
       app_id: SANDBOX_APP_ID,
       method: 'alipay.trade.app.pay',
@@ -143,7 +148,8 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
   app.post<{ Params: { id: string; action: string } }>('/sandbox/pay/:id/:action', async (req, reply) => {
     const p = payment(req.params.id)
     if (!p) return reply.code(404).send({ status: 'missing', result: 'cancelled', text: '该订单不存在或已失效' })
-    if (req.params.action !== 'confirm' && req.params.action !== 'cancel') return reply.code(404).send({ status: p.status, result: p.status, text: '操作不存在' })
+    if (req.params.action !== 'confirm' && req.params.action !== 'cancel')
+      return reply.code(404).send({ status: p.status, result: p.status, text: '操作不存在' })
     if (p.status === 'pending') {
       if (req.params.action === 'confirm') {
         const problem = settle(stand.state, p, stand.now())
@@ -174,7 +180,8 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
   app.post<{ Params: { id: string; action: string } }>('/sandbox/alipay/:id/:action', async (req, reply) => {
     const a = authorization(req.params.id)
     if (!a) return reply.code(404).send({ status: 'missing', result: '', text: '授权已失效' })
-    if (req.params.action !== 'confirm' && req.params.action !== 'cancel') return reply.code(404).send({ status: a.status, result: authorizationResult(a), text: '操作不存在' })
+    if (req.params.action !== 'confirm' && req.params.action !== 'cancel')
+      return reply.code(404).send({ status: a.status, result: authorizationResult(a), text: '操作不存在' })
     if (a.status === 'pending') {
       if (req.params.action === 'confirm') {
         a.status = 'authorized'
@@ -215,10 +222,14 @@ function auditRoutes(app: FastifyInstance, stand: StandIn): void {
         if (p.storeStatus === 3) actions.push(form(`/sandbox/audit/shop/${p.id}/reopen`, '重新开店', true))
         if (p.storeStatus === 1) actions.push(form(`/sandbox/audit/shop/${p.id}/ban`, '封禁'))
         if (p.storeStatus === 2) actions.push(form(`/sandbox/audit/shop/${p.id}/unban`, '解除封禁', true))
-        const app = application ? `${AUDIT[application.auditStatus] ?? ''}，入驻费${PAY[application.payStatus] ?? ''}（￥${moneyText(application.entryFeeCents)}）` : '无开店申请'
-        return `<div class="card"><div class="row"><strong>${escapeHtml(p.name || '（未命名药店）')}</strong><span>${escapeHtml(account?.telephone ?? '')}${account?.cancelled ? '（已注销）' : ''}</span></div>` +
+        const app = application
+          ? `${AUDIT[application.auditStatus] ?? ''}，入驻费${PAY[application.payStatus] ?? ''}（￥${moneyText(application.entryFeeCents)}）`
+          : '无开店申请'
+        return (
+          `<div class="card"><div class="row"><strong>${escapeHtml(p.name || '（未命名药店）')}</strong><span>${escapeHtml(account?.telephone ?? '')}${account?.cancelled ? '（已注销）' : ''}</span></div>` +
           `<div class="row"><span>店铺状态</span><span>${STATUS[p.storeStatus] ?? p.storeStatus}</span></div><div class="row"><span>开店申请</span><span>${escapeHtml(app)}</span></div>` +
           `<div class="row"><span>保证金</span><span>${p.assurancePayStatus === 2 ? '已缴纳' : '未缴纳'}</span></div><div>${actions.join('')}</div></div>`
+        )
       })
       .join('')
     return html(reply, page('开店审核', `<h1>开店审核与店铺状态（演示后台）</h1>${rows}<p class="muted">入驻费缴纳后才能审核通过。</p>`))

@@ -108,7 +108,9 @@ function demoFile(stand: StandIn, name: string): { type: string; bytes: Buffer |
   const svg = stand.state.pictures.get(name)
   if (svg) return { type: 'image/svg+xml; charset=utf-8', bytes: svg }
   const video = /^video-(\d{1,4})\.wav$/.exec(name)
-  if (video && stand.state.guides.some((g) => g.tutorialVideoUrl.endsWith(`/${name}`))) return { type: 'audio/wav', bytes: tone(3, 330 + (Number(video[1]) % 9) * 40) }
-  if (/^heyue-pharmacy-[\d.]+\.wgt$/.test(name) && stand.state.versions.some((v) => v.url.endsWith(`/${name}`))) return { type: 'application/octet-stream', bytes: EMPTY_PACKAGE }
+  if (video && stand.state.guides.some((g) => g.tutorialVideoUrl.endsWith(`/${name}`)))
+    return { type: 'audio/wav', bytes: tone(3, 330 + (Number(video[1]) % 9) * 40) }
+  if (/^heyue-pharmacy-[\d.]+\.wgt$/.test(name) && stand.state.versions.some((v) => v.url.endsWith(`/${name}`)))
+    return { type: 'application/octet-stream', bytes: EMPTY_PACKAGE }
   return null
 }

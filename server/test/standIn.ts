@@ -26,7 +26,12 @@ export async function standIn(options: Partial<ServerOptions> = {}) {
     const response =
       method === 'GET'
         ? await app.inject({ method, url, query: stringify(record), headers })
-        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: record === undefined ? '' : JSON.stringify(record) })
+        : await app.inject({
+            method,
+            url,
+            headers: { ...headers, 'content-type': 'application/json' },
+            payload: record === undefined ? '' : JSON.stringify(record),
+          })
     return { status: response.statusCode, body: response.json() }
   }
   const login = async (telephone = DEMO_TELEPHONE) => {

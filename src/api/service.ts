@@ -160,7 +160,8 @@ export const http = {
       })
     } catch (error) {
       platform().feedback.hideLoading()
-      const errMsg = error instanceof AxiosError ? (error.code === 'ECONNABORTED' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络') : '网络连接失败，请检查网络'
+      const errMsg =
+        error instanceof AxiosError ? (error.code === 'ECONNABORTED' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络') : '网络连接失败，请检查网络'
       throw new HttpFailure({ errMsg })
     }
     platform().feedback.hideLoading()

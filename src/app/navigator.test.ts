@@ -37,15 +37,35 @@ describe('navigator', () => {
     const steps: [string, () => Promise<unknown>, string[], string[]][] = [
       ['restart at login', () => nav.restartAt('pages/login/login'), ['login'], ['login.open', 'login.show']],
       ['switch to home tab', () => nav.switchTab('pages/tabbar/home/home'), ['home'], ['login.close', 'home.open', 'home.show']],
-      ['push wallet', () => nav.push('home/homepage/home-myWallet/home-myWallet'), ['home', 'home-myWallet'], ['home.hide', 'home-myWallet.open', 'home-myWallet.show']],
-      ['push withdraw', () => nav.push('home/homepage/home-withdrawDeposit/home-withdrawDeposit?x=1'), ['home', 'home-myWallet', 'home-withdrawDeposit'], ['home-myWallet.hide', 'home-withdrawDeposit.open', 'home-withdrawDeposit.show']],
-      ['replace by records', () => nav.replace('home/homepage/home-inAex/home-inAex'), ['home', 'home-myWallet', 'home-inAex'], ['home-withdrawDeposit.close', 'home-inAex.open', 'home-inAex.show']],
+      [
+        'push wallet',
+        () => nav.push('home/homepage/home-myWallet/home-myWallet'),
+        ['home', 'home-myWallet'],
+        ['home.hide', 'home-myWallet.open', 'home-myWallet.show'],
+      ],
+      [
+        'push withdraw',
+        () => nav.push('home/homepage/home-withdrawDeposit/home-withdrawDeposit?x=1'),
+        ['home', 'home-myWallet', 'home-withdrawDeposit'],
+        ['home-myWallet.hide', 'home-withdrawDeposit.open', 'home-withdrawDeposit.show'],
+      ],
+      [
+        'replace by records',
+        () => nav.replace('home/homepage/home-inAex/home-inAex'),
+        ['home', 'home-myWallet', 'home-inAex'],
+        ['home-withdrawDeposit.close', 'home-inAex.open', 'home-inAex.show'],
+      ],
       ['back two', () => nav.back(2), ['home'], ['home-inAex.close', 'home-myWallet.close', 'home.show']],
       ['switch to order tab', () => nav.switchTab('pages/tabbar/order/order'), ['order'], ['home.hide', 'order.open', 'order.show']],
       ['back to home tab: kept, shown, not opened again', () => nav.switchTab('pages/tabbar/home/home'), ['home'], ['order.hide', 'home.show']],
       ['push settings over the home tab', () => nav.push('home/install/install'), ['home', 'install'], ['home.hide', 'install.open', 'install.show']],
       ['switch tab closes the pushed screen', () => nav.switchTab('pages/tabbar/my/my'), ['my'], ['install.close', 'my.open', 'my.show']],
-      ['restart closes every screen and tab', () => nav.restartAt('pages/login/login'), ['login'], ['my.close', 'home.close', 'order.close', 'login.open', 'login.show']],
+      [
+        'restart closes every screen and tab',
+        () => nav.restartAt('pages/login/login'),
+        ['login'],
+        ['my.close', 'home.close', 'order.close', 'login.open', 'login.show'],
+      ],
     ]
     for (const [name, op, stack, log] of steps) {
       const r = await run(op)
@@ -110,7 +130,10 @@ describe('navigator', () => {
       await nav.restartAt('pages/login/login')
       for (const p of pushed) await nav.push(p)
       expect(await nav.back(delta), name).toBe(moved)
-      expect(nav.stack.map((e) => e.path.split('/').pop()), name).toEqual(stack)
+      expect(
+        nav.stack.map((e) => e.path.split('/').pop()),
+        name,
+      ).toEqual(stack)
       expect(nav.top()?.path, name).toBeDefined()
       expect(exits(), name).toBe(0)
     }

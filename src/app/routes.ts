@@ -21,12 +21,25 @@ export interface Route {
 export type ScreenLoader = () => Promise<{ default: unknown }>
 
 const own = <P extends string>(path: P, load: ScreenLoader, extra: Partial<Route> = {}) => ({ title: '', ownBar: true, pullDown: false, ...extra, path, load })
-const std = <P extends string>(path: P, title: string, load: ScreenLoader, extra: Partial<Route> = {}) => ({ ownBar: false, pullDown: false, ...extra, path, title, load })
+const std = <P extends string>(path: P, title: string, load: ScreenLoader, extra: Partial<Route> = {}) => ({
+  ownBar: false,
+  pullDown: false,
+  ...extra,
+  path,
+  title,
+  load,
+})
 
 export const ROUTES = [
   own('pages/login/login', () => import('../features/account/Login.vue'), { isQuit: true }),
   own('pages/tabbar/home/home', () => import('../features/home/HomeTab.vue'), { pullDown: true, isQuit: true, isTabBar: true }),
-  std('pages/tabbar/order/order', '药品订单', () => import('../features/orders/OrderTab.vue'), { pullDown: true, button: '\ue85d', buttonGlyph: true, isQuit: true, isTabBar: true }),
+  std('pages/tabbar/order/order', '药品订单', () => import('../features/orders/OrderTab.vue'), {
+    pullDown: true,
+    button: '\ue85d',
+    buttonGlyph: true,
+    isQuit: true,
+    isTabBar: true,
+  }),
   own('pages/tabbar/my/my', () => import('../features/account/MyTab.vue'), { isQuit: true, isTabBar: true }),
   own('pages/chUpdate/chUpdate', () => import('../features/update/UpdateScreen.vue'), { transparent: true }),
   own('home/reset/reset', () => import('../features/account/ResetPassword.vue')),
@@ -88,12 +101,7 @@ export type PagePath = (typeof ROUTES)[number]['path']
 export type PageUrl = PagePath | `${PagePath}?${string}`
 
 /** The ordered page list of the application: the route table with the entry page standing again third. */
-export const PAGE_REGISTRY: readonly string[] = [
-  ROUTES[0].path,
-  ROUTES[1].path,
-  ROUTES[0].path,
-  ...ROUTES.slice(2).map((r) => r.path),
-]
+export const PAGE_REGISTRY: readonly string[] = [ROUTES[0].path, ROUTES[1].path, ROUTES[0].path, ...ROUTES.slice(2).map((r) => r.path)]
 
 const byPath = new Map<string, Route>(ROUTES.map((r) => [r.path, r]))
 

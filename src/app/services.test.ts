@@ -9,7 +9,13 @@ describe('debounce guard', () => {
     resetDebounce()
     let t = 0
     const runs: string[] = []
-    const call = (key: string) => canDoFunction(key, 3000, () => runs.push(key), () => t)
+    const call = (key: string) =>
+      canDoFunction(
+        key,
+        3000,
+        () => runs.push(key),
+        () => t,
+      )
     for (t = 0; t < 2000; t += 100) call('account')
     call('other')
     t = 3100
@@ -34,7 +40,14 @@ describe('app-wide events', () => {
 })
 
 describe('settings', () => {
-  const good = { apiBaseUrl: 'https://api.example/', webHost: 'https://web', amapBaseUrl: 'https://m', mapwebkey: 'k', appStoreIdDialog: '1', appStoreIdScreen: '2' }
+  const good = {
+    apiBaseUrl: 'https://api.example/',
+    webHost: 'https://web',
+    amapBaseUrl: 'https://m',
+    mapwebkey: 'k',
+    appStoreIdDialog: '1',
+    appStoreIdScreen: '2',
+  }
   it.each([
     [null, '配置文件格式不正确'],
     [[], '配置文件格式不正确'],

@@ -117,7 +117,6 @@ describe('update rules', () => {
 const SCREEN = 'pages/chUpdate/chUpdate'
 const PERIOD = 360000
 
-
 let h: Harness
 afterEach(() => h?.unmount())
 

@@ -109,7 +109,7 @@ export function progressText(downSize: number, fileSize: number): string {
 export function progressPercent(downSize: number, fileSize: number, digits: number): number {
   if (!(fileSize > 0)) return 0
   const scale = 10 ** digits
-  const value = Math.floor(((Math.max(0, downSize) / fileSize) * 100 * scale) + 1e-9) / scale
+  const value = Math.floor((Math.max(0, downSize) / fileSize) * 100 * scale + 1e-9) / scale
   return Math.min(100, value)
 }
 

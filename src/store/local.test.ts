@@ -14,14 +14,24 @@ describe('local store', () => {
   it('reads an absent key as the empty text and skips the success action', async () => {
     const seen: unknown[] = []
     expect(getStorageSync('token')).toBe('')
-    getStorage('token', (v) => seen.push(v), () => seen.push('fail'))
+    getStorage(
+      'token',
+      (v) => seen.push(v),
+      () => seen.push('fail'),
+    )
     getStorage('vizovaId', (v) => seen.push(v))
     await getStorageInfo()
     expect(seen).toEqual(['fail', 7])
   })
 
   it('keeps the type of each value', () => {
-    const values = [['token', 'abc'], ['vizovaId', 42], ['authStatus', true], ['phone', ['400-800-1234']], ['shop_cid', { a: 1 }]] as const
+    const values = [
+      ['token', 'abc'],
+      ['vizovaId', 42],
+      ['authStatus', true],
+      ['phone', ['400-800-1234']],
+      ['shop_cid', { a: 1 }],
+    ] as const
     for (const [k, v] of values) setStorageSync(k, v as never)
     for (const [k, v] of values) expect(getStorageSync(k)).toEqual(v)
   })

@@ -20,7 +20,11 @@ const flush = async () => {
 
 describe('search field component', () => {
   it.each([
-    [{ bsTongym: '布洛芬', specification: '0.3g', manufacturer: '史克' }, { splitMark: '-', keys: ['bsTongym', 'specification', 'manufacturer'] }, '布洛芬-0.3g-史克'],
+    [
+      { bsTongym: '布洛芬', specification: '0.3g', manufacturer: '史克' },
+      { splitMark: '-', keys: ['bsTongym', 'specification', 'manufacturer'] },
+      '布洛芬-0.3g-史克',
+    ],
     [{ bsTongym: '布洛芬', specification: null }, { splitMark: '-', keys: ['bsTongym', 'specification', 'manufacturer'] }, '布洛芬--'],
     [{ name: 'A', code: 7 }, { splitMark: ' / ', keys: ['code', 'name'] }, '7 / A'],
   ])('joins %o into one line', (record, arrKey, line) => {

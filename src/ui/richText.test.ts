@@ -5,7 +5,8 @@ import { sanitizeHtml } from './richText'
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, emphasis and pictures, and drops scripts, handlers and javascript: links', () => {
-    const html = '<p>营业<b>须知</b><em>重要</em></p><script>alert(1)</script><img src="https://files.test/a.png" onerror="alert(2)"><a href="javascript:alert(3)">点我</a><iframe src="https://x.test"></iframe>'
+    const html =
+      '<p>营业<b>须知</b><em>重要</em></p><script>alert(1)</script><img src="https://files.test/a.png" onerror="alert(2)"><a href="javascript:alert(3)">点我</a><iframe src="https://x.test"></iframe>'
     const out = sanitizeHtml(html)
     expect(out).toContain('<p>营业<b>须知</b><em>重要</em></p>')
     expect(out).toContain('<img src="https://files.test/a.png">')

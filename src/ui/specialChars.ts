@@ -2,10 +2,7 @@
  * Characters that the search fields refuse (order search and the drug list share this rule).
  * 28 from ASCII, the blank among them, and 19 full-width or typographic ones.
  */
-export const SPECIAL_CHARACTERS: readonly string[] = [
-  ...' !#$%&\'()*,./:;<=>?@[]^`{|}~',
-  ...'—‘“”…、。《》【】！（），：；？￥',
-]
+export const SPECIAL_CHARACTERS: readonly string[] = [..." !#$%&'()*,./:;<=>?@[]^`{|}~", ...'—‘“”…、。《》【】！（），：；？￥']
 
 export const SPECIAL_CHARACTER_TOAST = '请不要输入~!%@#$^&*:￥等特殊字符'
 

@@ -10,14 +10,60 @@ export const SECOND_TELEPHONE = '13800000002'
 /** A pharmacy record before any shop was opened: what a new account starts with. */
 export function blankPharmacy(id: number, accountId: number, createTime: string): Pharmacy {
   return {
-    id, accountId, name: '', logo: '', pharmacyImage: '', address: '', introduction: '', competency: '', tradeLicense: '',
-    latitude: null, longitude: null, proCode: '', cityCode: '', distinctCode: '', townStreetCode: '', storeNo: '',
-    storeStatus: 4, score: 0, vizovAwitch: false, orderSwitch: false, vizovAtartTime: null, tradeEndTime: null,
-    openCustomerPick: false, lengthLimit: null, openMerchantDelivery: false, openRiderDelivery: false, effectiveRange: '',
-    deseDeliveryMile: '', deliveryCost: '', addDeliveryPrice: '', rangeOutDeliveryFee: null, deliveryType: 0,
-    balanceCents: 0, frozenCents: 0, assuranceFeeCents: 200000, assurancePayStatus: 1, assurancePayNo: '', outTradeNo: '',
-    payWay: null, payTime: '', payStatus: 1, contractNo: '', contractUrl: '', realName: '', idCard: '',
-    firstSortId: null, firstSortName: '', secondSortId: null, secondSortName: '', applyId: null, trialPharmacistId: null, alipay: null, cid: '', createTime,
+    id,
+    accountId,
+    name: '',
+    logo: '',
+    pharmacyImage: '',
+    address: '',
+    introduction: '',
+    competency: '',
+    tradeLicense: '',
+    latitude: null,
+    longitude: null,
+    proCode: '',
+    cityCode: '',
+    distinctCode: '',
+    townStreetCode: '',
+    storeNo: '',
+    storeStatus: 4,
+    score: 0,
+    vizovAwitch: false,
+    orderSwitch: false,
+    vizovAtartTime: null,
+    tradeEndTime: null,
+    openCustomerPick: false,
+    lengthLimit: null,
+    openMerchantDelivery: false,
+    openRiderDelivery: false,
+    effectiveRange: '',
+    deseDeliveryMile: '',
+    deliveryCost: '',
+    addDeliveryPrice: '',
+    rangeOutDeliveryFee: null,
+    deliveryType: 0,
+    balanceCents: 0,
+    frozenCents: 0,
+    assuranceFeeCents: 200000,
+    assurancePayStatus: 1,
+    assurancePayNo: '',
+    outTradeNo: '',
+    payWay: null,
+    payTime: '',
+    payStatus: 1,
+    contractNo: '',
+    contractUrl: '',
+    realName: '',
+    idCard: '',
+    firstSortId: null,
+    firstSortName: '',
+    secondSortId: null,
+    secondSortName: '',
+    applyId: null,
+    trialPharmacistId: null,
+    alipay: null,
+    cid: '',
+    createTime,
   }
 }
 
@@ -26,9 +72,20 @@ export function buildAccounts(state: State, ctx: BuildContext): void {
   const created = formatTime(new Date(now.getTime() - 200 * 86400000))
   state.accounts.push(
     { id: 1, telephone: DEMO_TELEPHONE, passwordHash: ctx.demoPasswordHash, pharmacyId: DEMO_PHARMACY_ID, cancelled: false, createTime: created },
-    { id: 2, telephone: SECOND_TELEPHONE, passwordHash: ctx.demoPasswordHash, pharmacyId: SECOND_PHARMACY_ID, cancelled: false, createTime: formatTime(new Date(now.getTime() - 3 * 86400000)) },
+    {
+      id: 2,
+      telephone: SECOND_TELEPHONE,
+      passwordHash: ctx.demoPasswordHash,
+      pharmacyId: SECOND_PHARMACY_ID,
+      cancelled: false,
+      createTime: formatTime(new Date(now.getTime() - 3 * 86400000)),
+    },
   )
-  const album = [pictures.storefront('shop-1001-1', '禾悦康护大药房', 0), pictures.storefront('shop-1001-2', '执业药师在岗', 2), pictures.storefront('shop-1001-3', '24小时送药', 3)]
+  const album = [
+    pictures.storefront('shop-1001-1', '禾悦康护大药房', 0),
+    pictures.storefront('shop-1001-2', '执业药师在岗', 2),
+    pictures.storefront('shop-1001-3', '24小时送药', 3),
+  ]
   const contract = [1, 2, 3, 4].map((n) => pictures.contractPage(`contract-1001-${n}`, n))
   state.pharmacies.push(
     {

@@ -75,22 +75,85 @@ const DRUGS: Row[] = [
 
 /** The shop's own drugs of the demo pharmacy: index into DRUGS, sell and original price, stock, warning stock, shelf (1 on sale, 2 off). */
 const SHOP: [number, number, number, number, number, 1 | 2][] = [
-  [0, 29.8, 35.0, 120, 10, 1], [2, 14.8, 14.8, 86, 10, 1], [3, 15.5, 18.0, 64, 10, 1], [4, 19.9, 22.0, 45, 5, 1], [5, 28.0, 32.0, 38, 5, 1],
-  [11, 6.5, 6.5, 200, 20, 1], [12, 12.0, 15.0, 150, 20, 1], [13, 9.8, 12.0, 72, 10, 1], [15, 11.5, 11.5, 90, 10, 1], [16, 18.6, 21.0, 55, 10, 1],
-  [19, 45.0, 52.0, 24, 5, 1], [24, 16.8, 19.5, 60, 10, 1], [32, 39.0, 45.0, 33, 5, 1], [35, 22.0, 26.0, 41, 5, 1],
+  [0, 29.8, 35.0, 120, 10, 1],
+  [2, 14.8, 14.8, 86, 10, 1],
+  [3, 15.5, 18.0, 64, 10, 1],
+  [4, 19.9, 22.0, 45, 5, 1],
+  [5, 28.0, 32.0, 38, 5, 1],
+  [11, 6.5, 6.5, 200, 20, 1],
+  [12, 12.0, 15.0, 150, 20, 1],
+  [13, 9.8, 12.0, 72, 10, 1],
+  [15, 11.5, 11.5, 90, 10, 1],
+  [16, 18.6, 21.0, 55, 10, 1],
+  [19, 45.0, 52.0, 24, 5, 1],
+  [24, 16.8, 19.5, 60, 10, 1],
+  [32, 39.0, 45.0, 33, 5, 1],
+  [35, 22.0, 26.0, 41, 5, 1],
   // at or below their warning stock: the stock warning
-  [1, 12.5, 15.0, 0, 10, 1], [6, 56.0, 62.0, 3, 5, 1], [8, 19.5, 23.0, 0, 8, 1], [40, 32.0, 36.0, 6, 6, 1], [43, 8.5, 9.9, 2, 10, 1],
+  [1, 12.5, 15.0, 0, 10, 1],
+  [6, 56.0, 62.0, 3, 5, 1],
+  [8, 19.5, 23.0, 0, 8, 1],
+  [40, 32.0, 36.0, 6, 6, 1],
+  [43, 8.5, 9.9, 2, 10, 1],
   // off the shelf
-  [7, 33.5, 38.0, 18, 5, 2], [9, 68.0, 75.0, 12, 5, 2], [21, 23.0, 26.0, 0, 5, 2], [46, 14.0, 16.5, 25, 5, 2], [49, 26.0, 26.0, 30, 5, 2], [52, 12.8, 15.0, 8, 5, 2],
+  [7, 33.5, 38.0, 18, 5, 2],
+  [9, 68.0, 75.0, 12, 5, 2],
+  [21, 23.0, 26.0, 0, 5, 2],
+  [46, 14.0, 16.5, 25, 5, 2],
+  [49, 26.0, 26.0, 30, 5, 2],
+  [52, 12.8, 15.0, 8, 5, 2],
 ]
 
 const GOODS_CATEGORIES: [number, string, [number, string][]][] = [
-  [1, '感冒发热', [[11, '感冒用药'], [12, '退烧止痛']]],
-  [2, '消化系统', [[21, '胃药'], [22, '止泻通便']]],
-  [3, '心脑血管', [[31, '降压'], [32, '降脂'], [33, '抗血栓']]],
-  [4, '皮肤用药', [[41, '皮炎湿疹'], [42, '抗真菌']]],
-  [5, '维矿补益', [[51, '维生素'], [52, '钙铁锌']]],
-  [6, '医疗器械', [[61, '血压计'], [62, '血糖仪']]],
+  [
+    1,
+    '感冒发热',
+    [
+      [11, '感冒用药'],
+      [12, '退烧止痛'],
+    ],
+  ],
+  [
+    2,
+    '消化系统',
+    [
+      [21, '胃药'],
+      [22, '止泻通便'],
+    ],
+  ],
+  [
+    3,
+    '心脑血管',
+    [
+      [31, '降压'],
+      [32, '降脂'],
+      [33, '抗血栓'],
+    ],
+  ],
+  [
+    4,
+    '皮肤用药',
+    [
+      [41, '皮炎湿疹'],
+      [42, '抗真菌'],
+    ],
+  ],
+  [
+    5,
+    '维矿补益',
+    [
+      [51, '维生素'],
+      [52, '钙铁锌'],
+    ],
+  ],
+  [
+    6,
+    '医疗器械',
+    [
+      [61, '血压计'],
+      [62, '血糖仪'],
+    ],
+  ],
 ]
 
 export function buildDrugs(state: State, ctx: BuildContext): void {
@@ -100,8 +163,21 @@ export function buildDrugs(state: State, ctx: BuildContext): void {
     const chinese = /丸|颗粒|膏|糖浆|口服液|水|散/.test(dosageForm) && !/软膏|乳膏/.test(dosageForm)
     const thumbnail = pictures.drugBox(`${id}-thumb`, bsShangpm === bsTongym ? bsTongym : bsShangpm, i, specification)
     // Every seventh record has no detail pictures and every eleventh no carousel: the screens show that case too.
-    const info = i % 7 === 6 ? [] : [pictures.drugDetail(`${id}-info-1`, '【功能主治】', indication.slice(0, 16), i), pictures.drugDetail(`${id}-info-2`, '【用法用量】', '请仔细阅读说明书并按说明使用', i + 1)]
-    const carousel = i % 11 === 10 ? [] : [thumbnail, pictures.drugBox(`${id}-side`, bsTongym, i + 3, manufacturer.slice(0, 10)), pictures.drugBox(`${id}-back`, '说明书', i + 5, specification)]
+    const info =
+      i % 7 === 6
+        ? []
+        : [
+            pictures.drugDetail(`${id}-info-1`, '【功能主治】', indication.slice(0, 16), i),
+            pictures.drugDetail(`${id}-info-2`, '【用法用量】', '请仔细阅读说明书并按说明使用', i + 1),
+          ]
+    const carousel =
+      i % 11 === 10
+        ? []
+        : [
+            thumbnail,
+            pictures.drugBox(`${id}-side`, bsTongym, i + 3, manufacturer.slice(0, 10)),
+            pictures.drugBox(`${id}-back`, '说明书', i + 5, specification),
+          ]
     if (i % 5 === 0 && carousel.length) carousel.push(pictures.drugBox(`${id}-extra`, '正品保障', i + 7, bsShangpm))
     const record: DrugRecord = {
       id,
@@ -147,22 +223,71 @@ export function buildDrugs(state: State, ctx: BuildContext): void {
 
   for (const [id, categoryName, children] of GOODS_CATEGORIES) {
     state.goodsCategories.push({ id, categoryName, level: 1, parentId: null, image: pictures.badge(`goods-cat-${id}`, categoryName.slice(0, 1), id) })
-    for (const [childId, childName] of children) state.goodsCategories.push({ id: childId, categoryName: childName, level: 2, parentId: id, image: pictures.badge(`goods-cat-${childId}`, childName.slice(0, 1), childId) })
+    for (const [childId, childName] of children)
+      state.goodsCategories.push({
+        id: childId,
+        categoryName: childName,
+        level: 2,
+        parentId: id,
+        image: pictures.badge(`goods-cat-${childId}`, childName.slice(0, 1), childId),
+      })
   }
 
-  const mine: [number, string, number, number | null][] = [[1, '常用药品', 1, null], [2, '感冒用药', 2, 1], [3, '肠胃用药', 2, 1], [4, '慢病用药', 1, null], [5, '降压药', 2, 4], [6, '降糖药', 2, 4], [7, '家庭护理', 1, null]]
+  const mine: [number, string, number, number | null][] = [
+    [1, '常用药品', 1, null],
+    [2, '感冒用药', 2, 1],
+    [3, '肠胃用药', 2, 1],
+    [4, '慢病用药', 1, null],
+    [5, '降压药', 2, 4],
+    [6, '降糖药', 2, 4],
+    [7, '家庭护理', 1, null],
+  ]
   for (const [id, categoryName, level, parentId] of mine) {
-    state.merchantCategories.push({ id, merchantId: DEMO_PHARMACY_ID, categoryName, level, parentId, sort: id, image: pictures.badge(`my-cat-${id}`, categoryName.slice(0, 1), id + 2), saleProperty: '' })
+    state.merchantCategories.push({
+      id,
+      merchantId: DEMO_PHARMACY_ID,
+      categoryName,
+      level,
+      parentId,
+      sort: id,
+      image: pictures.badge(`my-cat-${id}`, categoryName.slice(0, 1), id + 2),
+      saleProperty: '',
+    })
   }
 
   const goods: [number, string, number, [string, number, number, number, number][]][] = [
-    [1, '电子血压计 臂式', 7, [['白色 标准款', 199, 239, 20, 5], ['灰色 语音款', 259, 299, 12, 5]]],
-    [2, '医用外科口罩', 7, [['10只/袋', 9.9, 12.9, 300, 50], ['50只/盒', 39.9, 45, 80, 20], ['儿童款 10只/袋', 11.9, 13.9, 0, 20]]],
+    [
+      1,
+      '电子血压计 臂式',
+      7,
+      [
+        ['白色 标准款', 199, 239, 20, 5],
+        ['灰色 语音款', 259, 299, 12, 5],
+      ],
+    ],
+    [
+      2,
+      '医用外科口罩',
+      7,
+      [
+        ['10只/袋', 9.9, 12.9, 300, 50],
+        ['50只/盒', 39.9, 45, 80, 20],
+        ['儿童款 10只/袋', 11.9, 13.9, 0, 20],
+      ],
+    ],
     [3, '血糖试纸', 6, [['50片 含采血针', 89, 108, 36, 10]]],
   ]
   for (const [id, commodityName, categoryId, skus] of goods) {
     const image = pictures.drugBox(`goods-${id}`, commodityName.slice(0, 5), id + 4, '')
-    state.goods.push({ id, merchantId: DEMO_PHARMACY_ID, commodityName, categoryId, image, commodityStatus: 1, createTime: formatTime(new Date(now.getTime() - (40 - id) * 86400000)) })
+    state.goods.push({
+      id,
+      merchantId: DEMO_PHARMACY_ID,
+      commodityName,
+      categoryId,
+      image,
+      commodityStatus: 1,
+      createTime: formatTime(new Date(now.getTime() - (40 - id) * 86400000)),
+    })
     skus.forEach(([saleProperty, sell, original, inventory, warn], k) => {
       state.skus.push({
         id: id * 100 + k + 1,

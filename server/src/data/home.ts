@@ -24,7 +24,12 @@ function demoMessages(state: State): MessagePlan[] {
     [2, '您有一条新的问诊咨询，请及时回复。', ''],
     [9, '顾客对您的订单进行了评价，快去看看吧。', 'details/comment/commentDetails?id=1'],
     [8, '药品「硝苯地平控释片」已被下架，如需销售请重新上架。', 'home/commodity/commodity'],
-    [5, '您的入驻合同已生效，可在合同页面查看。', 'details/contract/contract?contractNo=HYKH-HT-20240318-0012&contractUrl=' + encodeURIComponent(state.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)?.contractUrl ?? '')],
+    [
+      5,
+      '您的入驻合同已生效，可在合同页面查看。',
+      'details/contract/contract?contractNo=HYKH-HT-20240318-0012&contractUrl=' +
+        encodeURIComponent(state.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)?.contractUrl ?? ''),
+    ],
     [1, '账户余额可随时提现，预计3-5个工作日到账。', 'home/homepage/home-withdrawDeposit/home-withdrawDeposit'],
     [3, '您预约的体检报告已生成。', ''],
     [4, '护理订单已完成，感谢您的配合。', ''],
@@ -50,22 +55,64 @@ const EXTRA_SYSTEM = [
 ]
 
 const GUIDE_TITLES = [
-  '如何快速发布药品', '订单审方接单全流程', '店铺装修与相册设置', '配送设置与运费计算', '提现与账户资金说明', '药师签名的录入与使用',
-  '库存预警与补货技巧', '提升店铺评分的五个方法', '处方药销售合规指引', '夜间订单如何高效处理', '顾客评价的回复礼仪', '营业时间设置说明',
-  '商品分类管理入门', '如何处理退款申请', '保证金缴纳与退还说明',
+  '如何快速发布药品',
+  '订单审方接单全流程',
+  '店铺装修与相册设置',
+  '配送设置与运费计算',
+  '提现与账户资金说明',
+  '药师签名的录入与使用',
+  '库存预警与补货技巧',
+  '提升店铺评分的五个方法',
+  '处方药销售合规指引',
+  '夜间订单如何高效处理',
+  '顾客评价的回复礼仪',
+  '营业时间设置说明',
+  '商品分类管理入门',
+  '如何处理退款申请',
+  '保证金缴纳与退还说明',
 ]
 
-const VIDEO_TITLES = ['三分钟学会发布药品', '审方接单演示', '自配送订单操作演示', '顾客自取订单操作演示', '提现操作演示', '药师添加与签名演示', '店铺信息修改演示', '配送设置演示', '消息中心使用演示']
+const VIDEO_TITLES = [
+  '三分钟学会发布药品',
+  '审方接单演示',
+  '自配送订单操作演示',
+  '顾客自取订单操作演示',
+  '提现操作演示',
+  '药师添加与签名演示',
+  '店铺信息修改演示',
+  '配送设置演示',
+  '消息中心使用演示',
+]
 
 const RULE_TITLES = [
-  '药店入驻管理规范', '药品信息发布规则', '处方药审方规范', '订单履约时效规则', '配送服务质量规范', '虚假发货处理规则', '价格违规处理规则',
-  '顾客评价管理规则', '退款售后处理规则', '店铺评分计算规则', '违规扣分与处罚细则', '优质店铺奖励规则', '保证金管理规则', '营业资质更新规则',
-  '冷链药品经营规范', '近效期药品管理规则', '药师在岗管理规则', '店铺名称使用规范', '宣传用语规范', '顾客隐私保护规则', '促销活动管理规则',
-  '夜间配送服务规则', '投诉处理规则', '账户资金结算规则', '违规申诉规则',
+  '药店入驻管理规范',
+  '药品信息发布规则',
+  '处方药审方规范',
+  '订单履约时效规则',
+  '配送服务质量规范',
+  '虚假发货处理规则',
+  '价格违规处理规则',
+  '顾客评价管理规则',
+  '退款售后处理规则',
+  '店铺评分计算规则',
+  '违规扣分与处罚细则',
+  '优质店铺奖励规则',
+  '保证金管理规则',
+  '营业资质更新规则',
+  '冷链药品经营规范',
+  '近效期药品管理规则',
+  '药师在岗管理规则',
+  '店铺名称使用规范',
+  '宣传用语规范',
+  '顾客隐私保护规则',
+  '促销活动管理规则',
+  '夜间配送服务规则',
+  '投诉处理规则',
+  '账户资金结算规则',
+  '违规申诉规则',
 ]
 
-const paragraphs = (title: string, points: string[]) =>
-  `<p><strong>${title}</strong></p>` + points.map((p, i) => `<p>${i + 1}. ${p}</p>`).join('')
+const paragraphs = (title: string, points: string[]) => `<p><strong>${title}</strong></p>` + points.map((p, i) => `<p>${i + 1}. ${p}</p>`).join('')
 
 export function buildHome(state: State, ctx: BuildContext): void {
   const { pictures, now } = ctx
@@ -78,33 +125,61 @@ export function buildHome(state: State, ctx: BuildContext): void {
     state.messages.push({ id: 601 + i, pushId: DEMO_PHARMACY_ID, messageTypes, context, updateTime: formatTime(time), data })
   })
   state.messages.push(
-    { id: 701, pushId: SECOND_PHARMACY_ID, messageTypes: 1, context: '欢迎注册禾悦康护药店版，请先申请开店。', updateTime: formatTime(new Date(now.getTime() - 2 * 86400000)), data: 'home/openShop/openShop' },
-    { id: 702, pushId: SECOND_PHARMACY_ID, messageTypes: 5, context: '开店需缴纳入驻费，不同店铺分类的入驻费不同。', updateTime: formatTime(new Date(now.getTime() - 86400000)), data: '' },
+    {
+      id: 701,
+      pushId: SECOND_PHARMACY_ID,
+      messageTypes: 1,
+      context: '欢迎注册禾悦康护药店版，请先申请开店。',
+      updateTime: formatTime(new Date(now.getTime() - 2 * 86400000)),
+      data: 'home/openShop/openShop',
+    },
+    {
+      id: 702,
+      pushId: SECOND_PHARMACY_ID,
+      messageTypes: 5,
+      context: '开店需缴纳入驻费，不同店铺分类的入驻费不同。',
+      updateTime: formatTime(new Date(now.getTime() - 86400000)),
+      data: '',
+    },
   )
 
   GUIDE_TITLES.forEach((title, i) => {
     state.guides.push({
-      id: 101 + i, tutorialType: 1, tutorialTitle: title,
+      id: 101 + i,
+      tutorialType: 1,
+      tutorialTitle: title,
       tutorialIntroduction: `${title}，图文详解，新手也能快速上手。`,
       littleImage: pictures.cover(`guide-${101 + i}`, title, i),
       tutorialVideoUrl: '',
-      tutorialText: paragraphs(title, ['进入首页对应功能入口，按页面提示操作。', '填写信息时请仔细核对，保存后立即生效。', '如遇问题可在“我的-我的客服”联系平台。']) + `<p><img src="${pictures.cover(`guide-${101 + i}-figure`, '操作示意', i + 3)}" alt="操作示意"></p>`,
+      tutorialText:
+        paragraphs(title, ['进入首页对应功能入口，按页面提示操作。', '填写信息时请仔细核对，保存后立即生效。', '如遇问题可在“我的-我的客服”联系平台。']) +
+        `<p><img src="${pictures.cover(`guide-${101 + i}-figure`, '操作示意', i + 3)}" alt="操作示意"></p>`,
       createTime: formatTime(new Date(now.getTime() - (i + 1) * 86400000 * 3)),
     })
   })
   VIDEO_TITLES.forEach((title, i) => {
     state.guides.push({
-      id: 201 + i, tutorialType: 2, tutorialTitle: title, tutorialIntroduction: `视频演示：${title}`,
+      id: 201 + i,
+      tutorialType: 2,
+      tutorialTitle: title,
+      tutorialIntroduction: `视频演示：${title}`,
       littleImage: pictures.cover(`video-${201 + i}`, title, i + 2, true),
       tutorialVideoUrl: `/uploads/demo/video-${201 + i}.wav`,
-      tutorialText: '', createTime: formatTime(new Date(now.getTime() - (i + 1) * 86400000 * 4)),
+      tutorialText: '',
+      createTime: formatTime(new Date(now.getTime() - (i + 1) * 86400000 * 4)),
     })
   })
   RULE_TITLES.forEach((title, i) => {
     state.rules.push({
-      id: 301 + i, ruleTitle: title, ruleIntroduction: `${title}（${2024 - (i % 2)}年修订版）`,
+      id: 301 + i,
+      ruleTitle: title,
+      ruleIntroduction: `${title}（${2024 - (i % 2)}年修订版）`,
       littleImage: pictures.cover(`rule-${301 + i}`, title, i + 1),
-      ruleText: paragraphs(title, ['本规则适用于在禾悦康护平台经营的全部药店。', '违反本规则的，平台将视情节轻重予以警告、扣分、限制接单直至清退。', '本规则自发布之日起施行，平台有权根据法律法规变化进行调整。']),
+      ruleText: paragraphs(title, [
+        '本规则适用于在禾悦康护平台经营的全部药店。',
+        '违反本规则的，平台将视情节轻重予以警告、扣分、限制接单直至清退。',
+        '本规则自发布之日起施行，平台有权根据法律法规变化进行调整。',
+      ]),
       createTime: formatTime(new Date(now.getTime() - (i + 2) * 86400000 * 5)),
     })
   })

@@ -4,8 +4,16 @@ import type { BuildContext, State } from '../state'
 import { DEMO_PHARMACY_ID } from './account'
 
 const CUSTOMERS: [string, string][] = [
-  ['李明', '13912345678'], ['张晓燕', '13767891234'], ['陈建国', '15858123456'], ['刘芳', '18667001234'], ['赵磊', '13588776655'],
-  ['孙丽', '15167223344'], ['周杰', '18868112233'], ['吴婷婷', '13957198765'], ['郑海', '15068334455'], ['王秀英', '13805716677'],
+  ['李明', '13912345678'],
+  ['张晓燕', '13767891234'],
+  ['陈建国', '15858123456'],
+  ['刘芳', '18667001234'],
+  ['赵磊', '13588776655'],
+  ['孙丽', '15167223344'],
+  ['周杰', '18868112233'],
+  ['吴婷婷', '13957198765'],
+  ['郑海', '15068334455'],
+  ['王秀英', '13805716677'],
 ]
 
 const ADDRESSES = [
@@ -19,7 +27,11 @@ const ADDRESSES = [
   '浙江省杭州市西湖区文三路478号华星时代广场A座',
 ]
 
-const RIDERS: [string, string][] = [['张师傅', '17757112345'], ['李师傅', '17757154321'], ['王师傅', '18157166789']]
+const RIDERS: [string, string][] = [
+  ['张师傅', '17757112345'],
+  ['李师傅', '17757154321'],
+  ['王师傅', '18157166789'],
+]
 
 const REMARKS = ['', '', '请尽快送达，谢谢', '麻烦放门卫处', '', '需要发票', '老人在家，请敲门', '']
 
@@ -33,10 +45,46 @@ const EVALUATIONS: [number, string][] = [
 
 /** Status and delivery mode of each demo order, with how many days ago it was placed. */
 const PLAN: [number, number, number][] = [
-  [14, 1, 0], [14, 2, 0], [14, 3, 0], [15, 3, 0], [15, 1, 0], [16, 3, 0], [16, 3, 1], [12, 2, 0], [12, 2, 1], [11, 1, 0],
-  [17, 3, 1], [17, 1, 1], [2, 1, 0], [19, 1, 0], [18, 1, 0], [3, 1, 0], [1, 1, 0], [1, 2, 1], [1, 3, 2],
-  [4, 1, 2], [4, 3, 3], [13, 2, 2], [5, 1, 3], [5, 3, 4], [5, 2, 5], [5, 1, 6], [5, 3, 8], [9, 1, 9], [9, 2, 10], [9, 3, 12],
-  [6, 1, 3], [6, 3, 7], [7, 1, 2], [7, 2, 4], [8, 3, 6], [8, 1, 11], [10, 1, 14], [10, 2, 16], [11, 1, 1], [14, 3, 1],
+  [14, 1, 0],
+  [14, 2, 0],
+  [14, 3, 0],
+  [15, 3, 0],
+  [15, 1, 0],
+  [16, 3, 0],
+  [16, 3, 1],
+  [12, 2, 0],
+  [12, 2, 1],
+  [11, 1, 0],
+  [17, 3, 1],
+  [17, 1, 1],
+  [2, 1, 0],
+  [19, 1, 0],
+  [18, 1, 0],
+  [3, 1, 0],
+  [1, 1, 0],
+  [1, 2, 1],
+  [1, 3, 2],
+  [4, 1, 2],
+  [4, 3, 3],
+  [13, 2, 2],
+  [5, 1, 3],
+  [5, 3, 4],
+  [5, 2, 5],
+  [5, 1, 6],
+  [5, 3, 8],
+  [9, 1, 9],
+  [9, 2, 10],
+  [9, 3, 12],
+  [6, 1, 3],
+  [6, 3, 7],
+  [7, 1, 2],
+  [7, 2, 4],
+  [8, 3, 6],
+  [8, 1, 11],
+  [10, 1, 14],
+  [10, 2, 16],
+  [11, 1, 1],
+  [14, 3, 1],
 ]
 
 const PAID = (status: number) => status !== 1 && status !== 10
@@ -63,7 +111,12 @@ export function buildOrders(state: State, ctx: BuildContext): void {
         sellPrice: drug.sellPriceCents / 100,
       })
     }
-    const rider = deliveryType !== 2 && deliveryType !== 3 && [3, 4, 5, 9, 11, 16, 17, 18].includes(orderStatus) ? RIDERS[i % RIDERS.length] : orderStatus === 16 && i % 2 === 0 ? RIDERS[0] : null
+    const rider =
+      deliveryType !== 2 && deliveryType !== 3 && [3, 4, 5, 9, 11, 16, 17, 18].includes(orderStatus)
+        ? RIDERS[i % RIDERS.length]
+        : orderStatus === 16 && i % 2 === 0
+          ? RIDERS[0]
+          : null
     const paid = PAID(orderStatus)
     const payTime = paid ? formatTime(new Date(placed.getTime() + 60000)) : ''
     const address = ADDRESSES[i % ADDRESSES.length]
@@ -86,7 +139,12 @@ export function buildOrders(state: State, ctx: BuildContext): void {
       consignee,
       consigneeTelephone,
       address,
-      customer: { id: 7001 + (i % CUSTOMERS.length), nickName: consignee, telephone: consigneeTelephone.replace(/^139/, '137'), headUrl: pictures.badge(`customer-${i % CUSTOMERS.length}`, consignee.slice(0, 1), i + 4, 120) },
+      customer: {
+        id: 7001 + (i % CUSTOMERS.length),
+        nickName: consignee,
+        telephone: consigneeTelephone.replace(/^139/, '137'),
+        headUrl: pictures.badge(`customer-${i % CUSTOMERS.length}`, consignee.slice(0, 1), i + 4, 120),
+      },
       rider: rider ? { id: 8001 + RIDERS.indexOf(rider), name: rider[0], telephone: rider[1] } : null,
       evaluationLevel,
       evaluation: evaluationText,

@@ -12,9 +12,15 @@ export function buildVersions(state: State, ctx: BuildContext): void {
   for (const [version, versionNum, text, daysAgo] of releases) {
     for (const appType of ['android', 'ios']) {
       state.versions.push({
-        id: id++, usePlate: 7, appType, version, versionNum, text,
+        id: id++,
+        usePlate: 7,
+        appType,
+        version,
+        versionNum,
+        text,
         url: appType === 'ios' ? '' : `/uploads/demo/heyue-pharmacy-${version}.wgt`,
-        forcedUpdate: false, createTime: formatTime(new Date(ctx.now.getTime() - daysAgo * 86400000)),
+        forcedUpdate: false,
+        createTime: formatTime(new Date(ctx.now.getTime() - daysAgo * 86400000)),
       })
     }
   }
@@ -25,9 +31,15 @@ export function addNewerVersion(state: State, now: Date): void {
   let id = state.versions.reduce((max, v) => Math.max(max, v.id), 0)
   for (const appType of ['android', 'ios']) {
     state.versions.push({
-      id: ++id, usePlate: 7, appType, version: '1.1.0', versionNum: 110,
+      id: ++id,
+      usePlate: 7,
+      appType,
+      version: '1.1.0',
+      versionNum: 110,
       text: '<p>1. 新增订单语音提醒</p><p>2. 药品发布支持扫码录入</p><p>3. 优化页面加载速度</p>',
-      url: appType === 'ios' ? '' : '/uploads/demo/heyue-pharmacy-1.1.0.wgt', forcedUpdate: false, createTime: formatTime(now),
+      url: appType === 'ios' ? '' : '/uploads/demo/heyue-pharmacy-1.1.0.wgt',
+      forcedUpdate: false,
+      createTime: formatTime(now),
     })
   }
 }

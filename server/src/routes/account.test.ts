@@ -133,7 +133,11 @@ describe('password reset and change', () => {
   ])('refuses a reset with %s', async (_label, fields, message) => {
     await s.get('common/sms/getResetPasswordCode', { telephone: DEMO_TELEPHONE, userType: 'PHARMACY' })
     const code = s.stand.sms.lastCode(DEMO_TELEPHONE, 'resetPassword')!
-    const reply = await s.post('app/medicines/pharmacy/resetPassword', { telephone: DEMO_TELEPHONE, ...fields, verifyCode: fields.verifyCode === 'right' ? code : fields.verifyCode })
+    const reply = await s.post('app/medicines/pharmacy/resetPassword', {
+      telephone: DEMO_TELEPHONE,
+      ...fields,
+      verifyCode: fields.verifyCode === 'right' ? code : fields.verifyCode,
+    })
     expect(reply.body).toMatchObject({ code: 500, message })
   })
 
@@ -143,8 +147,12 @@ describe('password reset and change', () => {
 
   it('changes the password only with the old one, and ends every login', async () => {
     const token = await s.login()
-    expect((await s.post('app/medicines/pharmacy/updatePassword', { id: 1001, oldPassword: 'nope', password: 'Fresh#2025' }, token)).body.message).toBe('旧密码错误')
-    expect((await s.post('app/medicines/pharmacy/updatePassword', { id: 1002, oldPassword: 'Secret#2024', password: 'Fresh#2025' }, token)).body.message).toBe('无权查看或操作其他药店的信息')
+    expect((await s.post('app/medicines/pharmacy/updatePassword', { id: 1001, oldPassword: 'nope', password: 'Fresh#2025' }, token)).body.message).toBe(
+      '旧密码错误',
+    )
+    expect((await s.post('app/medicines/pharmacy/updatePassword', { id: 1002, oldPassword: 'Secret#2024', password: 'Fresh#2025' }, token)).body.message).toBe(
+      '无权查看或操作其他药店的信息',
+    )
     expect((await s.post('app/medicines/pharmacy/updatePassword', { id: 1001, oldPassword: 'Secret#2024', password: 'Fresh#2025' }, token)).body.code).toBe(200)
     expect((await info(token)).body.code).toBe(2001)
     expect((await s.get('app/medicines/pharmacy/passwordLogin', { telephone: DEMO_TELEPHONE, password: 'Fresh#2025' })).body.code).toBe(200)
@@ -168,11 +176,19 @@ describe('phone number change', () => {
     expect(early.body.message).toBe('请先验证原手机号')
 
     expect((await s.get('common/sms/getVerifyTelephoneCode', { id: 1001, telephone: DEMO_TELEPHONE, userType: 'PHARMACY' }, token)).body.code).toBe(200)
-    const proven = await s.get('app/medicines/pharmacy/verifyOldTelephone', { telephone: DEMO_TELEPHONE, code: s.stand.sms.lastCode(DEMO_TELEPHONE, 'verifyOld')! }, token)
+    const proven = await s.get(
+      'app/medicines/pharmacy/verifyOldTelephone',
+      { telephone: DEMO_TELEPHONE, code: s.stand.sms.lastCode(DEMO_TELEPHONE, 'verifyOld')! },
+      token,
+    )
     expect(proven.body).toMatchObject({ code: 200, data: true })
     s.advance(61 * 1000)
     await s.get('common/sms/getResetTelephoneCode', { telephone: NEW, userType: 'PHARMACY' }, token)
-    const changed = await s.post('app/medicines/pharmacy/resetTelephone', { telephone: NEW, verifyCode: s.stand.sms.lastCode(NEW, 'resetTelephone')!, id: 1001 }, token)
+    const changed = await s.post(
+      'app/medicines/pharmacy/resetTelephone',
+      { telephone: NEW, verifyCode: s.stand.sms.lastCode(NEW, 'resetTelephone')!, id: 1001 },
+      token,
+    )
     expect(changed.body).toMatchObject({ code: 200, message: '手机号修改成功' })
     expect((await info(token)).body.code).toBe(2001)
     expect((await info(await s.login(NEW))).body.data).toMatchObject({ id: 1001, telephone: NEW })
@@ -189,7 +205,9 @@ describe('phone number change', () => {
 
   it('sends the proof code only to the current number', async () => {
     const token = await s.login()
-    expect((await s.get('common/sms/getVerifyTelephoneCode', { telephone: '13655556666', userType: 'PHARMACY' }, token)).body.message).toBe('请使用当前绑定的手机号')
+    expect((await s.get('common/sms/getVerifyTelephoneCode', { telephone: '13655556666', userType: 'PHARMACY' }, token)).body.message).toBe(
+      '请使用当前绑定的手机号',
+    )
   })
 })
 
@@ -210,7 +228,11 @@ describe('account cancellation', () => {
 describe('registration', () => {
   it('registers a new number with a code and a password', async () => {
     await s.get('common/sms/getRegisterCode', { telephone: '13511112222' })
-    const reply = await s.post('app/merchant/register', { telephone: '13511112222', password: 'abc12345', verifyCode: s.stand.sms.lastCode('13511112222', 'register')! })
+    const reply = await s.post('app/merchant/register', {
+      telephone: '13511112222',
+      password: 'abc12345',
+      verifyCode: s.stand.sms.lastCode('13511112222', 'register')!,
+    })
     expect(reply.body.code).toBe(200)
     expect((await s.get('app/medicines/pharmacy/passwordLogin', { telephone: '13511112222', password: 'abc12345' })).body.code).toBe(200)
     expect((await s.get('common/sms/getRegisterCode', { telephone: DEMO_TELEPHONE })).body.message).toBe('该手机号已注册，请直接登录')

@@ -15,7 +15,11 @@ afterEach(async () => {
 })
 
 const shelf = (commodityStatus: string, extra: Record<string, unknown> = {}) =>
-  s.get('app/medicines/pharmacyMedicines/appListPage', { nameParam: '', currentPage: 1, pageSize: 50, pharmacyId: 1001, commodityStatus, app: '2', ...extra }, token)
+  s.get(
+    'app/medicines/pharmacyMedicines/appListPage',
+    { nameParam: '', currentPage: 1, pageSize: 50, pharmacyId: 1001, commodityStatus, app: '2', ...extra },
+    token,
+  )
 const ids = async (commodityStatus: string) => (await shelf(commodityStatus)).body.data.list.map((d: { id: number }) => d.id)
 const drug = (id: number) => s.stand.state.shopDrugs.find((d) => d.id === id)!
 const unpublished = () => s.stand.state.drugDb.find((r) => !s.stand.state.shopDrugs.some((d) => d.medicinesId === r.id))!
@@ -26,9 +30,21 @@ function publishPayload(overrides: Record<string, unknown> = {}) {
     ...record,
     infoUrlArr: record.infoUrl ? record.infoUrl.split(',') : [],
     imageArr: record.image ? record.image.split(',') : [],
-    pharmacyId: 1001, merchantId: 1001, medicinesId: record.id, medicineName: record.bsTongym, medicineTradeName: record.bsShangpm,
-    commodityStatus: 1, packagingNorm: '盒装', originalPrice: '32', sellPrice: '26.5', inventory: '50', warnInventory: '5', medicinesBatch: '20240601',
-    thumbnail: record.thumbnail, id: undefined, ...overrides,
+    pharmacyId: 1001,
+    merchantId: 1001,
+    medicinesId: record.id,
+    medicineName: record.bsTongym,
+    medicineTradeName: record.bsShangpm,
+    commodityStatus: 1,
+    packagingNorm: '盒装',
+    originalPrice: '32',
+    sellPrice: '26.5',
+    inventory: '50',
+    warnInventory: '5',
+    medicinesBatch: '20240601',
+    thumbnail: record.thumbnail,
+    id: undefined,
+    ...overrides,
   }
 }
 
@@ -60,7 +76,13 @@ describe('shop drugs by shelf status', () => {
 
   it('gives the entry fields the list shows', async () => {
     const entry = (await shelf('3')).body.data.list[0]
-    expect(entry).toMatchObject({ commodityStatus: 3, otc: expect.any(Boolean), sellPrice: expect.any(Number), originalPrice: expect.any(Number), inventory: expect.any(Number) })
+    expect(entry).toMatchObject({
+      commodityStatus: 3,
+      otc: expect.any(Boolean),
+      sellPrice: expect.any(Number),
+      originalPrice: expect.any(Number),
+      inventory: expect.any(Number),
+    })
     expect(Object.keys(entry)).toEqual(expect.arrayContaining(['thumbnail', 'medicineName', 'specification', 'manufacturer']))
   })
 
@@ -74,7 +96,10 @@ describe('shop drugs by shelf status', () => {
 
   it('takes a drug off the shelf and puts it back on sale', async () => {
     const [id] = await ids('1')
-    expect((await s.put('app/medicines/pharmacyMedicines/upOrDownShelve', { id, commodityStatus: 2 }, token)).body).toMatchObject({ code: 200, message: '下架成功' })
+    expect((await s.put('app/medicines/pharmacyMedicines/upOrDownShelve', { id, commodityStatus: 2 }, token)).body).toMatchObject({
+      code: 200,
+      message: '下架成功',
+    })
     expect(await ids('2')).toContain(id)
     expect((await s.put('app/medicines/pharmacyMedicines/upOrDownShelve', { id, commodityStatus: 2 }, token)).body.message).toBe('该药品已下架')
     expect((await s.put('app/medicines/pharmacyMedicines/upOrDownShelve', { id, commodityStatus: 1 }, token)).body.message).toBe('上架成功')
@@ -103,7 +128,16 @@ describe('publishing', () => {
     const reply = await s.post('app/medicines/pharmacyMedicines/add', payload, token)
     expect(reply.body).toMatchObject({ code: 200, message: '添加成功' })
     const made = drug(reply.body.data.id)
-    expect(made).toMatchObject({ medicinesId: payload.medicinesId, sellPriceCents: 2650, originalPriceCents: 3200, inventory: 50, warnInventory: 5, shelf: 1, image: '/uploads/demo/logo-1001.svg', packagingNorm: '盒装' })
+    expect(made).toMatchObject({
+      medicinesId: payload.medicinesId,
+      sellPriceCents: 2650,
+      originalPriceCents: 3200,
+      inventory: 50,
+      warnInventory: 5,
+      shelf: 1,
+      image: '/uploads/demo/logo-1001.svg',
+      packagingNorm: '盒装',
+    })
     expect(await ids('1')).toContain(made.id)
     const details = (await s.get('app/medicines/pharmacyMedicines/info', { id: made.id }, token)).body.data
     expect(details.medicines).toMatchObject({ id: payload.medicinesId, bsTongym: payload.bsTongym, image: '/uploads/demo/logo-1001.svg' })
@@ -130,7 +164,23 @@ describe('publishing', () => {
 describe('editing', () => {
   const edit = (id: number, overrides: Record<string, unknown> = {}) => {
     const d = drug(id)
-    return s.put('app/medicines/pharmacyMedicines/edit', { id, packagingNorm: d.packagingNorm, originalPrice: d.originalPriceCents / 100, sellPrice: d.sellPriceCents / 100, inventory: d.inventory, warnInventory: d.warnInventory, medicinesBatch: d.medicinesBatch, thumbnail: d.thumbnail, infoUrl: d.infoUrl, image: d.image, ...overrides }, token)
+    return s.put(
+      'app/medicines/pharmacyMedicines/edit',
+      {
+        id,
+        packagingNorm: d.packagingNorm,
+        originalPrice: d.originalPriceCents / 100,
+        sellPrice: d.sellPriceCents / 100,
+        inventory: d.inventory,
+        warnInventory: d.warnInventory,
+        medicinesBatch: d.medicinesBatch,
+        thumbnail: d.thumbnail,
+        infoUrl: d.infoUrl,
+        image: d.image,
+        ...overrides,
+      },
+      token,
+    )
   }
 
   it('keeps the new values, the pictures included; values as sent by the server pass again', async () => {
@@ -160,7 +210,16 @@ describe('editing', () => {
 })
 
 describe('goods specifications', () => {
-  const sku = (overrides: Record<string, unknown> = {}) => ({ commodityId: 1, saleProperty: '蓝色 标准款', sellPrice: '189', originalPrice: '229', inventory: '10', warnInventory: '2', image: '/uploads/demo/logo-1001.svg', ...overrides })
+  const sku = (overrides: Record<string, unknown> = {}) => ({
+    commodityId: 1,
+    saleProperty: '蓝色 标准款',
+    sellPrice: '189',
+    originalPrice: '229',
+    inventory: '10',
+    warnInventory: '2',
+    image: '/uploads/demo/logo-1001.svg',
+    ...overrides,
+  })
 
   it('lists, adds, edits and restocks the variants of a goods item', async () => {
     const before = (await s.get('app/commodity/sku/listNoPage', { commodityId: 1 }, token)).body.data
@@ -168,7 +227,9 @@ describe('goods specifications', () => {
     const added = await s.post('app/commodity/sku/add', sku(), token)
     expect(added.body).toMatchObject({ code: 200, message: '新增成功' })
     const id = added.body.data.id
-    expect((await s.put('app/commodity/sku/edit', { id, ...sku({ sellPrice: '199' }), skuEncode: added.body.data.skuEncode }, token)).body.message).toBe('修改成功')
+    expect((await s.put('app/commodity/sku/edit', { id, ...sku({ sellPrice: '199' }), skuEncode: added.body.data.skuEncode }, token)).body.message).toBe(
+      '修改成功',
+    )
     expect((await s.put('app/commodity/sku/replenishment', { id, inventory: 5 }, token)).body.data).toMatchObject({ inventory: 15, sellPrice: 199 })
     expect((await s.get('app/commodity/sku/listNoPage', { commodityId: 1 }, token)).body.data).toHaveLength(3)
   })
@@ -194,7 +255,12 @@ describe('goods specifications', () => {
 })
 
 describe('goods categories', () => {
-  const add = (overrides: Record<string, unknown>) => s.post('app/merchant/commoditycategory/add', { merchantId: 1001, level: 1, categoryName: '中药饮片', sort: '8', image: '/uploads/demo/logo-1001.svg', ...overrides }, token)
+  const add = (overrides: Record<string, unknown>) =>
+    s.post(
+      'app/merchant/commoditycategory/add',
+      { merchantId: 1001, level: 1, categoryName: '中药饮片', sort: '8', image: '/uploads/demo/logo-1001.svg', ...overrides },
+      token,
+    )
 
   it('lists the two levels and adds a second-level one under a first-level parent', async () => {
     const first = (await s.get('app/merchant/commoditycategory/listNoPage', { merchantId: 1001, level: 1 }, token)).body.data
@@ -222,7 +288,11 @@ describe('goods categories', () => {
   })
 
   it('edits a category', async () => {
-    const reply = await s.put('app/merchant/commoditycategory/edit', { id: 2, merchantId: 1001, categoryName: '感冒发烧', parentId: 1, level: 2, image: '/uploads/demo/logo-1001.svg', sort: 3, saleProperty: '' }, token)
+    const reply = await s.put(
+      'app/merchant/commoditycategory/edit',
+      { id: 2, merchantId: 1001, categoryName: '感冒发烧', parentId: 1, level: 2, image: '/uploads/demo/logo-1001.svg', sort: 3, saleProperty: '' },
+      token,
+    )
     expect(reply.body.message).toBe('修改成功')
     expect(s.stand.state.merchantCategories.find((c) => c.id === 2)).toMatchObject({ categoryName: '感冒发烧', sort: 3 })
   })

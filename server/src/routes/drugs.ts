@@ -94,9 +94,19 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
     const id = newId(stand.state.shopDrugs, 3001)
     const shelf = input.int('commodityStatus') === 2 ? 2 : 1
     stand.state.shopDrugs.push({
-      id, pharmacyId: ctx.pharmacy.id, medicinesId: record.id, commodityNo: `HY${String(id).padStart(6, '0')}`,
-      medicineName: record.bsTongym, medicineTradeName: record.bsShangpm, thumbnail, infoUrl, image,
-      ...fields, shelf, createTime: now, updateTime: now,
+      id,
+      pharmacyId: ctx.pharmacy.id,
+      medicinesId: record.id,
+      commodityNo: `HY${String(id).padStart(6, '0')}`,
+      medicineName: record.bsTongym,
+      medicineTradeName: record.bsShangpm,
+      thumbnail,
+      infoUrl,
+      image,
+      ...fields,
+      shelf,
+      createTime: now,
+      updateTime: now,
     })
     return ok({ id }, '添加成功')
   })
@@ -111,7 +121,12 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
       .filter((d) => !wanted || shelfStatus(d) === wanted)
       .filter((d) => !name || [d.medicineName, d.medicineTradeName, d.commodityNo].some((t) => t.toLowerCase().includes(name)))
       .sort((a, b) => b.id - a.id)
-    return ok(paged(list.map((d) => shopDrugView(stand.state, d)), ctx.input.page(5)))
+    return ok(
+      paged(
+        list.map((d) => shopDrugView(stand.state, d)),
+        ctx.input.page(5),
+      ),
+    )
   })
 
   userOp(app, stand, 'GET', 'app/medicines/pharmacyMedicines/info', (ctx) => ok(shopDrugView(stand.state, ownShopDrug(ctx))))
@@ -154,7 +169,9 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
   publicOp(app, stand, 'GET', 'app/commodity/category/listNoPage', ({ input }) => {
     const level = input.int('level')
     const parentId = input.id('parentId')
-    return ok(stand.state.goodsCategories.filter((c) => (level === null || c.level === level) && (parentId === null || c.parentId === parentId)).map((c) => ({ ...c })))
+    return ok(
+      stand.state.goodsCategories.filter((c) => (level === null || c.level === level) && (parentId === null || c.parentId === parentId)).map((c) => ({ ...c })),
+    )
   })
 
   // The pharmacy's own two-level goods categories.
@@ -270,7 +287,9 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
   // A specification's restock adds the quantity to its stock.
   userOp(app, stand, 'PUT', 'app/commodity/sku/replenishment', (ctx) => {
     const sku = ownSku(ctx)
-    const quantity = ctx.input.has('inventory') ? stock(ctx.input, 'inventory', '请输入正确的补货数量', 1) : stock(ctx.input, 'addNum', '请输入正确的补货数量', 1)
+    const quantity = ctx.input.has('inventory')
+      ? stock(ctx.input, 'inventory', '请输入正确的补货数量', 1)
+      : stock(ctx.input, 'addNum', '请输入正确的补货数量', 1)
     if (sku.inventory + quantity > MAX_STOCK) refusal('库存不能超过9999999')
     sku.inventory += quantity
     return ok(skuView(sku), '修改成功')

@@ -17,11 +17,29 @@ describe('the pharmacy record', () => {
   it('carries the fields the screens read', async () => {
     const data = (await s.get('app/medicines/pharmacy/info', { id: 1001 }, token)).body.data
     expect(data).toMatchObject({
-      id: 1001, name: '禾悦康护大药房（文三路店）', storeName: '禾悦康护大药房（文三路店）', telephone: '13800000001', storeStatus: 1, auditStatus: 2,
-      applyId: 1, score: 4.8, vizovAwitch: true, orderSwitch: false, vizovAtartTime: 8, tradeEndTime: 22, deliveryCost: '5.00',
-      balance: 12860.5, frozenAmount: 1280, withdrawalAmount: 11580.5, assuranceFee: 2000, assurancePayStatus: 1,
+      id: 1001,
+      name: '禾悦康护大药房（文三路店）',
+      storeName: '禾悦康护大药房（文三路店）',
+      telephone: '13800000001',
+      storeStatus: 1,
+      auditStatus: 2,
+      applyId: 1,
+      score: 4.8,
+      vizovAwitch: true,
+      orderSwitch: false,
+      vizovAtartTime: 8,
+      tradeEndTime: 22,
+      deliveryCost: '5.00',
+      balance: 12860.5,
+      frozenAmount: 1280,
+      withdrawalAmount: 11580.5,
+      assuranceFee: 2000,
+      assurancePayStatus: 1,
       appMerchantApplyBean: { id: 1, payStatus: 2, entryPayNo: 'RZ20240312000001', entryFee: 1980 },
-      proCode: '330000', cityCode: '330100', distinctCode: '330106', townStreetCode: '330106004',
+      proCode: '330000',
+      cityCode: '330100',
+      distinctCode: '330106',
+      townStreetCode: '330106004',
     })
     expect(data.pharmacyImage.split(',')).toHaveLength(3)
     expect(data.contractUrl.split(',')).toHaveLength(4)
@@ -35,7 +53,13 @@ describe('the pharmacy record', () => {
 
   it('shows the shop that is not yet opened as such', async () => {
     const other = await s.login(SECOND_TELEPHONE)
-    expect((await s.get('app/medicines/pharmacy/info', { id: 1002 }, other)).body.data).toMatchObject({ storeStatus: 4, auditStatus: 0, appMerchantApplyBean: null, name: '', applyId: null })
+    expect((await s.get('app/medicines/pharmacy/info', { id: 1002 }, other)).body.data).toMatchObject({
+      storeStatus: 4,
+      auditStatus: 0,
+      appMerchantApplyBean: null,
+      name: '',
+      applyId: null,
+    })
   })
 })
 
@@ -60,7 +84,8 @@ describe('the home figures', () => {
 })
 
 describe('messages', () => {
-  const page = (currentPage?: number) => s.get('app/medicines/pharmacy/messageListPage', { pushId: 1001, pushPeople: 7, ...(currentPage ? { currentPage, pageSize: 20 } : {}) }, token)
+  const page = (currentPage?: number) =>
+    s.get('app/medicines/pharmacy/messageListPage', { pushId: 1001, pushPeople: 7, ...(currentPage ? { currentPage, pageSize: 20 } : {}) }, token)
 
   it('pages 48 messages by 20, newest first, each with its message', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map(page))
@@ -108,9 +133,14 @@ describe('guides, rules and texts', () => {
   })
 
   it('pages 25 rules by 10 and gives one by id', async () => {
-    const sizes = await Promise.all([1, 2, 3].map(async (currentPage) => (await s.get('app/merchant/rule/listPage', { currentPage, pageSize: 10 }, token)).body.data.list.length))
+    const sizes = await Promise.all(
+      [1, 2, 3].map(async (currentPage) => (await s.get('app/merchant/rule/listPage', { currentPage, pageSize: 10 }, token)).body.data.list.length),
+    )
     expect(sizes).toEqual([10, 10, 5])
-    expect((await s.get('app/merchant/rule/info', { id: 301 }, token)).body.data).toMatchObject({ ruleTitle: '药店入驻管理规范', ruleText: expect.stringContaining('<p>') })
+    expect((await s.get('app/merchant/rule/info', { id: 301 }, token)).body.data).toMatchObject({
+      ruleTitle: '药店入驻管理规范',
+      ruleText: expect.stringContaining('<p>'),
+    })
   })
 
   it.each([
@@ -133,14 +163,18 @@ describe('guides, rules and texts', () => {
 
 describe('the version check', () => {
   it('offers the newest version of the platform with an absolute package address', async () => {
-    const data = (await s.get('app/version/control/forcedUpdate', { usePlate: 7, version: '1.0.0', appType: 'android', versionNum: 100, factory: 'xiaomi' })).body.data
+    const data = (await s.get('app/version/control/forcedUpdate', { usePlate: 7, version: '1.0.0', appType: 'android', versionNum: 100, factory: 'xiaomi' }))
+      .body.data
     expect(data).toMatchObject({ versionNum: 110, version: '1.1.0', forcedUpdate: false, url: 'http://localhost:80/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
     expect((await s.app.inject({ method: 'GET', url: '/uploads/demo/heyue-pharmacy-1.1.0.wgt' })).statusCode).toBe(200)
   })
 
   it('offers the running version when no newer one is announced', async () => {
     const plain = await standIn()
-    expect((await plain.get('app/version/control/forcedUpdate', { usePlate: 7, appType: 'ios', version: '1.0.0', versionNum: 100 })).body.data).toMatchObject({ versionNum: 100, url: '' })
+    expect((await plain.get('app/version/control/forcedUpdate', { usePlate: 7, appType: 'ios', version: '1.0.0', versionNum: 100 })).body.data).toMatchObject({
+      versionNum: 100,
+      url: '',
+    })
     await plain.close()
   })
 

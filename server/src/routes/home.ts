@@ -50,7 +50,15 @@ export function homeRoutes(app: FastifyInstance, stand: StandIn): void {
     ownPharmacy(ctx, 'pushId')
     const mine = stand.state.messages.filter((m) => m.pushId === ctx.pharmacy.id).sort((a, b) => b.updateTime.localeCompare(a.updateTime) || b.id - a.id)
     const page = paged(mine, ctx.input.page(10))
-    return ok({ ...page, list: page.list.map((m) => ({ id: m.id, pushId: m.pushId, pushPeople: 7, messages: { id: m.id, messageTypes: m.messageTypes, context: m.context, updateTime: m.updateTime, data: m.data } })) })
+    return ok({
+      ...page,
+      list: page.list.map((m) => ({
+        id: m.id,
+        pushId: m.pushId,
+        pushPeople: 7,
+        messages: { id: m.id, messageTypes: m.messageTypes, context: m.context, updateTime: m.updateTime, data: m.data },
+      })),
+    })
   })
 
   userOp(app, stand, 'GET', 'app/merchant/tutorial/listPage', (ctx) => {
@@ -67,7 +75,14 @@ export function homeRoutes(app: FastifyInstance, stand: StandIn): void {
     return ok(guideView(guide))
   })
 
-  userOp(app, stand, 'GET', 'app/merchant/rule/listPage', (ctx) => ok(paged(stand.state.rules.map((r) => ({ ...r })), ctx.input.page(10))))
+  userOp(app, stand, 'GET', 'app/merchant/rule/listPage', (ctx) =>
+    ok(
+      paged(
+        stand.state.rules.map((r) => ({ ...r })),
+        ctx.input.page(10),
+      ),
+    ),
+  )
 
   userOp(app, stand, 'GET', 'app/merchant/rule/info', (ctx) => {
     const id = ctx.input.requireId('id', '规则不存在')
@@ -78,9 +93,27 @@ export function homeRoutes(app: FastifyInstance, stand: StandIn): void {
 
   // The texts are readable before login: the login screen links to them.
   const text = (configKey: string, configValue: () => string) => () => ok({ configKey, configValue: configValue() })
-  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/agreement', text('pharmacyAgreement', () => stand.state.texts.agreement))
-  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/privacyPolicy', text('pharmacyPrivacyPolicy', () => stand.state.texts.privacyPolicy))
-  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/pharmacyUs', text('pharmacyAboutUs', () => stand.state.texts.aboutUs))
+  publicOp(
+    app,
+    stand,
+    'GET',
+    'app/medicines/pharmacy/agreement',
+    text('pharmacyAgreement', () => stand.state.texts.agreement),
+  )
+  publicOp(
+    app,
+    stand,
+    'GET',
+    'app/medicines/pharmacy/privacyPolicy',
+    text('pharmacyPrivacyPolicy', () => stand.state.texts.privacyPolicy),
+  )
+  publicOp(
+    app,
+    stand,
+    'GET',
+    'app/medicines/pharmacy/pharmacyUs',
+    text('pharmacyAboutUs', () => stand.state.texts.aboutUs),
+  )
 }
 
 const guideView = (g: StandIn['state']['guides'][number]) => ({ ...g })

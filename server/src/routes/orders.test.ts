@@ -15,10 +15,13 @@ afterEach(async () => {
   await s.close()
 })
 
-const list = (record: Record<string, unknown>) => s.get('app/medicines/order/listPage', { pharmacyId: 1001, currentPage: 1, pageSize: 50, statusCondition: '', condition: '', ...record }, token)
-const operate = (id: number, operation: number, extra: Record<string, unknown> = {}) => s.put('app/medicines/order/pharmacyOperationOrder', { id, operation, ...extra }, token)
+const list = (record: Record<string, unknown>) =>
+  s.get('app/medicines/order/listPage', { pharmacyId: 1001, currentPage: 1, pageSize: 50, statusCondition: '', condition: '', ...record }, token)
+const operate = (id: number, operation: number, extra: Record<string, unknown> = {}) =>
+  s.put('app/medicines/order/pharmacyOperationOrder', { id, operation, ...extra }, token)
 const statusOf = async (id: number) => (await s.get('app/medicines/order/info', { id }, token)).body.data.orderStatus
-const firstOrder = (status: number, deliveryType?: number): Order => s.stand.state.orders.find((o) => o.orderStatus === status && (deliveryType === undefined || o.deliveryType === deliveryType))!
+const firstOrder = (status: number, deliveryType?: number): Order =>
+  s.stand.state.orders.find((o) => o.orderStatus === status && (deliveryType === undefined || o.deliveryType === deliveryType))!
 const signUrl = () => s.stand.state.pharmacists.find((p) => p.pharmacyId === 1001)!.signUrl
 
 describe('the demo orders', () => {
@@ -52,7 +55,23 @@ describe('the order list', () => {
 
   it('gives each order the fields the cards read, the drugs as a JSON text', async () => {
     const order = (await list({})).body.data.list[0]
-    expect(Object.keys(order)).toEqual(expect.arrayContaining(['id', 'outTradeNo', 'orderStatus', 'deliveryType', 'medicineInfo', 'consigneeTelephone', 'appUserBean', 'rider', 'address', 'consignee', 'evaluationLevel', 'evaluation', 'evaluationTime']))
+    expect(Object.keys(order)).toEqual(
+      expect.arrayContaining([
+        'id',
+        'outTradeNo',
+        'orderStatus',
+        'deliveryType',
+        'medicineInfo',
+        'consigneeTelephone',
+        'appUserBean',
+        'rider',
+        'address',
+        'consignee',
+        'evaluationLevel',
+        'evaluation',
+        'evaluationTime',
+      ]),
+    )
     const info = JSON.parse(order.medicineInfo).info
     expect(Object.keys(info[0]).sort()).toEqual(['img', 'medicineName', 'num', 'sellPrice', 'standardName'])
   })
@@ -62,7 +81,12 @@ describe('the order list', () => {
     ['an order number', () => s.stand.state.orders[3].outTradeNo, (o: Order) => o.outTradeNo === s.stand.state.orders[3].outTradeNo],
   ])('finds orders of every group by %s', async (_label, text, matches) => {
     const found = (await list({ condition: text() })).body.data.list.map((o: { id: number }) => o.id).sort()
-    expect(found).toEqual(s.stand.state.orders.filter(matches).map((o) => o.id).sort())
+    expect(found).toEqual(
+      s.stand.state.orders
+        .filter(matches)
+        .map((o) => o.id)
+        .sort(),
+    )
     expect(found.length).toBeGreaterThan(0)
   })
 
@@ -144,7 +168,9 @@ describe('comments', () => {
   it('gives a comment by id and pages them', async () => {
     const comment = (await s.get('app/commodity/commoditycomment/info', { id: 12 }, token)).body.data
     expect(Object.keys(comment)).toEqual(expect.arrayContaining(['headUrl', 'userName', 'startLevel', 'createTime', 'content']))
-    expect((await s.get('app/order/appCommodityOrder/orderCommodtiyComments', { currentPage: 1, pageSize: 5 }, token)).body.data).toMatchObject({ totalPage: 3 })
+    expect((await s.get('app/order/appCommodityOrder/orderCommodtiyComments', { currentPage: 1, pageSize: 5 }, token)).body.data).toMatchObject({
+      totalPage: 3,
+    })
     expect((await s.get('app/commodity/commoditycomment/info', { id: 99 }, token)).body.message).toBe('评论不存在')
   })
 

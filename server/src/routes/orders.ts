@@ -108,7 +108,12 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/order/appCommodityOrder/orderCommodtiyComments', (ctx) => {
     ownPharmacy(ctx, 'pharmacyId', 'merchantId')
     const list = stand.state.comments.filter((c) => c.pharmacyId === ctx.pharmacy.id).sort((a, b) => b.createTime.localeCompare(a.createTime))
-    return ok(paged(list.map((c) => ({ ...c })), ctx.input.page(10)))
+    return ok(
+      paged(
+        list.map((c) => ({ ...c })),
+        ctx.input.page(10),
+      ),
+    )
   })
 
   userOp(app, stand, 'GET', 'app/commodity/commoditycomment/info', (ctx) => {

@@ -14,15 +14,26 @@ afterEach(async () => {
 })
 
 const PICTURE = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.png'
-const list = (record: Record<string, unknown> = {}, as = token) => s.get('app/medicines/pharmacistInfo/listPage', { pageSize: 10, currentPage: 1, pharmacyId: 1001, ...record }, as)
+const list = (record: Record<string, unknown> = {}, as = token) =>
+  s.get('app/medicines/pharmacistInfo/listPage', { pageSize: 10, currentPage: 1, pharmacyId: 1001, ...record }, as)
 const add = (overrides: Record<string, unknown> = {}) =>
-  s.post('app/medicines/pharmacistInfo/add', { name: '赵敏', idCard: '33010619950505002X', licenseUrl: PICTURE, signUrl: PICTURE, pharmacyId: 1001, defaultChoose: false, ...overrides }, token)
+  s.post(
+    'app/medicines/pharmacistInfo/add',
+    { name: '赵敏', idCard: '33010619950505002X', licenseUrl: PICTURE, signUrl: PICTURE, pharmacyId: 1001, defaultChoose: false, ...overrides },
+    token,
+  )
 
 describe('pharmacists', () => {
-  it('lists the shop\'s pharmacists with their signature pictures', async () => {
+  it("lists the shop's pharmacists with their signature pictures", async () => {
     const page = (await list()).body.data
     expect(page.list).toHaveLength(3)
-    for (const p of page.list) expect(p).toMatchObject({ name: expect.any(String), idCard: expect.stringMatching(/^\d{17}[\dX]$/), signUrl: expect.stringMatching(/^\/uploads\/demo\/.+\.svg$/), defaultChoose: expect.any(Boolean) })
+    for (const p of page.list)
+      expect(p).toMatchObject({
+        name: expect.any(String),
+        idCard: expect.stringMatching(/^\d{17}[\dX]$/),
+        signUrl: expect.stringMatching(/^\/uploads\/demo\/.+\.svg$/),
+        defaultChoose: expect.any(Boolean),
+      })
     expect((await s.app.inject({ method: 'GET', url: page.list[0].signUrl })).statusCode).toBe(200)
   })
 
@@ -50,16 +61,22 @@ describe('pharmacists', () => {
 
   it('marks and unmarks a default, leaving the others as they are', async () => {
     const [first, second] = (await list()).body.data.list
-    expect((await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: second.id, pharmacyId: 1001, defaultChoose: true }, token)).body.message).toBe('修改成功')
+    expect(
+      (await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: second.id, pharmacyId: 1001, defaultChoose: true }, token)).body.message,
+    ).toBe('修改成功')
     const after = (await list()).body.data.list
     expect(after.map((p: { defaultChoose: boolean }) => p.defaultChoose)).toEqual([first.defaultChoose, true, false])
-    expect((await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: second.id, pharmacyId: 1001, defaultChoose: 'maybe' }, token)).body.message).toBe('默认设置有误')
+    expect(
+      (await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: second.id, pharmacyId: 1001, defaultChoose: 'maybe' }, token)).body.message,
+    ).toBe('默认设置有误')
   })
 
   it("keeps another pharmacy's pharmacists out of reach", async () => {
     const other = await s.login(SECOND_TELEPHONE)
     expect((await list({ pharmacyId: 1002 }, other)).body.data.list).toEqual([])
-    expect((await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: 401, pharmacyId: 1002, defaultChoose: false }, other)).body.message).toBe('药师不存在')
+    expect((await s.put('app/medicines/pharmacistInfo/modifyDefaultSelection', { id: 401, pharmacyId: 1002, defaultChoose: false }, other)).body.message).toBe(
+      '药师不存在',
+    )
   })
 
   it('names the reviewing pharmacist of the shop', async () => {

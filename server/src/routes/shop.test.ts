@@ -14,10 +14,28 @@ afterEach(async () => {
 const PICTURE = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.png'
 
 const application = (overrides: Record<string, unknown> = {}) => ({
-  storeName: '康宁大药房', logo: PICTURE, storeAlbum: `${PICTURE},${PICTURE}`, firstSortId: 1, firstSortName: '连锁药店', secondSortId: 12, secondSortName: '旗舰药房',
-  merchantAddress: '浙江省杭州市西湖区文二路1号', proCode: '330000', cityCode: '330100', distinctCode: '330106', townStreetCode: '330106004',
-  longitude: 120.13, latitude: 30.28, introduction: '社区药房，药师在岗', realName: '李四', idCard: '330106199001011234',
-  idCardBackUrl: PICTURE, idCardFrontUrl: PICTURE, businessLicenceUrl: PICTURE, businessLicenceNo: '91330106MA0000000X', ...overrides,
+  storeName: '康宁大药房',
+  logo: PICTURE,
+  storeAlbum: `${PICTURE},${PICTURE}`,
+  firstSortId: 1,
+  firstSortName: '连锁药店',
+  secondSortId: 12,
+  secondSortName: '旗舰药房',
+  merchantAddress: '浙江省杭州市西湖区文二路1号',
+  proCode: '330000',
+  cityCode: '330100',
+  distinctCode: '330106',
+  townStreetCode: '330106004',
+  longitude: 120.13,
+  latitude: 30.28,
+  introduction: '社区药房，药师在岗',
+  realName: '李四',
+  idCard: '330106199001011234',
+  idCardBackUrl: PICTURE,
+  idCardFrontUrl: PICTURE,
+  businessLicenceUrl: PICTURE,
+  businessLicenceNo: '91330106MA0000000X',
+  ...overrides,
 })
 
 const infoOf = async (token: string) => (await s.get('app/medicines/pharmacy/info', {}, token)).body.data
@@ -50,7 +68,12 @@ describe('opening a shop', () => {
     const filed = await s.post('app/merchant/apply/add', application(), token)
     expect(filed.body).toMatchObject({ code: 200, message: '申请成功，请等待审核', data: { id: expect.any(Number), entryPayNo: expect.stringMatching(/^RZ/) } })
     const pending = await infoOf(token)
-    expect(pending).toMatchObject({ storeStatus: 4, auditStatus: 1, applyId: filed.body.data.id, appMerchantApplyBean: { payStatus: 1, entryFee: 3980, entryPayNo: filed.body.data.entryPayNo } })
+    expect(pending).toMatchObject({
+      storeStatus: 4,
+      auditStatus: 1,
+      applyId: filed.body.data.id,
+      appMerchantApplyBean: { payStatus: 1, entryFee: 3980, entryPayNo: filed.body.data.entryPayNo },
+    })
     expect((await s.post('app/merchant/apply/add', application(), token)).body.message).toBe('您已提交开店申请，请先缴纳入驻费')
 
     const order = (await s.post('app/pay/merchantApplyAliPay', { id: filed.body.data.id }, token)).body.data
@@ -64,7 +87,15 @@ describe('opening a shop', () => {
     expect((await infoOf(token)).auditStatus).toBe(1)
 
     await s.app.inject({ method: 'POST', url: `/sandbox/audit/application/${filed.body.data.id}/approve` })
-    expect(await infoOf(token)).toMatchObject({ storeStatus: 1, auditStatus: 2, name: '康宁大药房', address: '浙江省杭州市西湖区文二路1号', competency: PICTURE, tradeLicense: '91330106MA0000000X', secondSortName: '旗舰药房' })
+    expect(await infoOf(token)).toMatchObject({
+      storeStatus: 1,
+      auditStatus: 2,
+      name: '康宁大药房',
+      address: '浙江省杭州市西湖区文二路1号',
+      competency: PICTURE,
+      tradeLicense: '91330106MA0000000X',
+      secondSortName: '旗舰药房',
+    })
   })
 
   it('lets a rejected application be filed again', async () => {
@@ -172,9 +203,24 @@ describe('shop management', () => {
   it('saves the profile from the whole record, leaving what the screen cannot change', async () => {
     const token = await s.login()
     const record = await infoOf(token)
-    const changed = { ...record, name: '禾悦康护大药房（新店）', pharmacyImage: PICTURE, address: '浙江省杭州市西湖区文三路1号', distinctCode: '330106', balance: 999999, storeStatus: 1, competency: PICTURE }
+    const changed = {
+      ...record,
+      name: '禾悦康护大药房（新店）',
+      pharmacyImage: PICTURE,
+      address: '浙江省杭州市西湖区文三路1号',
+      distinctCode: '330106',
+      balance: 999999,
+      storeStatus: 1,
+      competency: PICTURE,
+    }
     expect((await s.put('app/medicines/pharmacy/edit', changed, token)).body).toMatchObject({ code: 200, message: '保存成功' })
-    expect(await infoOf(token)).toMatchObject({ name: '禾悦康护大药房（新店）', storeName: '禾悦康护大药房（新店）', pharmacyImage: PICTURE, balance: 12860.5, competency: record.competency })
+    expect(await infoOf(token)).toMatchObject({
+      name: '禾悦康护大药房（新店）',
+      storeName: '禾悦康护大药房（新店）',
+      pharmacyImage: PICTURE,
+      balance: 12860.5,
+      competency: record.competency,
+    })
     expect((await s.put('app/medicines/pharmacy/edit', { ...record, logo: '' }, token)).body.message).toBe('请上传店铺LOGO')
   })
 
@@ -189,20 +235,41 @@ describe('shop management', () => {
 
   it('refuses profile changes of a shop not yet opened', async () => {
     const token = await s.login(SECOND_TELEPHONE)
-    expect((await s.put('app/medicines/pharmacy/edit', { vizovAtartTime: 8, tradeEndTime: 20, id: 1002 }, token)).body.message).toBe('店铺尚未开通，请先申请开店')
+    expect((await s.put('app/medicines/pharmacy/edit', { vizovAtartTime: 8, tradeEndTime: 20, id: 1002 }, token)).body.message).toBe(
+      '店铺尚未开通，请先申请开店',
+    )
   })
 })
 
 describe('delivery settings and switches', () => {
   const delivery = (overrides: Record<string, unknown> = {}) => ({
-    id: 1001, openCustomerPick: true, lengthLimit: '30', openMerchantDelivery: true, openRiderDelivery: false, effectiveRange: '10', deseDeliveryMile: '3',
-    deliveryCost: '5', addDeliveryPrice: '1.5', rangeOutDeliveryFee: '20', deliveryType: 1, ...overrides,
+    id: 1001,
+    openCustomerPick: true,
+    lengthLimit: '30',
+    openMerchantDelivery: true,
+    openRiderDelivery: false,
+    effectiveRange: '10',
+    deseDeliveryMile: '3',
+    deliveryCost: '5',
+    addDeliveryPrice: '1.5',
+    rangeOutDeliveryFee: '20',
+    deliveryType: 1,
+    ...overrides,
   })
 
   it('keeps the delivery terms as sent', async () => {
     const token = await s.login()
-    expect((await s.put('app/medicines/pharmacy/setDeliveryService', delivery({ lengthLimit: '045' }), token)).body).toMatchObject({ code: 200, message: '设置成功' })
-    expect(await infoOf(token)).toMatchObject({ lengthLimit: '045', deliveryCost: '5', addDeliveryPrice: '1.5', rangeOutDeliveryFee: '20', openMerchantDelivery: true })
+    expect((await s.put('app/medicines/pharmacy/setDeliveryService', delivery({ lengthLimit: '045' }), token)).body).toMatchObject({
+      code: 200,
+      message: '设置成功',
+    })
+    expect(await infoOf(token)).toMatchObject({
+      lengthLimit: '045',
+      deliveryCost: '5',
+      addDeliveryPrice: '1.5',
+      rangeOutDeliveryFee: '20',
+      openMerchantDelivery: true,
+    })
   })
 
   it.each([
@@ -221,7 +288,15 @@ describe('delivery settings and switches', () => {
 
   it("takes the shop's own delivery values as they are while it does not deliver itself", async () => {
     const token = await s.login()
-    expect((await s.put('app/medicines/pharmacy/setDeliveryService', delivery({ openMerchantDelivery: false, openRiderDelivery: true, effectiveRange: '5.5' }), token)).body.code).toBe(200)
+    expect(
+      (
+        await s.put(
+          'app/medicines/pharmacy/setDeliveryService',
+          delivery({ openMerchantDelivery: false, openRiderDelivery: true, effectiveRange: '5.5' }),
+          token,
+        )
+      ).body.code,
+    ).toBe(200)
   })
 
   it('switches business and automatic acceptance, business only for an open shop', async () => {
@@ -229,6 +304,8 @@ describe('delivery settings and switches', () => {
     expect((await s.put('app/medicines/pharmacy/setDeliveryService', { id: 1001, vizovAwitch: false, orderSwitch: true }, token)).body.code).toBe(200)
     expect(await infoOf(token)).toMatchObject({ vizovAwitch: false, orderSwitch: true })
     const other = await s.login(SECOND_TELEPHONE)
-    expect((await s.put('app/medicines/pharmacy/setDeliveryService', { id: 1002, vizovAwitch: true, orderSwitch: false }, other)).body.message).toBe('店铺未开通或已关闭，无法开启营业')
+    expect((await s.put('app/medicines/pharmacy/setDeliveryService', { id: 1002, vizovAwitch: true, orderSwitch: false }, other)).body.message).toBe(
+      '店铺未开通或已关闭，无法开启营业',
+    )
   })
 })

@@ -44,7 +44,12 @@ function codes(input: Input) {
     if (v && !pattern.test(v)) refusal('地址区划有误，请重新选择地址')
     return v
   }
-  return { proCode: code('proCode', six), cityCode: code('cityCode', six), distinctCode: code('distinctCode', six), townStreetCode: code('townStreetCode', /^\d{9}$/) }
+  return {
+    proCode: code('proCode', six),
+    cityCode: code('cityCode', six),
+    distinctCode: code('distinctCode', six),
+    townStreetCode: code('townStreetCode', /^\d{9}$/),
+  }
 }
 
 function ownApplication(ctx: UserContext): Application {
@@ -82,7 +87,15 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
     const parentId = ctx.input.id('parentId')
     if (level === 2 && parentId === null) refusal('请选择一级分类')
     const list = stand.state.shopCategories.filter((c) => c.level === level && (level === 1 || c.parentId === parentId))
-    return ok(list.map((c) => ({ id: c.id, categoryName: c.categoryName, level: c.level, parentId: c.parentId, ...(c.level === 2 ? { entryFee: toYuan(c.entryFeeCents) } : {}) })))
+    return ok(
+      list.map((c) => ({
+        id: c.id,
+        categoryName: c.categoryName,
+        level: c.level,
+        parentId: c.parentId,
+        ...(c.level === 2 ? { entryFee: toYuan(c.entryFeeCents) } : {}),
+      })),
+    )
   })
 
   userOp(app, stand, 'POST', 'app/merchant/apply/add', (ctx) => {
@@ -120,8 +133,23 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
       auditRemark: '',
       createTime: formatTime(now),
       form: {
-        storeName, logo, storeAlbum, firstSortId: first.id, firstSortName: first.categoryName, secondSortId: second.id, secondSortName: second.categoryName,
-        merchantAddress, ...codes(input), ...position(input), introduction, realName, idCard, idCardBackUrl, idCardFrontUrl, businessLicenceUrl, businessLicenceNo,
+        storeName,
+        logo,
+        storeAlbum,
+        firstSortId: first.id,
+        firstSortName: first.categoryName,
+        secondSortId: second.id,
+        secondSortName: second.categoryName,
+        merchantAddress,
+        ...codes(input),
+        ...position(input),
+        introduction,
+        realName,
+        idCard,
+        idCardBackUrl,
+        idCardFrontUrl,
+        businessLicenceUrl,
+        businessLicenceNo,
       },
     }
     stand.state.applications.push(application)
@@ -135,8 +163,13 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
     const application = ownApplication(ctx)
     if (application.payStatus !== 1) refusal('入驻费已缴纳，无需重复支付')
     const payment = createPayment(stand, {
-      kind: 'entry', provider, pharmacyId: ctx.pharmacy.id, targetId: application.id, amountCents: application.entryFeeCents,
-      subject: `禾悦康护入驻费（${application.entryPayNo}）`, outTradeNo: application.entryPayNo,
+      kind: 'entry',
+      provider,
+      pharmacyId: ctx.pharmacy.id,
+      targetId: application.id,
+      amountCents: application.entryFeeCents,
+      subject: `禾悦康护入驻费（${application.entryPayNo}）`,
+      outTradeNo: application.entryPayNo,
     })
     return ok(orderInformation(payment, stand.now()), '下单成功')
   }
@@ -168,8 +201,13 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
     if (!p.outTradeNo) p.outTradeNo = tradeNo(now)
     if (!p.assurancePayNo) p.assurancePayNo = `BZ${formatTime(now).replace(/\D/g, '').slice(0, 8)}${String(stand.state.serial()).padStart(6, '0')}`
     const payment = createPayment(stand, {
-      kind: 'assurance', provider, pharmacyId: p.id, targetId: p.id, amountCents: p.assuranceFeeCents,
-      subject: `禾悦康护店铺保证金（${p.assurancePayNo}）`, outTradeNo: p.outTradeNo,
+      kind: 'assurance',
+      provider,
+      pharmacyId: p.id,
+      targetId: p.id,
+      amountCents: p.assuranceFeeCents,
+      subject: `禾悦康护店铺保证金（${p.assurancePayNo}）`,
+      outTradeNo: p.outTradeNo,
     })
     return ok(orderInformation(payment, now), '下单成功')
   }
@@ -178,7 +216,9 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
 
   // The region lists: an unknown or empty code gives an empty list.
   publicOp(app, stand, 'GET', 'common/getProvinceList', () => ok(PROVINCES.map((p) => ({ provincename: p.name, provincecode: p.code }))))
-  publicOp(app, stand, 'GET', 'common/getCityList', ({ input }) => ok(citiesOf(input.text('PROVINCECODE')).map((c) => ({ cityname: c.name, citycode: c.code }))))
+  publicOp(app, stand, 'GET', 'common/getCityList', ({ input }) =>
+    ok(citiesOf(input.text('PROVINCECODE')).map((c) => ({ cityname: c.name, citycode: c.code }))),
+  )
   publicOp(app, stand, 'GET', 'common/getAreaList', ({ input }) => ok(districtsOf(input.text('CITYCODE')).map((d) => ({ areaname: d.name, areacode: d.code }))))
 
   // The business hours alone, or the whole profile from the shop information screen.
@@ -198,7 +238,8 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
       // The profile carries the hours as loaded; they change only when both are proper hours.
       const start = input.int('vizovAtartTime')
       const end = input.int('tradeEndTime')
-      if (start !== null && end !== null && start >= 0 && start <= 23 && end >= 0 && end <= 23) Object.assign(changes, { vizovAtartTime: start, tradeEndTime: end })
+      if (start !== null && end !== null && start >= 0 && start <= 23 && end >= 0 && end <= 23)
+        Object.assign(changes, { vizovAtartTime: start, tradeEndTime: end })
     }
     if (profile) {
       Object.assign(changes, {
@@ -237,7 +278,15 @@ export function shopRoutes(app: FastifyInstance, stand: StandIn): void {
       changes[name] = value
     }
     if (changes.vizovAwitch === true && pharmacy.storeStatus !== 1) refusal('店铺未开通或已关闭，无法开启营业')
-    const delivery = ['lengthLimit', 'openMerchantDelivery', 'effectiveRange', 'deseDeliveryMile', 'deliveryCost', 'addDeliveryPrice', 'rangeOutDeliveryFee'].some((f) => input.raw(f) !== undefined)
+    const delivery = [
+      'lengthLimit',
+      'openMerchantDelivery',
+      'effectiveRange',
+      'deseDeliveryMile',
+      'deliveryCost',
+      'addDeliveryPrice',
+      'rangeOutDeliveryFee',
+    ].some((f) => input.raw(f) !== undefined)
     if (delivery) {
       const merchant = (changes.openMerchantDelivery ?? pharmacy.openMerchantDelivery) as boolean
       const rider = (changes.openRiderDelivery ?? pharmacy.openRiderDelivery) as boolean

@@ -26,7 +26,12 @@ export function updateRoutes(app: FastifyInstance, stand: StandIn): void {
   publicOp(app, stand, 'GET', 'app/version/control/listPage', ({ input, origin }) => {
     const appType = input.text('appType')
     const list = stand.state.versions.filter((v) => !appType || v.appType === appType).sort((a, b) => b.versionNum - a.versionNum || a.id - b.id)
-    return ok(paged(list.map((v) => versionView(v, origin)), input.page(10)))
+    return ok(
+      paged(
+        list.map((v) => versionView(v, origin)),
+        input.page(10),
+      ),
+    )
   })
 }
 

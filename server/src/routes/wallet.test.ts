@@ -34,7 +34,9 @@ describe("today's sums", () => {
     [2, (c: number) => c < 0],
   ])('sums the movements of kind %s written today', async (changeType, sign) => {
     const data = (await s.get('app/medicines/appPharmacyBalanceDetails/sumIncomeExpenditure', { pharmacyId: 1001, changeType }, token)).body.data
-    const cents = s.stand.state.movements.filter((m) => m.changeType === changeType && m.createTime.startsWith('2024-06-12')).reduce((sum, m) => sum + m.changeCents, 0)
+    const cents = s.stand.state.movements
+      .filter((m) => m.changeType === changeType && m.createTime.startsWith('2024-06-12'))
+      .reduce((sum, m) => sum + m.changeCents, 0)
     expect(data).toBe(cents / 100)
     expect(sign(cents)).toBe(true)
   })
@@ -69,7 +71,13 @@ describe('withdrawing to Alipay', () => {
     expect(me().balanceCents).toBe(before - 10000)
     const info = (await s.get('app/medicines/pharmacy/info', {}, token)).body.data
     expect(info).toMatchObject({ balance: (before - 10000) / 100, withdrawalAmount: (before - 10000 - me().frozenCents) / 100 })
-    const newest = (await s.get('app/medicines/appPharmacyBalanceDetails/listPage', { pharmacyId: 1001, currentPage: 1, pageSize: 10, changeType: '2', timeParamStart: '2024-06-12', timeParamEnd: '2024-06-12' }, token)).body.data.list[0]
+    const newest = (
+      await s.get(
+        'app/medicines/appPharmacyBalanceDetails/listPage',
+        { pharmacyId: 1001, currentPage: 1, pageSize: 10, changeType: '2', timeParamStart: '2024-06-12', timeParamEnd: '2024-06-12' },
+        token,
+      )
+    ).body.data.list[0]
     expect(newest).toMatchObject({ title: '提现到支付宝', changeAmount: -100, changeType: 2 })
   })
 
@@ -103,7 +111,12 @@ describe('withdrawing to Alipay', () => {
 })
 
 describe('balance movements', () => {
-  const page = (record: Record<string, unknown>) => s.get('app/medicines/appPharmacyBalanceDetails/listPage', { pharmacyId: 1001, currentPage: 1, pageSize: 10, changeType: '', timeParamStart: '', timeParamEnd: '', ...record }, token)
+  const page = (record: Record<string, unknown>) =>
+    s.get(
+      'app/medicines/appPharmacyBalanceDetails/listPage',
+      { pharmacyId: 1001, currentPage: 1, pageSize: 10, changeType: '', timeParamStart: '', timeParamEnd: '', ...record },
+      token,
+    )
 
   it('span five weeks, today included', () => {
     const days = new Set(s.stand.state.movements.map((m) => m.createTime.slice(0, 10)))

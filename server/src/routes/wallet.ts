@@ -20,8 +20,16 @@ export const withdrawalFee = (cents: number) => Math.max(1, Math.round(cents * 0
 const withdrawable = (ctx: UserContext) => Math.max(0, ctx.pharmacy.balanceCents - ctx.pharmacy.frozenCents)
 
 const movementView = (m: Movement) => ({
-  id: m.id, pharmacyId: m.pharmacyId, title: m.title, url: m.url, changeType: m.changeType, changeAmount: toYuan(m.changeCents),
-  remark: m.remark, createTime: m.createTime, updateTime: m.updateTime, outTradeNo: m.outTradeNo,
+  id: m.id,
+  pharmacyId: m.pharmacyId,
+  title: m.title,
+  url: m.url,
+  changeType: m.changeType,
+  changeAmount: toYuan(m.changeCents),
+  remark: m.remark,
+  createTime: m.createTime,
+  updateTime: m.updateTime,
+  outTradeNo: m.outTradeNo,
 })
 
 function maskedPhone(telephone: string) {
@@ -36,7 +44,9 @@ export function walletRoutes(app: FastifyInstance, stand: StandIn): void {
     const type = ctx.input.int('changeType')
     if (type !== 1 && type !== 2) refusal('收支类型有误')
     const today = formatDate(stand.now())
-    const cents = mine(ctx).filter((m) => m.changeType === type && dayOf(m.createTime) === today).reduce((sum, m) => sum + m.changeCents, 0)
+    const cents = mine(ctx)
+      .filter((m) => m.changeType === type && dayOf(m.createTime) === today)
+      .reduce((sum, m) => sum + m.changeCents, 0)
     return ok(toYuan(cents))
   })
 
@@ -65,11 +75,26 @@ export function walletRoutes(app: FastifyInstance, stand: StandIn): void {
     const now = stand.now()
     pharmacy.balanceCents -= total
     const outTradeNo = tradeNo(now)
-    stand.state.withdrawals.push({ id: newId(stand.state.withdrawals), pharmacyId: pharmacy.id, amountCents: amount, commissionCents: commission, alipayUserId: pharmacy.alipay.userId, status: '处理中', createTime: formatTime(now) })
+    stand.state.withdrawals.push({
+      id: newId(stand.state.withdrawals),
+      pharmacyId: pharmacy.id,
+      amountCents: amount,
+      commissionCents: commission,
+      alipayUserId: pharmacy.alipay.userId,
+      status: '处理中',
+      createTime: formatTime(now),
+    })
     stand.state.movements.unshift({
-      id: newId(stand.state.movements, 90001), pharmacyId: pharmacy.id, title: '提现到支付宝', url: stand.state.pictures.badge('movement-expense', '支', 5, 96),
-      changeType: 2, changeCents: -total, remark: `提现至支付宝账户 ${pharmacy.alipay.name}，到账￥${(amount / 100).toFixed(2)}，手续费￥${(commission / 100).toFixed(2)}`,
-      createTime: formatTime(now), updateTime: formatTime(now), outTradeNo,
+      id: newId(stand.state.movements, 90001),
+      pharmacyId: pharmacy.id,
+      title: '提现到支付宝',
+      url: stand.state.pictures.badge('movement-expense', '支', 5, 96),
+      changeType: 2,
+      changeCents: -total,
+      remark: `提现至支付宝账户 ${pharmacy.alipay.name}，到账￥${(amount / 100).toFixed(2)}，手续费￥${(commission / 100).toFixed(2)}`,
+      createTime: formatTime(now),
+      updateTime: formatTime(now),
+      outTradeNo,
     })
     return ok({ outTradeNo, balance: toYuan(pharmacy.balanceCents) }, '提现申请已提交')
   })
@@ -101,7 +126,9 @@ export function walletRoutes(app: FastifyInstance, stand: StandIn): void {
     const start = bound('timeParamStart')
     const end = bound('timeParamEnd')
     if (start && end && start > end) refusal('开始日期不能晚于结束日期')
-    const list = mine(ctx).filter((m) => (type === null || m.changeType === type) && (!start || dayOf(m.createTime) >= start) && (!end || dayOf(m.createTime) <= end))
+    const list = mine(ctx).filter(
+      (m) => (type === null || m.changeType === type) && (!start || dayOf(m.createTime) >= start) && (!end || dayOf(m.createTime) <= end),
+    )
     return ok(paged(list.map(movementView), ctx.input.page(10)))
   })
 

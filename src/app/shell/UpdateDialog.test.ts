@@ -13,7 +13,6 @@ const SCREEN = 'pages/chUpdate/chUpdate'
 const PERIOD = 360000
 const MB = 1024 * 1024
 
-
 const newer = (over: Record<string, unknown> = {}) => ({
   versionNum: 101,
   version: '1.0.1',

@@ -12,7 +12,16 @@ afterEach(() => h?.unmount())
 
 const LIST_PATH = 'app/merchant/commoditycategory/listNoPage'
 const cold: Category = { id: 1, merchantId: 31, categoryName: '感冒用药', level: 1, sort: 1, image: 'https://files.test/a.png', saleProperty: 'x' }
-const child: Category = { id: 2, merchantId: 31, categoryName: '清热解毒', level: 2, parentId: 1, sort: 2, image: 'https://files.test/b.png', saleProperty: 'y' }
+const child: Category = {
+  id: 2,
+  merchantId: 31,
+  categoryName: '清热解毒',
+  level: 2,
+  parentId: 1,
+  sort: 2,
+  image: 'https://files.test/b.png',
+  saleProperty: 'y',
+}
 const vitamins: Category = { id: 3, merchantId: 31, categoryName: '维生素', level: 1, sort: 3, image: 'https://files.test/c.png' }
 
 /** The pharmacy's categories; with level 1 asked, only the first level. */

@@ -199,7 +199,10 @@ describe('drug list screen', () => {
       commoditylistPage: shelves({ '1': onSale }),
       downMedicines: (req) => {
         const id = (req.body as { id: number }).id
-        onSale.splice(onSale.findIndex((d) => d.id === id), 1)
+        onSale.splice(
+          onSale.findIndex((d) => d.id === id),
+          1,
+        )
         return envelope(null, 200, '下架成功')
       },
     })
@@ -219,7 +222,12 @@ describe('drug list screen', () => {
     expect(modal).toHaveLength(0)
     expect(h.sent('downMedicines')[0].body).toEqual({ id: 8, commodityStatus: 2 })
     expect(h.lastToast()).toBe('下架成功')
-    expect(h.sent('commoditylistPage').slice(before).map((r) => r.query.currentPage)).toEqual(['1'])
+    expect(
+      h
+        .sent('commoditylistPage')
+        .slice(before)
+        .map((r) => r.query.currentPage),
+    ).toEqual(['1'])
     expect(names('1')).toEqual(['药品1', '药品2', '药品3', '药品4', '药品5'])
     expect(h.stack().at(-1)).toBe('home/commodity/commodity')
   })

@@ -69,7 +69,15 @@ async function fill(values: Partial<Record<'packaging' | 'original' | 'sell' | '
 const FULL = { packaging: '每盒24粒', original: '30', sell: '25.5', stock: '10', warn: '2', batch: '20240501' }
 
 describe('publish checks', () => {
-  const valid: PublishInput = { bsTongym: '阿莫西林胶囊', packagingNorm: '盒', originalPrice: '30', sellPrice: '25', inventory: '10', warnInventory: '2', medicinesBatch: '1' }
+  const valid: PublishInput = {
+    bsTongym: '阿莫西林胶囊',
+    packagingNorm: '盒',
+    originalPrice: '30',
+    sellPrice: '25',
+    inventory: '10',
+    warnInventory: '2',
+    medicinesBatch: '1',
+  }
   it.each<[string, Partial<PublishInput>, string | null]>([
     ['everything filled', {}, null],
     ['no drug chosen, all else filled', { bsTongym: '' }, '请先选择药品'],

@@ -116,7 +116,10 @@ describe('specification screen, local list', () => {
       expect(h.platform.state.toasts).toHaveLength(0)
       await h.pressBack()
       expect(heard).toHaveLength(1)
-      expect(heard[0]).toMatchObject([{ skuEncode: 'SKU001' }, { skuEncode: 'SKU777', saleProperty: '蓝色', commodityId: '9', image: 'https://files.test/1-v.jpg' }])
+      expect(heard[0]).toMatchObject([
+        { skuEncode: 'SKU001' },
+        { skuEncode: 'SKU777', saleProperty: '蓝色', commodityId: '9', image: 'https://files.test/1-v.jpg' },
+      ])
       expect(h.stack().at(-1)).not.toBe('home/release/child/specifications')
     } finally {
       events.off('commoditySkuList', listen)

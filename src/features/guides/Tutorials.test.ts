@@ -22,7 +22,13 @@ function guides(counts: Record<string, number>) {
     const size = Number(req.query.pageSize)
     const list = []
     for (let n = (page - 1) * size + 1; n <= Math.min(total, page * size); n++) {
-      list.push({ id: `${type}-${n}`, tutorialTitle: `${type === '1' ? '图文' : '视频'}${n}`, tutorialIntroduction: '简介', littleImage: 'https://files.test/t.png', tutorialVideoUrl: 'https://files.test/v.mp4' })
+      list.push({
+        id: `${type}-${n}`,
+        tutorialTitle: `${type === '1' ? '图文' : '视频'}${n}`,
+        tutorialIntroduction: '简介',
+        littleImage: 'https://files.test/t.png',
+        tutorialVideoUrl: 'https://files.test/v.mp4',
+      })
     }
     return envelope({ list, totalPage: Math.ceil(total / size) })
   }

@@ -47,7 +47,12 @@ describe('home tab loads', () => {
         { name: '待发货', dataContent: null },
         { name: '总销量', dataContent: 0 },
       ]),
-      newslist: envelope({ list: [{ id: 1, messages: { context: '平台维护通知' } }, { id: 2, messages: { context: '新规则上线' } }] }),
+      newslist: envelope({
+        list: [
+          { id: 1, messages: { context: '平台维护通知' } },
+          { id: 2, messages: { context: '新规则上线' } },
+        ],
+      }),
       customerTelephone: envelope(['400-800-1234', '0571-88886666']),
     })
     expect(h.stack()).toEqual([HOME])
@@ -188,7 +193,13 @@ describe('gated entries', () => {
 
   it('sends an unpaid application to the entry-fee payment without a toast', async () => {
     h = await startHome({
-      merchantinfo: envelope({ ...demoShop, storeStatus: 4, auditStatus: 2, applyId: 31, appMerchantApplyBean: { payStatus: 1, entryPayNo: 'EP2024', entryFee: 599 } }),
+      merchantinfo: envelope({
+        ...demoShop,
+        storeStatus: 4,
+        auditStatus: 2,
+        applyId: 31,
+        appMerchantApplyBean: { payStatus: 1, entryPayNo: 'EP2024', entryFee: 599 },
+      }),
     })
     await h.tap('立即发布')
     expect(h.stack()).toEqual([HOME, 'details/followUp/Unpaid'])

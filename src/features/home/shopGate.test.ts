@@ -23,7 +23,11 @@ describe('shop gate', () => {
     ['closed, no application (absent)', { storeStatus: '3' }, told('请申请开店', OPEN_SHOP)],
     ['not opened, unpaid, under review', { storeStatus: 4, auditStatus: 1, applyId: 88, appMerchantApplyBean: unpaidBean }, { pass: false, open: unpaidUrl }],
     ['not opened, unpaid, approved', { storeStatus: 4, auditStatus: 2, applyId: 88, appMerchantApplyBean: unpaidBean }, { pass: false, open: unpaidUrl }],
-    ['not opened, unpaid as text, rejected', { storeStatus: '4', auditStatus: 3, applyId: 88, appMerchantApplyBean: { ...unpaidBean, payStatus: '1' } }, { pass: false, open: unpaidUrl }],
+    [
+      'not opened, unpaid as text, rejected',
+      { storeStatus: '4', auditStatus: 3, applyId: 88, appMerchantApplyBean: { ...unpaidBean, payStatus: '1' } },
+      { pass: false, open: unpaidUrl },
+    ],
     ['not opened, paid, under review', { storeStatus: 4, auditStatus: 1, appMerchantApplyBean: { payStatus: 2 } }, told('审核中')],
     ['not opened, no application record, approved', { storeStatus: 4, auditStatus: 2 }, silent],
     ['not opened, application null, rejected', { storeStatus: 4, auditStatus: 3, appMerchantApplyBean: null }, told('审核驳回,请重新申请开店', OPEN_SHOP)],

@@ -8,7 +8,6 @@ import type { OperationName } from '@/api/catalogue'
 let h: Harness
 afterEach(() => h?.unmount())
 
-
 const HOSTILE = [
   '<p>第一条 <strong>总则</strong><em>说明</em></p>',
   '<img src="https://files.test/seal.png" onerror="window.__hacked=1">',

@@ -37,7 +37,11 @@ describe('following a message link', () => {
   const details = (m: Record<string, unknown>) => ({ url: `${DETAILS}?data=${encodeURIComponent(JSON.stringify(m))}`, tab: false })
 
   it.each<[string, unknown, { url: string; tab: boolean } | 'details']>([
-    ['a registered page path with its query', 'details/commoditydetails/commoditydetails?id=51&from=msg', { url: 'details/commoditydetails/commoditydetails?id=51&from=msg', tab: false }],
+    [
+      'a registered page path with its query',
+      'details/commoditydetails/commoditydetails?id=51&from=msg',
+      { url: 'details/commoditydetails/commoditydetails?id=51&from=msg', tab: false },
+    ],
     ['a registered path written from the root', '/details/rulecenter/rulecenter', { url: 'details/rulecenter/rulecenter', tab: false }],
     ['a tab page', 'pages/tabbar/order/order', { url: 'pages/tabbar/order/order', tab: true }],
     ['no link', '', 'details'],
@@ -58,7 +62,14 @@ afterEach(() => h?.unmount())
 beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), findRoute('pages/tabbar/home/home')!.load()]))
 
 /** A server holding `total` messages, answering pages by their number. */
-function messages(total: number, make: (n: number) => Record<string, unknown> = (n) => ({ messageTypes: 1, context: `消息${n}`, updateTime: `2024-05-01 10:${String(n % 60).padStart(2, '0')}` })) {
+function messages(
+  total: number,
+  make: (n: number) => Record<string, unknown> = (n) => ({
+    messageTypes: 1,
+    context: `消息${n}`,
+    updateTime: `2024-05-01 10:${String(n % 60).padStart(2, '0')}`,
+  }),
+) {
   return (req: RecordedRequest) => {
     const page = Number(req.query.currentPage)
     const size = Number(req.query.pageSize)
@@ -116,7 +127,14 @@ describe('message center', () => {
     h = await startApp({
       store: { token: 't', vizovaId: 7, user_id: 7 },
       screens: { 'details/commoditydetails/commoditydetails': defineComponent({ render: () => render('div', 'order details') }) },
-      api: { getnewslist: messages(1, () => ({ messageTypes: 9, context: '您有新的药品订单', updateTime: '2024-05-01', data: 'details/commoditydetails/commoditydetails?id=51' })) },
+      api: {
+        getnewslist: messages(1, () => ({
+          messageTypes: 9,
+          context: '您有新的药品订单',
+          updateTime: '2024-05-01',
+          data: 'details/commoditydetails/commoditydetails?id=51',
+        })),
+      },
     })
     await h.open(CENTER)
     await h.tap('您有新的药品订单')
@@ -149,7 +167,11 @@ describe('message details', () => {
   })
 
   it.each([
-    ['a kind without a details title', `data=${encodeURIComponent(JSON.stringify({ messageTypes: 8, context: '药品已下架', updateTime: '2024-05-04' }))}`, '药品已下架'],
+    [
+      'a kind without a details title',
+      `data=${encodeURIComponent(JSON.stringify({ messageTypes: 8, context: '药品已下架', updateTime: '2024-05-04' }))}`,
+      '药品已下架',
+    ],
     ['a query that is not JSON', 'data=%7Bbroken', ''],
     ['no query', '', ''],
   ])('shows no title for %s', async (_name, query, text) => {

@@ -256,7 +256,11 @@ describe('order card actions', () => {
     ['取消接单', order(5, 14), '确定要取消接单吗', 'merchantOperationOrder', { id: 5, operation: 4 }],
   ] as const)('"%s" asks "%s" and sends its request, then reloads from page 1', async (label, o, question, op, body) => {
     await openOrders({
-      api: { appCommodityOrder: pagesByGroup({ '': [[o], [order(9, 9)]] }), merchantOperationOrder: envelope(null, 200, '操作成功'), commodityOrderRefund: envelope(null, 200, '退款成功') },
+      api: {
+        appCommodityOrder: pagesByGroup({ '': [[o], [order(9, 9)]] }),
+        merchantOperationOrder: envelope(null, 200, '操作成功'),
+        commodityOrderRefund: envelope(null, 200, '退款成功'),
+      },
     })
     await scrollToBottom(0)
     await h.advance(500)

@@ -18,7 +18,9 @@ describe('evaluation screen', () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 } })
     await h.advance(1000)
     const requests = h.requests.length
-    await h.open(pageUrl('details/reply/reply', { item: order(5, 5, { evaluationLevel: 4, evaluation: '送药很快，谢谢', evaluationTime: '2024-05-02 10:00' }) }))
+    await h.open(
+      pageUrl('details/reply/reply', { item: order(5, 5, { evaluationLevel: 4, evaluation: '送药很快，谢谢', evaluationTime: '2024-05-02 10:00' }) }),
+    )
     expect(h.text()).toContain('张三')
     expect(h.text()).toContain('送药很快，谢谢')
     expect(h.text()).toContain('2024-05-02 10:00')

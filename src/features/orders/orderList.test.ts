@@ -28,7 +28,8 @@ describe('orderButtons', () => {
 
   it('never shows two "联系顾客" on one card', () => {
     for (let s = 0; s <= 20; s++)
-      for (const d of [1, 2, 3]) expect(orderButtons({ orderStatus: s, deliveryType: d, rider: RIDER }).filter((b) => b.label === '联系顾客').length).toBeLessThanOrEqual(1)
+      for (const d of [1, 2, 3])
+        expect(orderButtons({ orderStatus: s, deliveryType: d, rider: RIDER }).filter((b) => b.label === '联系顾客').length).toBeLessThanOrEqual(1)
   })
 
   it.each<[OrderButtonKind, Record<string, unknown>, string]>([
@@ -44,9 +45,7 @@ describe('orderButtons', () => {
 
 describe('confirmations', () => {
   it('maps each confirming button to its action number, text and request', () => {
-    expect(
-      Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.status, c!.title, c!.content, c!.request]),
-    ).toEqual([
+    expect(Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.status, c!.title, c!.content, c!.request])).toEqual([
       ['confirmDelivered', 1, '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
       ['startDelivery', 2, '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
       ['refund', 4, '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
@@ -74,7 +73,12 @@ describe('statusText', () => {
 
 describe('drugLines', () => {
   it('parses the JSON text and totals each line exactly', () => {
-    const text = JSON.stringify({ info: [{ img: 'a.png', medicineName: '维C', standardName: '10片', num: 3, sellPrice: 0.1 }, { medicineName: '板蓝根', num: '2', sellPrice: '12.5' }] })
+    const text = JSON.stringify({
+      info: [
+        { img: 'a.png', medicineName: '维C', standardName: '10片', num: 3, sellPrice: 0.1 },
+        { medicineName: '板蓝根', num: '2', sellPrice: '12.5' },
+      ],
+    })
     expect(drugLines(text)).toEqual([
       { img: 'a.png', medicineName: '维C', standardName: '10片', num: 3, sellPrice: 0.1, sumPrice: 0.3 },
       { img: '', medicineName: '板蓝根', standardName: '', num: '2', sellPrice: '12.5', sumPrice: 25 },

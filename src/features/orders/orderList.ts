@@ -105,10 +105,7 @@ export function orderButtons(order: OrderRecord): OrderButton[] {
 }
 
 /** What confirming a popup sends. */
-export type ConfirmedRequest =
-  | { op: 'merchantOperationOrder'; operation: number }
-  | { op: 'commodityOrderRefund' }
-  | null
+export type ConfirmedRequest = { op: 'merchantOperationOrder'; operation: number } | { op: 'commodityOrderRefund' } | null
 
 export interface Confirmation {
   /** The action number the popup is about. */

@@ -121,7 +121,8 @@ describe('add pharmacist screen', () => {
   it('a refused upload leaves the field empty with a toast; a refused save shows the message and stays', async () => {
     await openAdd({ addPharmacistInfo: refused('身份证号已存在') })
     await fill()
-    h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: ['https://files.test/x.png'] }) })
+    h.platform.state.uploadAnswer = () =>
+      Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: ['https://files.test/x.png'] }) })
     await upload('执业药师证', 'license.jpg')
     expect(h.lastToast()).toBe('上传失败，请重试')
     expect(h.view.queryByLabelText('删除执业药师证')).toBeNull()

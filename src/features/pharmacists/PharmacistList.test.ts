@@ -16,7 +16,14 @@ afterEach(() => {
 })
 
 const LIST = 'home/pharmacistList/pharmacistList'
-const who = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `药师${id}`, idCard: `11010119900101${1000 + id}`, defaultChoose: false, signUrl: `https://files.test/sign-${id}.png`, ...extra })
+const who = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `药师${id}`,
+  idCard: `11010119900101${1000 + id}`,
+  defaultChoose: false,
+  signUrl: `https://files.test/sign-${id}.png`,
+  ...extra,
+})
 const pageOf = (list: unknown[], totalPage = 1) => envelope({ list, totalPage })
 
 async function openList(url: string, options: StartOptions = {}) {
@@ -111,7 +118,10 @@ describe('pharmacist list', () => {
 
   it('in selection mode accepts the order once with the chosen signature, then goes back after a second', async () => {
     const sel = pageUrl(LIST, { item: { id: 55, orderStatus: 14, outTradeNo: 'HY55' }, tag: 'sel' })
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: envelope(null) } })
+    h = await startApp({
+      store: { token: 't', vizovaId: 7 },
+      api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: envelope(null) },
+    })
     await h.open('home/install/install')
     await h.open(sel)
     await fireEvent.click(entry(1))

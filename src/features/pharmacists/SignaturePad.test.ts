@@ -19,11 +19,7 @@ async function openPad() {
   await h.open(PAD)
   return h.platform.doubles.drawing
 }
-const BACKGROUND: DrawingOp[] = [
-  ['rect', 0, 0, 300, 396],
-  ['setFillStyle', '#fff'],
-  ['fill'],
-]
+const BACKGROUND: DrawingOp[] = [['rect', 0, 0, 300, 396], ['setFillStyle', '#fff'], ['fill']]
 
 describe('signature pad drawing', () => {
   it('paints the writing area white except its bottom 4 units when it opens', async () => {

@@ -60,10 +60,26 @@ describe('delivery checks', () => {
 
   it('shows a base fee or mileage of "5.00" as 5 and takes the rest as loaded', () => {
     const form = deliveryFormFrom(
-      { openMerchantDelivery: true, deliveryCost: '5.00', deseDeliveryMile: '5.00', rangeOutDeliveryFee: '5.00', addDeliveryPrice: '5.00', lengthLimit: 0, deliveryType: 2 },
+      {
+        openMerchantDelivery: true,
+        deliveryCost: '5.00',
+        deseDeliveryMile: '5.00',
+        rangeOutDeliveryFee: '5.00',
+        addDeliveryPrice: '5.00',
+        lengthLimit: 0,
+        deliveryType: 2,
+      },
       defaultDeliveryForm(7),
     )
-    expect(form).toMatchObject({ deliveryCost: '5', deseDeliveryMile: '5', rangeOutDeliveryFee: '5.00', addDeliveryPrice: '5.00', lengthLimit: 0, deliveryType: 2, id: 7 })
+    expect(form).toMatchObject({
+      deliveryCost: '5',
+      deseDeliveryMile: '5',
+      rangeOutDeliveryFee: '5.00',
+      addDeliveryPrice: '5.00',
+      lengthLimit: 0,
+      deliveryType: 2,
+      id: 7,
+    })
     expect(deliveryFormFrom({ deliveryCost: '6.00' }, defaultDeliveryForm(7)).deliveryCost).toBe('6.00')
   })
 
@@ -123,7 +139,7 @@ describe('delivery settings screen', () => {
     expect(h.stack().at(-1)).toBe('home/management/shopmanagement')
   })
 
-  it('lets the two delivery switches exclude each other and hides the shop\'s own section', async () => {
+  it("lets the two delivery switches exclude each other and hides the shop's own section", async () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(record), setDeliveryService: envelope(null, 200, '设置成功') } })
     await h.open(SCREEN)
     expect(h.text()).toContain('递增配送生效范围内配置')
@@ -172,7 +188,10 @@ describe('delivery settings screen', () => {
   })
 
   it('starts from the defaults when the load fails, and still saves', async () => {
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }), setDeliveryService: envelope(null, 200, '设置成功') } })
+    h = await startApp({
+      store: { token: 't', vizovaId: 7 },
+      api: { merchantinfo: new Response('', { status: 500 }), setDeliveryService: envelope(null, 200, '设置成功') },
+    })
     await h.open(SCREEN)
     expect(h.toasts()).toEqual([])
     expect(isOn(switchOf(h, '顾客自取'))).toBe(false)

@@ -237,7 +237,15 @@ describe('open-shop screen', () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { applyadd: refused('店铺名称已存在') } })
     await h.open(SCREEN)
     await fillApplication(h)
-    events.emit('address', { proCode: '', cityCode: '', districtCode: '', address: '某地', latitude: 1, longitude: 2, townStreetCode: '' } satisfies LocationResult)
+    events.emit('address', {
+      proCode: '',
+      cityCode: '',
+      districtCode: '',
+      address: '某地',
+      latitude: 1,
+      longitude: 2,
+      townStreetCode: '',
+    } satisfies LocationResult)
     await h.settle()
     await h.tap('提交申请')
     expect(h.lastToast()).toBe('店铺名称已存在')

@@ -40,7 +40,7 @@ describe('codes from the township code', () => {
 })
 
 describe('shop information screen', () => {
-  it('shows the record and saves it whole with the editors\' changes', async () => {
+  it("shows the record and saves it whole with the editors' changes", async () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
     await h.open(SCREEN)
     expect(h.sent('merchantinfo')[0].query).toEqual({ id: '7' })

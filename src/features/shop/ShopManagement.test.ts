@@ -36,7 +36,7 @@ describe('shop management screen', () => {
     expect(h.stack().at(-1)).toBe('home/management/distribution')
   })
 
-  it('saves the picked hours as they are and shows the reply\'s hours', async () => {
+  it("saves the picked hours as they are and shows the reply's hours", async () => {
     h = await startApp({
       store: { token: 't', vizovaId: 7 },
       api: {

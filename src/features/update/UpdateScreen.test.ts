@@ -12,7 +12,6 @@ afterEach(() => h?.unmount())
 const SCREEN = 'pages/chUpdate/chUpdate'
 const MB = 1024 * 1024
 
-
 const offer = (over: Record<string, unknown> = {}) => ({
   url: 'https://files.test/pharmacy-1.0.2.apk',
   text: '<p>1. 修复<b>订单</b>问题</p><p>2. 提升速度</p>',

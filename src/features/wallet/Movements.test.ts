@@ -52,7 +52,10 @@ const pageOf = (list: unknown[], totalPage = 1) => envelope({ list, totalPage, c
 /** Pages of `size` movements numbered by page, `pages` in all. */
 const paged = (pages: number) => (req: RecordedRequest) => {
   const p = Number(req.query.currentPage)
-  return pageOf(Array.from({ length: 10 }, (_, i) => movement(p * 100 + i)), pages)
+  return pageOf(
+    Array.from({ length: 10 }, (_, i) => movement(p * 100 + i)),
+    pages,
+  )
 }
 
 async function start(api: ApiAnswers) {
@@ -219,7 +222,14 @@ describe('records screen', () => {
     expect(h.stack().at(-1)).toBe(DETAILS)
     expect(h.requests.length).toBe(before)
     const text = h.text()
-    for (const part of ['+88.8', '收入来源订单收入 & 退款 "A"', '收入说明药品订单', '转账时间2024-05-20 10:00:00', '收款时间2024-05-20 10:05:00', '转账单号T5']) {
+    for (const part of [
+      '+88.8',
+      '收入来源订单收入 & 退款 "A"',
+      '收入说明药品订单',
+      '转账时间2024-05-20 10:00:00',
+      '收款时间2024-05-20 10:05:00',
+      '转账单号T5',
+    ]) {
       expect(text).toContain(part)
     }
     await h.pressBack()

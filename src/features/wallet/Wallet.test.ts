@@ -20,13 +20,18 @@ async function start(api: ApiAnswers) {
 const figure = (name: 'todayIncome' | 'todayOut') => h.screen().querySelector(`[data-figure="${name}"]`)?.textContent
 
 describe('wallet screen', () => {
-  it('shows the card and today\'s figures as sent, the expense negated', async () => {
+  it("shows the card and today's figures as sent, the expense negated", async () => {
     await start({
       merchantinfo: envelope({ balance: 1280.5, withdrawalAmount: '1000.50', frozenAmount: 280 }),
       sumIncomeExpenditure: sums(36.8, -12.5),
     })
     expect(h.sent('merchantinfo').at(-1)?.query).toEqual({ id: '7' })
-    expect(h.sent('sumIncomeExpenditure').slice(-2).map((r) => r.query)).toEqual([
+    expect(
+      h
+        .sent('sumIncomeExpenditure')
+        .slice(-2)
+        .map((r) => r.query),
+    ).toEqual([
       { pharmacyId: '7', changeType: '1' },
       { pharmacyId: '7', changeType: '2' },
     ])

@@ -196,7 +196,11 @@ describe('withdrawal without a bound Alipay account', () => {
   }
 
   it('binds the account from the authorization and files again with the same amount and fee, without asking again', async () => {
-    await start({ merchantAliWithdraw: unboundOnce(), getInfoStr: envelope('apiname=com.alipay.account.auth&app_id=2021&sign=abc'), appmerchantbindAli: envelope(null) })
+    await start({
+      merchantAliWithdraw: unboundOnce(),
+      getInfoStr: envelope('apiname=com.alipay.account.auth&app_id=2021&sign=abc'),
+      appmerchantbindAli: envelope(null),
+    })
     h.platform.doubles.alipayAuth.next('resultStatus=9000&result=success=true&auth_code=AC77&user_id=2088')
     await typeAmount('100')
     await h.tap('提现')

@@ -71,7 +71,11 @@ export function createTestDrawing() {
             if (controls.failExport) return Promise.reject(new Error('export failed'))
             exportsMade++
             const name = `handWriting-${exportsMade}.${options.fileType}`
-            const file: PickedFile = { path: `blob:test/${name}`, blob: new Blob([JSON.stringify(controls.shown())], { type: options.fileType === 'png' ? 'image/png' : 'image/jpeg' }), name }
+            const file: PickedFile = {
+              path: `blob:test/${name}`,
+              blob: new Blob([JSON.stringify(controls.shown())], { type: options.fileType === 'png' ? 'image/png' : 'image/jpeg' }),
+              name,
+            }
             return Promise.resolve(file)
           },
           onTouch(listener) {

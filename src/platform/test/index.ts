@@ -1,14 +1,4 @@
-import type {
-  ActionSheetOptions,
-  ModalOptions,
-  ModalResult,
-  OsName,
-  Platform,
-  PreviewOptions,
-  StoredValue,
-  ToastOptions,
-  UploadRequest,
-} from '../types'
+import type { ActionSheetOptions, ModalOptions, ModalResult, OsName, Platform, PreviewOptions, StoredValue, ToastOptions, UploadRequest } from '../types'
 // [account imports]
 import { createPermissionsDouble } from './permissions'
 import { createPhoneDouble } from './phone'

@@ -11,7 +11,11 @@ function setUp(status: unknown = { status: 'pending', result: '' }) {
   const fetched: string[] = []
   const env: AlipayAuthEnvironment = {
     document: doc,
-    window: { addEventListener: window.addEventListener.bind(window), removeEventListener: window.removeEventListener.bind(window), location: { origin: ORIGIN } },
+    window: {
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+      location: { origin: ORIGIN },
+    },
     fetch: (url) => {
       fetched.push(url)
       return Promise.resolve({ ok: true, json: () => Promise.resolve(status) })

@@ -36,7 +36,8 @@ export function createWebAlipayAuth(env: () => AlipayAuthEnvironment = browserEn
       sheet.setAttribute('aria-label', '支付宝授权')
       sheet.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f6f8'
       const bar = doc.createElement('div')
-      bar.style.cssText = 'flex:none;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#1677ff;color:#fff;font-size:16px'
+      bar.style.cssText =
+        'flex:none;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#1677ff;color:#fff;font-size:16px'
       const title = doc.createElement('span')
       title.textContent = '支付宝授权'
       const close = doc.createElement('button')

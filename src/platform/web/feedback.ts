@@ -47,7 +47,8 @@ export function createWebFeedback(doc: Document = document): FeedbackFacility {
       el.className = icon === 'success' ? 'hy-toast hy-toast--icon' : 'hy-toast'
       el.setAttribute('role', 'status')
       if (icon === 'success') {
-        el.innerHTML = '<svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" stroke-width="2.2"/></svg>'
+        el.innerHTML =
+          '<svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" stroke-width="2.2"/></svg>'
       }
       el.append(doc.createTextNode(title))
       doc.body.appendChild(el)

@@ -22,10 +22,8 @@ export interface WebPaymentOptions {
   fetcher?: typeof fetch
 }
 
-const OVERLAY_STYLE =
-  'position:fixed;inset:0;z-index:3500;display:flex;flex-direction:column;background:#fff;'
-const BAR_STYLE =
-  'height:44px;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 12px;background:#f7f7f7;font-size:16px;'
+const OVERLAY_STYLE = 'position:fixed;inset:0;z-index:3500;display:flex;flex-direction:column;background:#fff;'
+const BAR_STYLE = 'height:44px;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 12px;background:#f7f7f7;font-size:16px;'
 
 /** The sandbox lives on the client's own origin; only its pages' messages are heard. */
 export function createWebPayment(options: WebPaymentOptions = {}): PaymentFacility {

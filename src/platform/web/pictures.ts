@@ -20,9 +20,7 @@ export function createWebPictures(doc: Document = document): PicturesFacility {
         }
         input.addEventListener('change', () => {
           const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, count))
-          finish(
-            chosen.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name || 'picture.jpg' })),
-          )
+          finish(chosen.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name || 'picture.jpg' })))
         })
         input.addEventListener('cancel', () => finish([]))
         doc.body.appendChild(input)

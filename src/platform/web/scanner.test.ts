@@ -51,7 +51,10 @@ describe('browser code scanner', () => {
   it('closes and turns the camera off when the video cannot take the stream', async () => {
     const { track } = fakeStream()
     const notAStream = { getTracks: () => [track] } as unknown as MediaStream
-    const text = await scannerWith({ mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(notAStream) }, BarcodeDetector: decoderReading([['x']]) }).scanCode()
+    const text = await scannerWith({
+      mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(notAStream) },
+      BarcodeDetector: decoderReading([['x']]),
+    }).scanCode()
     expect(text).toBeNull()
     expect(track.stop).toHaveBeenCalled()
     expect(overlay()).toBeNull()
@@ -74,8 +77,21 @@ describe('browser camera permission', () => {
     ['already granted', { permissions: query('granted'), mediaDevices: { getUserMedia: vi.fn() } }, 'granted', false],
     ['blocked by the user', { permissions: query('denied'), mediaDevices: { getUserMedia: vi.fn() } }, 'deniedForever', false],
     ['asked and allowed', { permissions: query('prompt'), mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(fakeStream().stream) } }, 'granted', true],
-    ['asked and refused', { permissions: query('prompt'), mediaDevices: { getUserMedia: vi.fn().mockRejectedValue(new Error('NotAllowedError')) } }, 'denied', true],
-    ['state unknown, allowed', { permissions: { query: vi.fn().mockRejectedValue(new TypeError('camera')) }, mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(fakeStream().stream) } }, 'granted', true],
+    [
+      'asked and refused',
+      { permissions: query('prompt'), mediaDevices: { getUserMedia: vi.fn().mockRejectedValue(new Error('NotAllowedError')) } },
+      'denied',
+      true,
+    ],
+    [
+      'state unknown, allowed',
+      {
+        permissions: { query: vi.fn().mockRejectedValue(new TypeError('camera')) },
+        mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(fakeStream().stream) },
+      },
+      'granted',
+      true,
+    ],
     ['no camera at all', {}, 'denied', false],
   ])('%s', async (_name, env, answer, opened) => {
     expect(await askCamera(env)).toBe(answer)

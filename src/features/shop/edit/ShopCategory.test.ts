@@ -10,8 +10,16 @@ afterEach(() => h?.unmount())
 
 const SCREEN = 'details/shop/shopClassification'
 const categories = (req: RecordedRequest) => {
-  if (req.query.level === '1') return envelope([{ id: 1, categoryName: '药店' }, { id: 2, categoryName: '诊所' }])
-  if (req.query.parentId === '1') return envelope([{ id: 11, categoryName: '连锁药店', entryFee: 2000 }, { id: 12, categoryName: '单体药店', entryFee: 1000 }])
+  if (req.query.level === '1')
+    return envelope([
+      { id: 1, categoryName: '药店' },
+      { id: 2, categoryName: '诊所' },
+    ])
+  if (req.query.parentId === '1')
+    return envelope([
+      { id: 11, categoryName: '连锁药店', entryFee: 2000 },
+      { id: 12, categoryName: '单体药店', entryFee: 1000 },
+    ])
   return envelope([{ id: 21, categoryName: '中医诊所', entryFee: 3000 }])
 }
 

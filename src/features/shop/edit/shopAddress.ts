@@ -25,7 +25,10 @@ export function startFrom(record: unknown): { address: string; city: Region } {
 const parts = (city: Region) => [city.province, city.city, city.area]
 
 /** The region row's text: the three names joined. */
-export const regionText = (city: Region): string => parts(city).map((p) => p.label).join('')
+export const regionText = (city: Region): string =>
+  parts(city)
+    .map((p) => p.label)
+    .join('')
 
 /** The codes the region picker opens at. */
 export const regionCodes = (city: Region): string[] => parts(city).map((p) => p.value)

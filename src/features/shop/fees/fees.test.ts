@@ -171,7 +171,9 @@ describe('fee details', () => {
   it('shows the assurance fee with its statuses', async () => {
     h = await startApp({
       store: { token: 't', vizovaId: 7 },
-      api: { merchantinfo: envelope({ assurancePayNo: 'BZ1', assuranceFee: '5000', assurancePayStatus: 2, outTradeNo: 'T1', payTime: '2024-05-02', payStatus: '2' }) },
+      api: {
+        merchantinfo: envelope({ assurancePayNo: 'BZ1', assuranceFee: '5000', assurancePayStatus: 2, outTradeNo: 'T1', payTime: '2024-05-02', payStatus: '2' }),
+      },
     })
     await h.open('details/bond/paymentDetails')
     expect(h.sent('merchantinfo')[0].query).toEqual({ id: '7' })
