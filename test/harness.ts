@@ -21,6 +21,8 @@ export const TEST_SETTINGS: Settings = {
   mapwebkey: '0123456789abcdef0123456789abcdef',
   appStoreIdDialog: '1600000001',
   appStoreIdScreen: '1600000002',
+  // The screens' tests see only their own requests; the order alert's tests turn its checks on.
+  orderAlertSeconds: 0,
 }
 
 export interface StartOptions {

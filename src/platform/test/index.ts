@@ -21,6 +21,10 @@ import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
 import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
+// [alert imports]
+import { createSoundDouble } from './sound'
+import { createVibrationDouble } from './vibration'
+import { createNotificationDouble } from './notification'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -113,6 +117,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const installer = createTestInstaller()
   const outside = createTestOutside()
   const appInfo = createTestAppInfo()
+  // [alert setup]
+  const sound = createSoundDouble()
+  const vibration = createVibrationDouble()
+  const notification = createNotificationDouble()
 
   const platform: Platform = {
     storage: {
@@ -229,6 +237,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.facility,
     outside: outside.facility,
     appInfo: appInfo.facility,
+    // [alert]
+    sound: sound.facility,
+    vibration: vibration.facility,
+    notification: notification.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -255,6 +267,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.controls,
     outside: outside.controls,
     appInfo: appInfo.controls,
+    // [alert doubles]
+    sound: sound.controls,
+    vibration: vibration.controls,
+    notification: notification.controls,
   }
 
   return {
