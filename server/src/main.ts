@@ -1,7 +1,7 @@
 /**
  * The stand-in platform server as a command. Settings from the environment:
  * HOST (127.0.0.1), PORT (8787), TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist), UPLOAD_DIR,
- * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1.
+ * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1, DEMO_ORDER_SECONDS (180; 0 for no demo orders).
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
