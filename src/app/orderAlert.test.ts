@@ -49,7 +49,9 @@ async function begin(setup: Setup = {}) {
   tp.doubles.notification.current = setup.permission ?? 'default'
   if (setup.hidden) tp.goBackground()
   installPlatform(tp.platform)
-  installSettings({ ...TEST_SETTINGS, orderAlertSeconds: setup.seconds ?? 30 })
+  // Without a number of seconds the settings leave it out, as a settings.json without it does.
+  const { orderAlertSeconds: _absent, ...written } = TEST_SETTINGS
+  installSettings(setup.seconds === undefined ? written : { ...written, orderAlertSeconds: setup.seconds })
   requests = []
   useFakeApi({ homeDataStatistic: setup.answer ?? figures(2) }, requests)
   shell = reactive({ path: setup.path ?? SETTINGS_SCREEN, switched: [] as string[] })
@@ -77,7 +79,8 @@ async function checkTimes(seconds: number): Promise<number[]> {
 
 describe('the check schedule', () => {
   it.each<[string, Setup, number[]]>([
-    ['shown and logged in: every 30 s', {}, [30, 60, 90, 120]],
+    ['shown and logged in, no setting: every 30 s', {}, [30, 60, 90, 120]],
+    ['the setting 30 s', { seconds: 30 }, [30, 60, 90, 120]],
     ['a setting of 10 s', { seconds: 10 }, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120]],
     ['the setting 0: never', { seconds: 0 }, []],
     ['hidden without notification permission: never', { hidden: true }, []],
