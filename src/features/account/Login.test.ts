@@ -161,7 +161,10 @@ describe('login screen: a code request that does not answer', () => {
     await fill('sms')
     await h.tap('获取验证码')
     await h.advance(CODE_REQUEST_LIMIT_MS - 1)
-    expect(h.platform.state.loading).toEqual({ title: '正在获取验证码' })
+    // the indicator lets the screen be used meanwhile, and a second tap asks nothing more
+    expect(h.platform.state.loading).toEqual({ title: '正在获取验证码', mask: false })
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(1)
     expect(h.toasts()).toEqual([])
     await h.advance(1)
     expect(h.platform.state.loading).toBeNull()
@@ -169,6 +172,25 @@ describe('login screen: a code request that does not answer', () => {
     answer(HttpResponse.json(envelope(null)))
     await h.settle()
     expect(h.toasts()).toEqual(['请求超时，请稍后重试', '验证码发送成功'])
+    expect(h.text()).toContain('60s')
+  })
+
+  it('may be asked again once the limit has passed, and the first one’s late failure does not free the second', async () => {
+    const answers: ((reply: Response) => void)[] = []
+    await start({ api: { getSmsLogin: () => new Promise<Response>((resolve) => answers.push(resolve)) } })
+    await fill('sms')
+    await h.tap('获取验证码')
+    await h.advance(CODE_REQUEST_LIMIT_MS)
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+    answers[0](new HttpResponse(null, { status: 502 }))
+    await h.settle()
+    // the late failure of the first is not told over the second, which is still waiting
+    expect(h.toasts()).toEqual(['请求超时，请稍后重试'])
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+    answers[1](HttpResponse.json(envelope(null)))
+    await h.settle()
     expect(h.text()).toContain('60s')
   })
 })
