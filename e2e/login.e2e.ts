@@ -83,3 +83,29 @@ it('a code request that meets a server fault ends its indicator with the failure
   expect(await page.getByText('获取验证码', { exact: true }).count()).toBe(1)
   await page.close()
 })
+
+it('a code request that does not answer leaves the screen usable, and gives up with the time-out text', async () => {
+  const page = await env.context.newPage()
+  await page.clock.install()
+  await page.goto(env.url)
+  await page.evaluate(() => localStorage.clear())
+  let asked = 0
+  await page.route('**/api/common/sms/getLoginCode?**', () => {
+    asked++
+    // never answered
+  })
+  await openClient(env, page)
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await page.locator('.hy-loading').getByText('正在获取验证码').waitFor()
+  // the indicator does not hold the screen: the form takes taps and typing, and a second tap asks nothing more
+  await page.getByPlaceholder('请输入验证码').click({ timeout: 3000 })
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByText('获取验证码', { exact: true }).click({ timeout: 3000 })
+  expect(asked).toBe(1)
+  await page.clock.fastForward(15000)
+  await page.locator('.hy-toast').getByText('请求超时，请稍后重试', { exact: true }).waitFor()
+  expect(await page.locator('.hy-loading').count()).toBe(0)
+  expect(await page.getByPlaceholder('请输入验证码').inputValue()).toBe('123456')
+  await page.close()
+})
