@@ -52,7 +52,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     toasts: [] as (ToastOptions & { at: number })[],
     /** The toast on screen now, or null once hidden or expired. */
     toast: null as (ToastOptions & { at: number }) | null,
-    loading: null as { title?: string } | null,
+    loading: null as { title?: string; mask?: boolean } | null,
     loadingShown: [] as string[],
     loadingHides: 0,
     modals: [] as PendingModal[],
@@ -154,7 +154,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         state.toast = null
       },
       showLoading(opts) {
-        state.loading = { title: opts?.title }
+        state.loading = opts?.mask === undefined ? { title: opts?.title } : { title: opts.title, mask: opts.mask }
         state.loadingShown.push(opts?.title ?? '')
       },
       hideLoading() {
