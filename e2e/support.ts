@@ -209,6 +209,11 @@ export async function waitForScreen(page: Page, path: string, timeout = 15000): 
 /** Opens the client and accepts the first-launch privacy prompt when it shows. */
 export async function openClient(env: Journey, page: Page): Promise<void> {
   await page.goto(env.url)
+  await acceptPrivacyPrompt(page)
+}
+
+/** Waits for the privacy prompt or the login screen, and accepts the prompt when it shows. */
+export async function acceptPrivacyPrompt(page: Page): Promise<void> {
   const accept = page.getByText('同意并接受', { exact: true })
   const phone = page.getByPlaceholder('请输入手机号')
   await accept.or(phone).first().waitFor({ timeout: 15000 })
@@ -218,6 +223,12 @@ export async function openClient(env: Journey, page: Page): Promise<void> {
 /** Logs in by SMS code on the login screen (the code comes from the stand-in's outbox) and waits for the home tab. */
 export async function loginBySms(env: Journey, page: Page, telephone: string): Promise<void> {
   await openClient(env, page)
+  await submitSmsLogin(env, page, telephone)
+  await waitForScreen(page, 'pages/tabbar/home/home')
+}
+
+/** Fills the login screen that is showing with the telephone and the SMS code it is sent, and taps "登录". */
+export async function submitSmsLogin(env: Journey, page: Page, telephone: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(telephone)
   const mark = env.stand.sms.mark()
   await page.getByText('获取验证码', { exact: true }).click()
@@ -225,7 +236,6 @@ export async function loginBySms(env: Journey, page: Page, telephone: string): P
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
   await page.getByText('登录', { exact: true }).click()
-  await waitForScreen(page, 'pages/tabbar/home/home')
 }
 
 /** The demo pharmacy (open shop) on the home tab. */
