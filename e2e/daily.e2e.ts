@@ -1,6 +1,17 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacyPrompt, currentScreen, DEMO_TELEPHONE, loginAsDemo, startJourney, submitSmsLogin, waitForScreen, type Journey } from './support'
+import { SECOND_PHARMACY_ID } from '../server/src/data/account'
+import {
+  acceptPrivacyPrompt,
+  currentScreen,
+  DEMO_TELEPHONE,
+  SECOND_TELEPHONE,
+  loginBySms,
+  startJourney,
+  submitSmsLogin,
+  waitForScreen,
+  type Journey,
+} from './support'
 
 let env: Journey
 
@@ -12,26 +23,32 @@ afterAll(async () => {
   await env?.close()
 })
 
+// Each test's tabs close after it: a tab left open in the same profile would share its login and its storage.
+let opened: Page[] = []
+afterEach(async () => {
+  await Promise.all(opened.map((p) => p.close()))
+  opened = []
+})
+async function newTab() {
+  const page = await env.newPage()
+  opened.push(page)
+  return page
+}
+
 const top = (page: Page) => page.locator('.page--top')
 const toastShown = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
 const DETAILS = 'details/commoditydetails/commoditydetails'
 
-/** The demo pharmacy on the home tab, logging in only when this browser holds no login yet. */
-async function homeAsDemo(page: Page) {
+/** A pharmacy on the home tab, logged in afresh: whatever login this browser held is dropped first. */
+async function freshLogin(page: Page, telephone = DEMO_TELEPHONE) {
   await page.goto(env.url)
-  const phone = page.getByPlaceholder('请输入手机号')
-  const home = page.locator('.page--top[data-page="pages/tabbar/home/home"]')
-  await phone
-    .or(home)
-    .or(page.getByText('同意并接受', { exact: true }))
-    .first()
-    .waitFor()
-  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  await page.evaluate(() => window.localStorage.clear())
+  await loginBySms(env, page, telephone)
 }
 
 it('opens a bookmarked screen after the login that the fresh browser asks for', async () => {
   const order = env.stand.state.orders.find((o) => o.orderStatus === 14)!
-  const page = await env.newPage()
+  const page = await newTab()
   await page.goto(env.screenUrl(`${DETAILS}?id=${order.id}`))
   await acceptPrivacyPrompt(page)
   await waitForScreen(page, 'pages/login/login')
@@ -44,8 +61,8 @@ it('opens a bookmarked screen after the login that the fresh browser asks for', 
 })
 
 it('keeps order details over a reload, and back then shows the order tab', async () => {
-  const page = await env.newPage()
-  await homeAsDemo(page)
+  const page = await newTab()
+  await freshLogin(page)
   await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/order/order')
   const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card').first()
@@ -67,8 +84,8 @@ it('keeps order details over a reload, and back then shows the order tab', async
 })
 
 it('shows the network toast when a screen cannot be loaded, and opens it on a later tap', async () => {
-  const page = await env.newPage()
-  await homeAsDemo(page)
+  const page = await newTab()
+  await freshLogin(page)
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/my/my')
 
@@ -84,4 +101,45 @@ it('shows the network toast when a screen cannot be loaded, and opens it on a la
   await top(page).getByText('关于我们', { exact: true }).waitFor()
   // The blocked requests are the browser's own reports; nothing else went wrong.
   expect((await env.errors(page)).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+})
+
+it("shows the opening application's state in place of the name: unpaid, paid, refused", async () => {
+  const s = env.stand.state
+  const shop = s.pharmacies.find((p) => p.id === SECOND_PHARMACY_ID)!
+  // An application as the open-shop form files it, under review with its entry fee unpaid.
+  const application = {
+    ...structuredClone(s.applications[0]),
+    id: 9001,
+    pharmacyId: shop.id,
+    entryPayNo: 'RZ20990101000001',
+    payStatus: 1,
+    auditStatus: 1,
+    auditRemark: '',
+  }
+  s.applications.push(application)
+  shop.applyId = application.id
+
+  const page = await newTab()
+  await freshLogin(page, SECOND_TELEPHONE)
+  const state = top(page).locator('.home__application')
+  await expect.poll(() => state.textContent()).toContain('开店申请审核中，入驻费未缴纳')
+  await state.getByText('去缴费', { exact: true }).click()
+  await waitForScreen(page, 'details/followUp/Unpaid')
+  expect(await currentScreen(page)).toContain('entryPayNo=RZ20990101000001')
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+
+  application.payStatus = 2
+  await page.reload()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  await expect.poll(() => state.textContent()).toBe('开店申请审核中，入驻费已缴纳')
+  expect(await state.getByText('去缴费').count()).toBe(0)
+
+  // The platform's back office refuses the application with its reason.
+  const refused = await fetch(`${env.url}sandbox/audit/application/${application.id}/reject`, { method: 'POST', redirect: 'manual' })
+  expect(refused.status).toBe(303)
+  await page.reload()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  await expect.poll(() => state.textContent()).toBe('开店申请已驳回：资料不完整，请重新提交')
+  expect(await env.errors(page)).toEqual([])
 })
