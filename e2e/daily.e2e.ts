@@ -143,3 +143,32 @@ it("shows the opening application's state in place of the name: unpaid, paid, re
   await expect.poll(() => state.textContent()).toBe('开店申请已驳回：资料不完整，请重新提交')
   expect(await env.errors(page)).toEqual([])
 })
+
+it('says in selection mode that a tap accepts with the signature, and marks the tapped pharmacist while the acceptance runs', async () => {
+  const page = await newTab()
+  await freshLogin(page)
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card', { hasText: '药店待接单' }).first()
+  const number = (await card.locator('.order-card__no').textContent())!.trim()
+  await card.getByText('审方接单', { exact: true }).click()
+  await waitForScreen(page, 'home/pharmacistList/pharmacistList')
+  await top(page).getByText('请选择审方药师，点击即以其签名接单', { exact: true }).waitFor()
+
+  // The acceptance is held at the network until the mark has been seen.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/app/medicines/order/pharmacyOperationOrder', async (route) => {
+    await held
+    await route.continue()
+  })
+  const entries = top(page).locator('[data-testid="pharmacist"]')
+  await entries.nth(1).click()
+  await expect.poll(() => entries.nth(1).getAttribute('aria-busy')).toBe('true')
+  expect(await top(page).locator('.pharmacist--running').count()).toBe(1)
+  release()
+  await toastShown(page, '接单成功')
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  expect(env.stand.state.orders.find((o) => o.outTradeNo === number)!.orderStatus).not.toBe(14)
+  expect(await env.errors(page)).toEqual([])
+})
