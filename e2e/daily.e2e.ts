@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SECOND_PHARMACY_ID } from '../server/src/data/account'
 import {
   acceptPrivacyPrompt,
   currentScreen,
   DEMO_TELEPHONE,
+  fileOpeningApplication,
+  freshLogin,
   SECOND_TELEPHONE,
-  loginBySms,
   startJourney,
   submitSmsLogin,
   waitForScreen,
@@ -39,13 +39,6 @@ const top = (page: Page) => page.locator('.page--top')
 const toastShown = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
 const DETAILS = 'details/commoditydetails/commoditydetails'
 
-/** A pharmacy on the home tab, logged in afresh: whatever login this browser held is dropped first. */
-async function freshLogin(page: Page, telephone = DEMO_TELEPHONE) {
-  await page.goto(env.url)
-  await page.evaluate(() => window.localStorage.clear())
-  await loginBySms(env, page, telephone)
-}
-
 it('opens a bookmarked screen after the login that the fresh browser asks for', async () => {
   const order = env.stand.state.orders.find((o) => o.orderStatus === 14)!
   const page = await newTab()
@@ -62,7 +55,7 @@ it('opens a bookmarked screen after the login that the fresh browser asks for', 
 
 it('keeps order details over a reload, and back then shows the order tab', async () => {
   const page = await newTab()
-  await freshLogin(page)
+  await freshLogin(env, page)
   await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/order/order')
   const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card').first()
@@ -85,7 +78,7 @@ it('keeps order details over a reload, and back then shows the order tab', async
 
 it('shows the network toast when a screen cannot be loaded, and opens it on a later tap', async () => {
   const page = await newTab()
-  await freshLogin(page)
+  await freshLogin(env, page)
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/my/my')
 
@@ -104,28 +97,15 @@ it('shows the network toast when a screen cannot be loaded, and opens it on a la
 })
 
 it("shows the opening application's state in place of the name: unpaid, paid, refused", async () => {
-  const s = env.stand.state
-  const shop = s.pharmacies.find((p) => p.id === SECOND_PHARMACY_ID)!
-  // An application as the open-shop form files it, under review with its entry fee unpaid.
-  const application = {
-    ...structuredClone(s.applications[0]),
-    id: 9001,
-    pharmacyId: shop.id,
-    entryPayNo: 'RZ20990101000001',
-    payStatus: 1,
-    auditStatus: 1,
-    auditRemark: '',
-  }
-  s.applications.push(application)
-  shop.applyId = application.id
+  const application = fileOpeningApplication(env)
 
   const page = await newTab()
-  await freshLogin(page, SECOND_TELEPHONE)
+  await freshLogin(env, page, SECOND_TELEPHONE)
   const state = top(page).locator('.home__application')
   await expect.poll(() => state.textContent()).toContain('开店申请审核中，入驻费未缴纳')
   await state.getByText('去缴费', { exact: true }).click()
   await waitForScreen(page, 'details/followUp/Unpaid')
-  expect(await currentScreen(page)).toContain('entryPayNo=RZ20990101000001')
+  expect(await currentScreen(page)).toContain(`entryPayNo=${application.entryPayNo}`)
   await page.goBack()
   await waitForScreen(page, 'pages/tabbar/home/home')
 
@@ -146,7 +126,7 @@ it("shows the opening application's state in place of the name: unpaid, paid, re
 
 it('says in selection mode that a tap accepts with the signature, and marks the tapped pharmacist while the acceptance runs', async () => {
   const page = await newTab()
-  await freshLogin(page)
+  await freshLogin(env, page)
   await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/order/order')
   const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card', { hasText: '药店待接单' }).first()

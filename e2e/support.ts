@@ -16,7 +16,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type ServerOptions } from '../server/src/app'
-import { DEMO_TELEPHONE, SECOND_TELEPHONE } from '../server/src/data/account'
+import { DEMO_TELEPHONE, SECOND_PHARMACY_ID, SECOND_TELEPHONE } from '../server/src/data/account'
+import type { Application } from '../server/src/model'
 import type { StandIn } from '../server/src/stand'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -253,4 +254,33 @@ export async function waitFor<T>(read: () => T | undefined | null, timeout = 100
     if (Date.now() > end) throw new Error('waited in vain')
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/**
+ * The pharmacy that has not opened its shop files an opening application, as the open-shop form would:
+ * under review with its entry fee unpaid. The returned record is the stand-in's own; changing it changes
+ * what the client loads next.
+ */
+export function fileOpeningApplication(env: StandInServer): Application {
+  const s = env.stand.state
+  const shop = s.pharmacies.find((p) => p.id === SECOND_PHARMACY_ID)!
+  const application: Application = {
+    ...structuredClone(s.applications[0]),
+    id: Math.max(0, ...s.applications.map((a) => a.id)) + 1,
+    pharmacyId: shop.id,
+    entryPayNo: 'RZ20990101000001',
+    payStatus: 1,
+    auditStatus: 1,
+    auditRemark: '',
+  }
+  s.applications.push(application)
+  shop.applyId = application.id
+  return application
+}
+
+/** Logs in afresh as the given account: whatever login this browser profile held is dropped first. */
+export async function freshLogin(env: Journey, page: Page, telephone = DEMO_TELEPHONE): Promise<void> {
+  await page.goto(env.url)
+  await page.evaluate(() => window.localStorage.clear())
+  await loginBySms(env, page, telephone)
 }
