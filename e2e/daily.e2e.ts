@@ -82,7 +82,8 @@ it('shows the network toast when a screen cannot be loaded, and opens it on a la
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/my/my')
 
-  const chunk = /\/assets\/Settings-[\w-]+\.js$/
+  // Offline for this chunk: under any address it is asked for.
+  const chunk = /\/assets\/Settings-[\w-]+\.js(\?.*)?$/
   await page.route(chunk, (route) => route.abort('internetdisconnected'))
   await top(page).getByText('设置', { exact: true }).click()
   await toastShown(page, '网络连接失败，请检查网络')

@@ -19,17 +19,16 @@ describe('chunkRetry', () => {
   /** A loader as the browser runs it: after its first failure it keeps failing without a request. */
   const cachedFailure = () => vi.fn(() => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${SCRIPT}`)))
 
-  it('imports a failed chunk under an address of its own on the next attempt, and keeps what that yields', async () => {
-    const load = vi.fn((url: string) => (url.endsWith('retry=1') ? Promise.reject(new TypeError('offline')) : Promise.resolve(screen)))
+  it('imports a failed chunk once more under an address of its own, on each attempt until it loads, then keeps it', async () => {
+    const load = vi.fn((url: string) => (url.endsWith('retry=3') ? Promise.resolve(screen) : Promise.reject(new TypeError('offline'))))
     const retrying = chunkRetry(load)
     const loader = cachedFailure()
-    await expect(retrying(loader)).rejects.toThrow('Failed to fetch')
-    expect(load).not.toHaveBeenCalled()
+    await expect(retrying(loader)).rejects.toThrow('offline')
     await expect(retrying(loader)).rejects.toThrow('offline')
     expect(await retrying(loader)).toBe(screen)
     expect(await retrying(loader)).toBe(screen)
-    expect(load.mock.calls.map(([url]) => url)).toEqual([`${SCRIPT}?retry=1`, `${SCRIPT}?retry=2`])
-    expect(loader).toHaveBeenCalledTimes(1)
+    expect(load.mock.calls.map(([url]) => url)).toEqual([`${SCRIPT}?retry=1`, `${SCRIPT}?retry=2`, `${SCRIPT}?retry=3`])
+    expect(loader).toHaveBeenCalledTimes(3)
   })
 
   it.each([

@@ -13,31 +13,27 @@ const importScript = (url: string): Promise<ScreenModule> => import(/* @vite-ign
 
 /**
  * Loads screens' code so that a chunk that failed can load on a later attempt. A browser keeps the failure of
- * a module import and answers every later import of the same address with it, without asking the network;
- * so the attempt after a failure imports the chunk under an address of its own, and the module it yields
- * serves every later opening. The chunk's own imports resolve to their usual addresses: no shared module
- * is loaded twice.
+ * a module import and answers every later import of the same address with it, without asking the network.
+ * So when the usual loader fails on a script, the chunk is imported once more under an address of its own,
+ * and the module that yields serves every later opening. The usual loader runs first on every attempt, so
+ * that style sheets which failed are fetched again. The chunk's own imports resolve to their usual
+ * addresses: no shared module is loaded twice.
  */
 export function chunkRetry(load: (url: string) => Promise<ScreenModule> = importScript) {
-  const failed = new Map<ScreenLoader, string>()
   const recovered = new Map<ScreenLoader, ScreenModule>()
   let attempts = 0
   return async (loader: ScreenLoader): Promise<ScreenModule> => {
     const known = recovered.get(loader)
     if (known) return known
-    const url = failed.get(loader)
-    if (url === undefined) {
-      try {
-        return await loader()
-      } catch (error) {
-        const script = failedScript(error)
-        if (script) failed.set(loader, script)
-        throw error
-      }
+    try {
+      return await loader()
+    } catch (error) {
+      const script = failedScript(error)
+      if (!script) throw error
+      attempts += 1
+      const module = await load(`${script}${script.includes('?') ? '&' : '?'}retry=${attempts}`)
+      recovered.set(loader, module)
+      return module
     }
-    attempts += 1
-    const module = await load(`${url}${url.includes('?') ? '&' : '?'}retry=${attempts}`)
-    recovered.set(loader, module)
-    return module
   }
 }
