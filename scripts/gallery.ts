@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { ROUTES } from '../src/app/routes'
 import { orderView } from '../server/src/views'
-import { loginAsDemo, openClient, ROOT, startJourney, waitForScreen, type Journey } from '../e2e/support'
+import { fileOpeningApplication, freshLogin, loginAsDemo, openClient, ROOT, SECOND_TELEPHONE, startJourney, waitForScreen, type Journey } from '../e2e/support'
 
 const OUT = join(ROOT, 'gallery')
 const HOME = 'pages/tabbar/home/home'
@@ -198,6 +198,21 @@ async function main() {
           console.log(`✗ ${shot.name}\n    not reached`)
         }
       }
+    }
+
+    // The home tab of the pharmacy that has not opened its shop, in each state of its opening application.
+    const application = fileOpeningApplication(env)
+    const states: [string, () => void][] = [
+      ['开店申请：入驻费未缴纳', () => undefined],
+      ['开店申请：入驻费已缴纳', () => (application.payStatus = 2)],
+      ['开店申请：已驳回', () => Object.assign(application, { auditStatus: 3, auditRemark: '资料不完整，请重新提交' })],
+    ]
+    for (const [label, setUp] of states) {
+      setUp()
+      page = await fresh()
+      await freshLogin(env, page, SECOND_TELEPHONE)
+      await page.locator('.page--top .home__application').waitFor()
+      await capture(page, `${HOME} (${label})`)
     }
   } finally {
     await env.close()

@@ -157,6 +157,8 @@ export interface HistoryFacility {
   show(pageUrl: string): void
   /** Calls back each time the user presses back. Returns the unsubscribe. */
   onBack(listener: () => void): () => void
+  /** The page URL (`<page path>?<query>`) the address named when this run started; '' when it named none. */
+  startAddress(): string
 }
 
 // Facility interfaces added with later screens, each subsystem under its own marker.

@@ -36,6 +36,8 @@ export interface TestPlatformOptions {
   brand?: string
   store?: Record<string, StoredValue>
   systemRecords?: Record<string, string>
+  /** The address the application starts with, as after a reload: `<page path>?<query>`. */
+  startAddress?: string
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -64,6 +66,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     restarts: 0,
     exits: 0,
     addresses: [] as string[],
+    /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
+    startAddress: options.startAddress ?? '',
     uploads: [] as UploadRequest[],
     uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
       Promise.resolve({
@@ -188,6 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     lifecycle: {
       restart() {
         state.restarts++
+        state.startAddress = ''
         state.restartHandler?.()
       },
       exit() {
@@ -208,6 +213,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     history: {
       show: (url) => void state.addresses.push(url),
+      startAddress: () => state.startAddress,
       onBack(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
