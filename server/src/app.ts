@@ -14,6 +14,7 @@ import { pharmacistRoutes } from './routes/pharmacists'
 import { shopRoutes } from './routes/shop'
 import { updateRoutes } from './routes/update'
 import { walletRoutes } from './routes/wallet'
+import { backOfficeRoutes } from './backOffice'
 import { sandboxRoutes } from './sandbox'
 import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
@@ -70,6 +71,10 @@ export interface ServerOptions {
   uploadsPerMinute?: number
   /** The most the upload folder may hold, in bytes (1 GiB when not given). */
   uploadQuotaBytes?: number
+  /** Failed password logins one address may try in 15 minutes (20 when not given). */
+  loginTriesPerAddress?: number
+  /** Tests only: the back office /sandbox/audit answers without its password. */
+  openBackOffice?: boolean
 }
 
 declare module 'fastify' {
@@ -114,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       demoPassword: options.demoPassword ?? keptPassword(store) ?? `hy${secretHex(4)}`,
       smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
       smsPerMinute: options.smsPerMinute ?? 60,
+      loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
       publicUrl,
     },
     store,
@@ -159,6 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   // Bodies of other kinds are read as nothing; the operation then refuses what is missing.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
+  // Form posts are the back office's own (its buttons and its login); elsewhere they are read as nothing.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) =>
+    done(null, req.url.startsWith('/sandbox/') ? Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : '')) : {}),
+  )
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
@@ -205,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   amapRoutes(app, stand)
   sandboxRoutes(app, stand)
+  backOfficeRoutes(app, stand, { open: options.openBackOffice ?? false })
   webRoutes(app, stand)
 
   if (options.testing) {

@@ -1,11 +1,12 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { HashPool } from './hashing'
 import { digits, secretHex } from './random'
 
 const KEY_BYTES = 32
 
-// The asynchronous scrypt runs on libuv's worker threads: a burst of logins does not hold up other requests.
-const scryptAsync = (password: string, salt: Buffer, length: number) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))))
+// Hashes are computed off the event loop: a burst of logins does not hold up other requests.
+const pool = new HashPool()
+const scryptAsync = (password: string, salt: Buffer, length: number) => pool.scrypt(password, salt, length)
 
 const stored = (salt: Buffer, key: Buffer) => `${salt.toString('hex')}:${key.toString('hex')}`
 

@@ -2,7 +2,7 @@
  * The stand-in platform server as a command. Settings from the environment:
  * HOST (127.0.0.1), PORT (8787), PUBLIC_URL, TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist),
  * DATA_DIR (server/data), UPLOAD_DIR (DATA_DIR/uploads), MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1,
- * SMS_PER_MINUTE, UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB. The argument --reset starts from the demo data again.
+ * SMS_PER_MINUTE, LOGIN_TRIES_PER_ADDRESS, UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB. The argument --reset starts from the demo data again.
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
@@ -22,12 +22,12 @@ import { DEMO_SMS_CODE } from './stand'
 
 const env = process.env
 
-function positive(name: string): number | undefined {
+function positive(name: string, least = 1): number | undefined {
   const text = env[name]
   if (text === undefined || text === '') return undefined
   const n = Number(text)
-  if (!Number.isInteger(n) || n <= 0) {
-    console.error(`${name} 必须是正整数，当前为“${text}”`)
+  if (!Number.isInteger(n) || n < least) {
+    console.error(`${name} 必须是${least === 0 ? '非负' : '正'}整数，当前为“${text}”`)
     process.exit(2)
   }
   return n
@@ -37,7 +37,8 @@ const shownHost = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.
 
 async function main() {
   const host = env.HOST || '127.0.0.1'
-  const port = positive('PORT') ?? 8787
+  // PORT=0 listens on a free port (the line printed at start names it).
+  let port = positive('PORT', 0) ?? 8787
   const demo = env.DEMO === '1' || env.DEMO === 'true'
   const mapKey = env.MAP_KEY || developmentMapKey()
   if (mapKey !== undefined && !/^[0-9a-f]{32}$/i.test(mapKey)) {
@@ -55,10 +56,11 @@ async function main() {
   const app = await buildServer({
     host,
     port,
-    publicUrl: publicUrl ?? `http://${shownHost(host)}:${port}`,
+    publicUrl: publicUrl ?? (port ? `http://${shownHost(host)}:${port}` : undefined),
     dataDir,
     freshData: reset,
     smsPerMinute: positive('SMS_PER_MINUTE'),
+    loginTriesPerAddress: positive('LOGIN_TRIES_PER_ADDRESS'),
     uploadsPerMinute: positive('UPLOADS_PER_MINUTE'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
     tokenTtlSeconds: positive('TOKEN_TTL_SECONDS'),
@@ -70,6 +72,8 @@ async function main() {
     offerUpdate: env.OFFER_UPDATE === '1',
   })
   await app.listen({ host, port })
+  const address = app.server.address()
+  if (address && typeof address === 'object') port = address.port
   const shown = shownHost(host)
   const { options } = app.stand
   console.log('')

@@ -21,6 +21,8 @@ export interface StandInOptions {
   smsCooldownSeconds: number
   /** SMS codes sent in one minute, to all numbers together. */
   smsPerMinute: number
+  /** Failed password logins one address may try in 15 minutes. */
+  loginTriesPerAddress: number
   /** scheme://host[:port] of the stand-in as its clients reach it: picture and package addresses start with it. */
   publicUrl: () => string
 }
@@ -89,7 +91,10 @@ export class StandIn {
       demoCode: () => (this.options.demo ? DEMO_SMS_CODE : null),
       print: (line) => this.options.print(line),
     })
-    this.loginTries = { byNumber: new AttemptLimit(5, LOGIN_WINDOW_MS, now), byAddress: new AttemptLimit(20, LOGIN_WINDOW_MS, now) }
+    this.loginTries = {
+      byNumber: new AttemptLimit(5, LOGIN_WINDOW_MS, now),
+      byAddress: new AttemptLimit(this.options.loginTriesPerAddress, LOGIN_WINDOW_MS, now),
+    }
     this.demoPasswordHash = hashPasswordAtStart(this.options.demoPassword)
     if (fresh) store.clear()
     this.state = this.restore() ?? this.build()
