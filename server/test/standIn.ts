@@ -16,7 +16,7 @@ export interface Reply {
 
 /** A stand-in on a movable clock, driven by inject; nothing listens on the network. */
 export async function standIn(options: Partial<ServerOptions> = {}) {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'stand-in-test-'))
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'stand-in-test-'))
   let now = new Date(2024, 5, 12, 10, 0, 0)
   const printed: string[] = []
   const app: FastifyInstance = await buildServer({ uploadDir, clientDir: null, testing: true, now: () => now, print: (line) => printed.push(line), ...options })
