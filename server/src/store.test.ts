@@ -3,10 +3,11 @@ import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_TELEPHONE } from './data/account'
 import { StateStore } from './store'
 import { standIn, type StandInTest } from '../test/standIn'
+import { reachRealServers, startServer } from '../test/started'
 
 let dataDir: string
 beforeEach(() => {
@@ -15,6 +16,10 @@ beforeEach(() => {
 afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
+
+// Replies are read field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
 
 const PASSWORD = 'kept-123456'
 const NEW_PHONE = '13912345678'
@@ -105,6 +110,51 @@ describe('the kept state', () => {
       await second.close()
     }
   })
+})
+
+describe('the command', () => {
+  beforeAll(reachRealServers)
+
+  it('keeps its state in DATA_DIR across a stop, and starts from the demo data with --reset', async () => {
+    const env = { DEMO: '1', DEMO_PASSWORD: 'demo-pass-1' }
+    const api = async (url: string, path: string, query: Record<string, string>, token?: string) =>
+      (await (await fetch(`${url}/api/${path}?${new URLSearchParams(query)}`, { headers: token ? { token } : {} })).json()) as {
+        code: number
+        data: Loose
+        pharmacy?: Loose
+      }
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(256, 3)])
+
+    const first = await startServer({ env, dataDir })
+    const login = await api(first.url, 'app/medicines/pharmacy/telephoneLogin', { telephone: NEW_PHONE, password: '', loginCode: '123456' })
+    expect(login.code).toBe(200)
+    const form = new FormData()
+    form.append('pictureFile', new Blob([png], { type: 'image/png' }), 'p.png')
+    const picture = new URL(((await (await fetch(`${first.url}/api/common/file/importPicture`, { method: 'POST', body: form })).json()) as Loose).data[0])
+      .pathname
+    await first.stop()
+
+    const second = await startServer({ env, dataDir })
+    try {
+      // The new account and its login are still there, and so is its picture.
+      const info = await api(second.url, 'app/medicines/pharmacy/info', { id: String(login.pharmacy.id) }, login.data)
+      expect(info.data).toMatchObject({ id: login.pharmacy.id, telephone: NEW_PHONE })
+      expect(info.code).toBe(200)
+      expect((await fetch(`${second.url}${picture}`)).status).toBe(200)
+    } finally {
+      await second.stop()
+    }
+
+    const reset = await startServer({ env, dataDir, args: ['--reset'] })
+    try {
+      expect((await api(reset.url, 'app/medicines/pharmacy/info', { id: '1001' }, login.data)).code).toBe(2001)
+      const again = await api(reset.url, 'app/medicines/pharmacy/passwordLogin', { telephone: DEMO_TELEPHONE, password: 'demo-pass-1' })
+      expect(again.code).toBe(200)
+      expect((await fetch(`${reset.url}${picture}`)).status).toBe(404)
+    } finally {
+      await reset.stop()
+    }
+  }, 60000)
 })
 
 describe('the store', () => {
