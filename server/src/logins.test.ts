@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { scryptSync } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { standIn, type StandInTest } from '../test/standIn'
 import { reachRealServers, removeData, startServer } from '../test/started'
@@ -105,6 +106,13 @@ describe('password logins under load', () => {
       }
       await read()
       const idle = await read()
+      // How busy the machine is now: one hash with the server's parameters takes about 50 ms on an idle one.
+      const hashes = Array.from({ length: 5 }, () => {
+        const t = performance.now()
+        scryptSync(WRONG, 'reference-salt', 32)
+        return performance.now() - t
+      })
+      const slower = Math.max(1, hashes.sort((a, b) => a - b)[2] / 50)
 
       const started = performance.now()
       const logins = Promise.all(
@@ -121,9 +129,11 @@ describe('password logins under load', () => {
       const answered = await logins
 
       expect(answered.map((a) => a.reply.message)).toEqual(Array(200).fill('账号或密码错误'))
-      expect(Math.max(...answered.map((a) => a.ms))).toBeLessThan(3000)
-      // The bound is the read's own time on top of what the same read took on an idle server.
-      expect(busy - idle).toBeLessThan(300)
+      // The bounds hold on an idle machine and grow with how much slower a hash is now; the read's
+      // bound is on top of what the same read took before the flood.
+      const all = Math.max(...answered.map((a) => a.ms))
+      expect(all, `all answered after ${all} ms, ${slower}× slower`).toBeLessThan(3000 * slower)
+      expect(busy - idle, `read ${busy} ms, idle ${idle} ms, ${slower}× slower`).toBeLessThan(300 * slower)
     } finally {
       await server.stop()
       removeData(server.dataDir)

@@ -33,16 +33,17 @@ export async function startServer({
   let output = ''
   const url = await new Promise<string>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 30000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
+    const read = (chunk: string) => {
+      output += chunk
       const found = /已启动：(http:\/\/[^/\s]+)\//.exec(output)
       if (found) {
         clearTimeout(timer)
         done(found[1])
       }
     }
-    child.stdout.on('data', read)
-    child.stderr.on('data', read)
+    // Decoded as a stream: a character split between two chunks stays whole.
+    child.stdout.setEncoding('utf8').on('data', read)
+    child.stderr.setEncoding('utf8').on('data', read)
     child.on('exit', (code) => fail(new Error(`the server ended (${code}):\n${output}`)))
   })
   const ended = new Promise<void>((done) => child.on('exit', () => done()))
@@ -56,7 +57,10 @@ export async function startServer({
     },
     async stop() {
       child.kill('SIGTERM')
+      // A server that does not end within 10 s is ended.
+      const hard = setTimeout(() => child.kill('SIGKILL'), 10000)
       await ended
+      clearTimeout(hard)
     },
   }
 }
