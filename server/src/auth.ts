@@ -39,13 +39,18 @@ export function checkPasswordAtStart(password: string, hash: string): boolean {
 
 let dummyHash: string | null = null
 
+/** Computes, once at start, the hash that numbers without an account are checked against. */
+export function prepareLoginCheck(): void {
+  dummyHash ??= hashPasswordAtStart(secretHex(8))
+}
+
 /**
  * A login's password check. A number without an account (or without a password) is checked against
  * the hash of no one's password, so that its answer takes as long as a registered number's.
  */
 export async function checkLogin(password: string, hash: string | undefined): Promise<boolean> {
-  dummyHash ??= hashPasswordAtStart(secretHex(8))
-  const right = await checkPassword(password, hash || dummyHash)
+  prepareLoginCheck()
+  const right = await checkPassword(password, hash || dummyHash!)
   return !!hash && right
 }
 

@@ -1,4 +1,4 @@
-import { AttemptLimit, checkPasswordAtStart, hashPasswordAtStart, Sessions, SmsCodes, type Session } from './auth'
+import { AttemptLimit, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
 import { buildDemoState } from './data'
 import { DemoPictures } from './pictures'
 import { seededRandom, secretHex } from './random'
@@ -96,6 +96,7 @@ export class StandIn {
       byAddress: new AttemptLimit(this.options.loginTriesPerAddress, LOGIN_WINDOW_MS, now),
     }
     this.demoPasswordHash = hashPasswordAtStart(this.options.demoPassword)
+    prepareLoginCheck()
     if (fresh) store.clear()
     this.state = this.restore() ?? this.build()
     this.persist()
