@@ -8,6 +8,8 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_PATH = 'common/file/importPicture'
 export const TOKEN_EXPIRED = 2001
+/** The code of the envelope that stands for a 2xx body that is not an envelope. */
+export const UNREADABLE_REPLY = -1
 
 export interface RequestDescription {
   method: Method
@@ -89,7 +91,7 @@ function asEnvelope(body: unknown): Envelope {
     const message = typeof value.message === 'string' ? value.message : value.message == null ? '' : String(value.message)
     return { ...value, code: Number.isFinite(code) ? code : -1, message }
   }
-  return { code: -1, message: '服务器返回的数据无法识别', data: null }
+  return { code: UNREADABLE_REPLY, message: '服务器返回的数据无法识别', data: null }
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | null = null
