@@ -125,7 +125,7 @@ describe('signature pad results', () => {
     const got: string[] = []
     const hear = (u: string) => void got.push(u)
     events.on('img', hear)
-    h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })
+    h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: ['https://files.test/sign.png'] }) })
     await h.tap('完成')
     events.off('img', hear)
     expect(d.exports).toEqual([{ fileType: 'png', quality: 1 }])
@@ -139,6 +139,7 @@ describe('signature pad results', () => {
   it.each([
     ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' })],
     ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) })],
+    ['a refusal that names a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('after %s sends no event and stays open', async (_, answer) => {
     await openPad()
