@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { events } from '@/app/events'
 import type { DrawingOp } from '@/platform/test/drawing'
-import { calcBethelLine } from './signature'
+import { newestSegment } from './signature'
 
 let h: Harness
 afterEach(() => {
@@ -40,7 +40,7 @@ describe('signature pad drawing', () => {
       ['setFillStyle', '#1A1A1A'],
       ['setGlobalAlpha', 1],
     ])
-    const expected = calcBethelLine(
+    const expected = newestSegment(
       [
         { x: 10, y: 10, time: 0, dis: 0 },
         { x: 30, y: 10, time: 10, dis: 20 },
