@@ -154,6 +154,27 @@ describe('signature pad results', () => {
     expect(h.toasts()).toEqual([])
   })
 
+  it('"完成" uploads once for taps while the upload runs, shows it runs, and takes a tap again after a refusal', async () => {
+    await openPad()
+    let release: () => void = () => undefined
+    h.platform.state.uploadAnswer = async () => {
+      await new Promise<void>((r) => (release = r))
+      return { statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: [] }) }
+    }
+    const done = () => h.view.getByRole('button', { name: '完成' })
+    await h.tap('完成')
+    await h.tap('完成')
+    expect(h.platform.state.uploads).toHaveLength(1)
+    expect(done().getAttribute('aria-busy')).toBe('true')
+    release()
+    await h.settle()
+    expect(done().getAttribute('aria-busy')).toBe('false')
+    await h.tap('完成')
+    expect(h.platform.state.uploads).toHaveLength(2)
+    release()
+    await h.settle()
+  })
+
   it('an export that fails shows nothing and the pad stays', async () => {
     const d = await openPad()
     d.failExport = true
