@@ -1,6 +1,6 @@
 import { compareAmounts, isAboveZero } from './amount'
 
-export type Channel = 'zhifubao' | 'weixin'
+export type Channel = 'alipay' | 'wechat'
 
 /** What "提现" does with the amount typed: refuse with a toast, or ask the server for the fee. */
 export type WithdrawalStep = { toast: string } | { calculate: true }
@@ -13,7 +13,7 @@ export function withdrawalStep(money: unknown, withdrawable: unknown, channel: C
   // A withdrawable amount that is missing or not a number allows nothing.
   const against = compareAmounts(typed, withdrawable)
   if (against === null || against === 1) return { toast: '余额不足！' }
-  if (channel === 'zhifubao') return { calculate: true }
+  if (channel === 'alipay') return { calculate: true }
   return { toast: '暂不支持微信提现！' }
 }
 
