@@ -197,3 +197,26 @@ export function firstUploadedUrl(envelope: Envelope<unknown>): string {
   const list = envelope.data
   return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
 }
+
+/** An upload the server answered but did not store: a `code` other than 200, or no URL in `data`. */
+export class UploadRefused extends Error {
+  readonly code: number
+
+  constructor(code: number, message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+    this.code = code
+  }
+}
+
+/**
+ * Uploads one picture and resolves with its stored URL. A reply that is not `code` 200 or that
+ * names no URL fails with an UploadRefused carrying the server's message (or a plain one); no
+ * reply at all fails as the upload failed. Callers never see a refusal as a picture.
+ */
+export async function storePicture(file: PickedFile): Promise<string> {
+  const reply = await uploadPicture(file)
+  const url = reply.code === 200 ? firstUploadedUrl(reply) : ''
+  if (url) return url
+  throw new UploadRefused(reply.code, reply.message || '图片上传失败，请重试')
+}
