@@ -6,6 +6,7 @@ import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/a
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/app/identity'
 import { screenLoader } from '@/app/routes'
+import { browserWorkerHost, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
 
@@ -77,6 +78,8 @@ async function boot() {
     recordScreenError(event.reason)
   })
   app.mount('#app')
+  // The shell's cache fills only after the first screen, in idle time.
+  void registerShellWorker(browserWorkerHost(), import.meta.env.PROD)
 }
 
 void boot()
