@@ -6,22 +6,31 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
- * The entry screen's chunk, its shared chunks and its styles are announced in index.html, so that the
- * browser fetches them alongside the entry instead of after it has run.
+ * The order of the first requests. The first one after the page takes the connection the page came on;
+ * the others wait a round trip longer for new ones. That first request goes to the entry's code, the
+ * largest file, so index.html's early request for settings.json (a few bytes) moves behind the entry's
+ * script tag. The entry screen belongs to the entry's code; should it ever be split off again, its chunk,
+ * shared chunks and styles are announced here so that they load alongside the entry, not after it.
  */
-function preloadEntryScreen(screen: string): Plugin {
+function orderFirstRequests(screen: string): Plugin {
   return {
-    name: 'preload-entry-screen',
+    name: 'order-first-requests',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen))
-        // A moved or renamed entry screen must not silently lose its preload.
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`preload-entry-screen: no chunk for ${screen}`)
+        const early = /\s*<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
+        const entryTag = /<script type="module"[^>]*><\/script>/.exec(html)
+        if (!early || !entryTag) throw new Error('order-first-requests: index.html lacks the settings request or the entry script')
+        html = html.replace(early[0], '')
+        html = html.replace(entryTag[0], `${entryTag[0]}${early[0]}`)
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(screen)))
+        // A moved or renamed entry screen must not silently lose its place in the first load.
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`order-first-requests: no chunk for ${screen}`)
+        if (chunk.isEntry) return html
         const scripts = new Set<string>([chunk.fileName])
         const styles = new Set<string>()
         const visit = (fileName: string) => {
@@ -37,10 +46,11 @@ function preloadEntryScreen(screen: string): Plugin {
           }
         }
         visit(chunk.fileName)
-        return [
+        const tags = [
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
         ]
+        return { html, tags }
       },
     },
   }
@@ -117,7 +127,7 @@ const pwa = VitePWA({
 // Only Vant's components are auto-imported; our own modules are always imported by hand.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }), preloadEntryScreen('src/features/account/Login.vue'), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }), orderFirstRequests('src/features/account/Login.vue'), pwa],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -134,8 +144,14 @@ export default defineConfig({
       '/web': { target: 'http://127.0.0.1:8787', changeOrigin: false },
     },
   },
+  define: {
+    // Every component here and in Vant is written with setup functions: the options API's code stays out.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
   },

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openClient, startJourney, type Journey } from './support'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { DIST, openClient, startJourney, type Journey } from './support'
 
 let env: Journey
 let page: Page
@@ -64,10 +66,21 @@ describe('the installable application', () => {
     expect(found).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
   })
 
-  it('is controlled by its worker once the worker has kept the shell', async () => {
+  it("is controlled by its worker once the worker has kept the shell, every screen's code included", async () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
     expect(scope).toBe(env.url)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // Not one chunk or stylesheet of the build waits for its screen's first visit.
+    const kept = await page.evaluate(async () => {
+      const names: string[] = []
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) names.push(new URL(request.url).pathname.replace(/^.*\/assets\//, ''))
+      }
+      return names
+    })
+    const built = readdirSync(join(DIST, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    expect(built.length).toBeGreaterThan(50)
+    expect(built.filter((name) => !kept.includes(name))).toEqual([])
   })
 
   it('starts without network on the login screen', async () => {
