@@ -61,19 +61,20 @@ const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
 
 /**
- * The installable application: the manifest, and a worker that keeps the whole shell (index.html, every
- * chunk and stylesheet, our own pictures) in its cache. The worker is registered by main.ts once the first
- * screen has shown, so filling the cache never competes with the first load.
+ * The installable application: the manifest, and the worker of src/sw.ts, which keeps the whole shell
+ * (index.html, every chunk and stylesheet, our own pictures) in its cache. The worker is registered by
+ * main.ts once the first screen has shown, so filling the cache never competes with the first load.
  *
  * A deployment replaces the shell by the browser's own update path: the new worker installs beside the old
  * one and waits until no window of the old build is left, so a running client keeps reaching the chunks of
- * its own build, and the next launch starts on the new one. settings.json is the one file a deployment may
- * change without a new build: it is asked of the network first, the last copy kept for a start without one.
- * API answers, uploads and the platform's pictures never pass through the cache.
+ * its own build, and the next launch starts on the new one.
  */
 const pwa = VitePWA({
   injectRegister: null,
   registerType: 'prompt',
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
   manifestFilename: 'manifest.webmanifest',
   includeAssets: [],
   manifest: {
@@ -96,31 +97,13 @@ const pwa = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
+    // The manifest's icons are the browser's to fetch when it installs the app; the shell does not need them.
     globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,ttf,webmanifest}'],
-    globIgnores: ['settings.json', 'sw.js', 'sw-settings.js', 'workbox-*.js'],
-    importScripts: ['sw-settings.js'],
+    globIgnores: ['settings.json', 'sw.js', 'icons/**'],
     // Hashed chunks name their own version; only index.html and the unhashed files need a revision.
     dontCacheBustURLsMatching: /assets\/.+-[\w-]{8}\.(js|css|svg|png)$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    // The address of the shell is "./" or "./index.html", always with a hash route; any other navigation
-    // (the web host's pages, the stand-in's own pages) goes to the network as it would without a worker.
-    navigateFallback: null,
-    directoryIndex: 'index.html',
-    skipWaiting: false,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    runtimeCaching: [
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'settings',
-          networkTimeoutSeconds: 5,
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
   },
 })
 
