@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /**
  * The order of the first requests. The first one after the page takes the connection the page came on;
@@ -52,6 +54,27 @@ function orderFirstRequests(screen: string): Plugin {
         ]
         return { html, tags }
       },
+    },
+  }
+}
+
+/**
+ * Chromium compiles every function of a chunk while the file loads, off the main thread, instead of one
+ * by one on the main thread as each is first called while a screen is built: the entry for the first
+ * screen, each screen's chunks for its first visit. The hint is a comment at the very top of the file,
+ * so it goes in once the file is written.
+ */
+function compileEagerly(): Plugin {
+  return {
+    name: 'compile-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue
+        const file = join(options.dir, chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
     },
   }
 }
@@ -110,7 +133,13 @@ const pwa = VitePWA({
 // Only Vant's components are auto-imported; our own modules are always imported by hand.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }), orderFirstRequests('src/features/account/Login.vue'), pwa],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
+    orderFirstRequests('src/features/account/Login.vue'),
+    compileEagerly(),
+    pwa,
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -13,6 +13,7 @@ import type { Socket } from 'node:net'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -128,7 +129,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-/** A plain static server for a built directory; `/api/` answers an empty success envelope. */
+/** A plain static server for a built directory, with ETags; `/api/` answers an empty success envelope. */
 export async function serveDirectory(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
@@ -139,7 +140,13 @@ export async function serveDirectory(root: string): Promise<{ url: string; close
     const rel = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '')
     try {
       const body = await readFile(join(root, rel))
-      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(body)
+      // As a web server would: every answer revalidated, an unchanged file answered without its body.
+      const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end()
+        return
+      }
+      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream', 'cache-control': 'no-cache', etag }).end(body)
     } catch {
       res.writeHead(404).end()
     }

@@ -10,6 +10,7 @@
  *
  *   npm run bench:screens               (builds the client first)
  *   ROUNDS=5 npx tsx bench/screens.ts
+ *   SHOW_REQUESTS=1 WAIT_AFTER_LOGIN=15000 npx tsx bench/screens.ts   (what each change fetched; a later start)
  */
 import type { Page, Request } from 'playwright-core'
 import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
