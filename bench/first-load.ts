@@ -1,79 +1,116 @@
 /**
-/**
- * Playwright gives the browser a fresh profile of its own.
+ * The login screen's first load beside a bare Vue + Vant page, in one run on the same phone (bench/phone.ts):
+ * the JS and CSS the page transfers (gzip), and the time from navigation start to the first input or button
+ * the user can use. The bare page is built here, in a temporary directory: one `van-field` and one
+ * `van-button`, Vant imported the way its documentation recommends, everything else Vite's defaults.
+ * The runs alternate between the two pages, each in a fresh browser profile; the figures are medians.
  *
- * What a phone on a slow link transfers for the login screen's first load, and what starts each request.
- * Serves dist/ with gzip, opens it in headless Chromium and prints every request with its transferred
- * bytes and its initiator ("parser" = announced by index.html, "script" = asked for by code that ran first).
- *
- *   npx vite build && npx tsx bench/first-load.ts
+ *   npm run bench:first-load            (builds the client first)
+ *   ROUNDS=9 npx tsx bench/first-load.ts
  */
-import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { execFileSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import type { Browser, Request } from 'playwright-core'
+import { isScriptOrStyle, kib, launchBrowser, median, phoneContext, phoneLink, phonePage, serveDirectory, timeToFirstControl } from './phone'
 
-const root = join(process.cwd(), 'dist')
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
+const ROUNDS = Number(process.env.ROUNDS ?? 5)
+const ROOT = process.cwd()
+
+/** Builds the bare page and returns its output directory. */
+async function buildBarePage(): Promise<{ dir: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bare-vant-'))
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  mkdirSync(join(dir, 'src'))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html>\n<html lang="zh-CN">\n<head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>\n<body><div id="app"></div><script type="module" src="/src/main.ts"></script></body>\n</html>\n',
+  )
+  writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\n\ncreateApp(App).mount('#app')\n")
+  writeFileSync(
+    join(dir, 'src', 'App.vue'),
+    '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst phone = ref(\'\')\n</script>\n\n<template>\n  <van-field v-model="phone" label="手机号" placeholder="请输入手机号" />\n  <van-button type="primary" block>登录</van-button>\n</template>\n',
+  )
+  await build({ root: dir, configFile: false, logLevel: 'warn', plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })] })
+  return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-const server = createServer(async (req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x')
-  if (url.pathname.startsWith('/api/')) {
-    res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"message":"","data":null}')
-    return
-  }
-  const rel = normalize(url.pathname === '/' ? '/index.html' : url.pathname).replace(/^(\.\.[/\\])+/, '')
-  try {
-    const body = await readFile(join(root, rel))
-    const gz = /\.(js|css|html|json|svg)$/.test(rel)
-    res.writeHead(200, { 'content-type': types[extname(rel)] ?? 'application/octet-stream', ...(gz ? { 'content-encoding': 'gzip' } : {}) })
-    res.end(gz ? gzipSync(body, { level: 9 }) : body)
-  } catch {
-    res.writeHead(404).end()
-  }
-})
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-const port = (server.address() as { port: number }).port
-
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-const page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-const cdp = await page.context().newCDPSession(page)
-await cdp.send('Network.enable')
-const rows = new Map<string, { url: string; initiator: string; bytes: number; type: string }>()
-cdp.on('Network.requestWillBeSent', (e) => rows.set(e.requestId, { url: e.request.url, initiator: e.initiator.type, bytes: 0, type: e.type ?? '' }))
-cdp.on('Network.loadingFinished', (e) => {
-  const r = rows.get(e.requestId)
-  if (r) r.bytes = e.encodedDataLength
-})
-const errors: string[] = []
-page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
-page.on('pageerror', (e) => errors.push(String(e)))
-await page.goto(`http://127.0.0.1:${port}/`)
-await page.getByText('验证码登录').first().waitFor()
-await page.waitForTimeout(500)
-
-let jsCss = 0
-for (const r of rows.values()) {
-  const name = r.url.replace(`http://127.0.0.1:${port}/`, '') || '/'
-  const counted = /\.(js|css)$/.test(name)
-  if (counted) jsCss += r.bytes
-  console.log(`${String(r.bytes).padStart(7)}  ${r.initiator.padEnd(7)} ${name}`)
+interface Load {
+  control: number
+  bytes: number
+  files: Map<string, number>
+  /** ms from navigation start to the worker script's request, if one came within the run. */
+  worker?: number
 }
-console.log(`JS + CSS transferred: ${(jsCss / 1024).toFixed(1)} KB`)
-console.log(errors.length ? `console errors: ${errors.join(' | ')}` : 'no console errors')
-await browser.close()
-server.close()
+
+/** One first load in a fresh profile: what the page itself transferred of JS and CSS, and when its first control showed. */
+async function firstLoad(browser: Browser, url: string, linkAsked: { path: string; at: number }[]): Promise<Load> {
+  const context = await phoneContext(browser)
+  const page = await phonePage(context)
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+  const started = Date.now()
+  const control = await timeToFirstControl(page, url)
+  // What the screen asks for just after its first frame still belongs to its load.
+  await page.waitForTimeout(1000)
+  page.removeAllListeners('request')
+  const files = new Map<string, number>()
+  for (const r of requests) {
+    const path = new URL(r.url()).pathname
+    if (!isScriptOrStyle(path)) continue
+    const sizes = await r.sizes().catch(() => null)
+    files.set(path, sizes?.responseBodySize ?? 0)
+  }
+  const bytes = [...files.values()].reduce((a, b) => a + b, 0)
+  const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
+  await context.close()
+  return { control, bytes, files, worker: worker ? worker.at - started : undefined }
+}
+
+const bare = await buildBarePage()
+const bareServer = await serveDirectory(bare.dir)
+const appServer = await serveDirectory(join(ROOT, 'dist'))
+const bareLink = await phoneLink(bareServer.url)
+const appLink = await phoneLink(appServer.url)
+const browser = await launchBrowser()
+
+const runs: { app: Load[]; bare: Load[] } = { app: [], bare: [] }
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so that neither page always runs on a warmer machine.
+    const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+    for (const which of order) {
+      const link = which === 'app' ? appLink : bareLink
+      runs[which].push(await firstLoad(browser, link.url, link.asked))
+    }
+  }
+} finally {
+  await browser.close()
+  await Promise.all([bareLink.close(), appLink.close(), bareServer.close(), appServer.close()])
+  bare.remove()
+}
+
+for (const which of ['app', 'bare'] as const) {
+  const last = runs[which][runs[which].length - 1]
+  console.log(`\n${which === 'app' ? 'login screen' : 'bare Vue + Vant page'}: files of the last run`)
+  for (const [path, bytes] of last.files) console.log(`${String(bytes).padStart(8)}  ${path}`)
+}
+const appBytes = median(runs.app.map((r) => r.bytes))
+const bareBytes = median(runs.bare.map((r) => r.bytes))
+const appControl = median(runs.app.map((r) => r.control))
+const bareControl = median(runs.bare.map((r) => r.control))
+const workerTimes = runs.app.map((r) => r.worker).filter((t): t is number => t !== undefined)
+console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; ${ROUNDS} rounds, medians`)
+console.log(`JS + CSS, login screen:   ${kib(appBytes)}   (bare page ${kib(bareBytes)}; ${(appBytes / bareBytes).toFixed(2)}×)`)
+console.log(`first usable control:     ${appControl.toFixed(0)} ms   (bare page ${bareControl.toFixed(0)} ms; ${(appControl / bareControl).toFixed(2)}×)`)
+console.log(`control times, login:     ${runs.app.map((r) => r.control.toFixed(0)).join(' ')}`)
+console.log(`control times, bare page: ${runs.bare.map((r) => r.control.toFixed(0)).join(' ')}`)
+console.log(
+  workerTimes.length
+    ? `worker script asked at ${median(workerTimes).toFixed(0)} ms (median), after the login's first control`
+    : 'no worker script asked within the runs',
+)

@@ -121,8 +121,16 @@ export interface Journey extends StandInServer {
   screenUrl(path: string): string
 }
 
+export interface BrowserOptions {
+  /**
+   * The shell worker stays off unless a journey asks for it (the worker's own journey does): a worker
+   * would answer the requests that journeys reroute, and fill its cache beside every journey's taps.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** Launches Chromium with a fresh profile on a phone-sized touch viewport with an Android Chrome user agent. */
-export async function launchPhone(userDataDir: string): Promise<BrowserContext> {
+export async function launchPhone(userDataDir: string, browserOptions: BrowserOptions = {}): Promise<BrowserContext> {
   const args = [...CHROMIUM_FLAGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launchPersistentContext(userDataDir, {
@@ -137,16 +145,17 @@ export async function launchPhone(userDataDir: string): Promise<BrowserContext> 
     userAgent: ANDROID_CHROME_UA,
     locale: 'zh-CN',
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    serviceWorkers: browserOptions.serviceWorkers ?? 'block',
   })
 }
 
 /** A stand-in and a phone browser for one test file. */
-export async function startJourney(options: Partial<ServerOptions> = {}): Promise<Journey> {
+export async function startJourney(options: Partial<ServerOptions> = {}, browserOptions: BrowserOptions = {}): Promise<Journey> {
   const server = await startStandIn(options)
   const profile = mkdtempSync(join(tmpdir(), 'heyue-chromium-'))
   let context: BrowserContext
   try {
-    context = await launchPhone(profile)
+    context = await launchPhone(profile, browserOptions)
   } catch (error) {
     await server.close()
     rmSync(profile, { recursive: true, force: true })

@@ -6,6 +6,7 @@ import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/a
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/app/identity'
 import { screenLoader } from '@/app/routes'
+import { browserWorkerHost, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
 
@@ -27,17 +28,38 @@ function showBootError(title: string, detail: string) {
   root.append(box)
 }
 
-async function readSettings() {
-  let response: Response
-  try {
-    response = await fetch('./settings.json', { mode: 'cors', credentials: 'same-origin' })
-  } catch {
-    throw new SettingsError('无法读取配置文件 settings.json，请检查网络后重试')
+/** What index.html's early request for settings.json brought: null when the network failed, text null when the body did. */
+interface SettingsAnswer {
+  ok: boolean
+  status: number
+  text: string | null
+}
+
+declare global {
+  interface Window {
+    settingsAnswer?: Promise<SettingsAnswer | null>
   }
-  if (!response.ok) throw new SettingsError(`配置文件 settings.json 无法读取（${response.status}）`)
+}
+
+async function askSettings(): Promise<SettingsAnswer | null> {
+  const early = window.settingsAnswer
+  window.settingsAnswer = undefined
+  if (early) return early
+  try {
+    const response = await fetch('./settings.json', { credentials: 'same-origin' })
+    return { ok: response.ok, status: response.status, text: await response.text().catch(() => null) }
+  } catch {
+    return null
+  }
+}
+
+async function readSettings() {
+  const answer = await askSettings()
+  if (!answer) throw new SettingsError('无法读取配置文件 settings.json，请检查网络后重试')
+  if (!answer.ok) throw new SettingsError(`配置文件 settings.json 无法读取（${answer.status}）`)
   let parsed: unknown
   try {
-    parsed = await response.json()
+    parsed = JSON.parse(answer.text ?? '')
   } catch {
     throw new SettingsError('配置文件 settings.json 不是有效的 JSON')
   }
@@ -77,6 +99,8 @@ async function boot() {
     recordScreenError(event.reason)
   })
   app.mount('#app')
+  // The shell's cache fills only after the first screen, in idle time.
+  void registerShellWorker(browserWorkerHost(), import.meta.env.PROD)
 }
 
 void boot()

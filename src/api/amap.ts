@@ -2,9 +2,8 @@
  * The map web service (geocoding and place search), called directly at `amapBaseUrl` with the
  * key `mapwebkey`. It is not the API server: no token travels here, and its replies are not envelopes.
  */
-import axios from 'axios'
 import { settings } from '@/app/settings'
-import { joinUrl } from './service'
+import { encodeQuery, fetchWithin, joinUrl } from './service'
 import { asList, asRecord, asText } from './types'
 
 const MAP_TIMEOUT_MS = 15000
@@ -21,21 +20,11 @@ async function mapGet(path: string, params: Record<string, string>): Promise<Rec
   const { amapBaseUrl, mapwebkey } = settings()
   let body: unknown
   try {
-    const reply = await axios.get(joinUrl(amapBaseUrl, path), {
-      params: { key: mapwebkey, ...params },
-      timeout: MAP_TIMEOUT_MS,
-      responseType: 'json',
-    })
-    body = reply.data
+    const reply = await fetchWithin(`${joinUrl(amapBaseUrl, path)}?${encodeQuery({ key: mapwebkey, ...params })}`, { method: 'GET' }, MAP_TIMEOUT_MS)
+    if (reply.status < 200 || reply.status > 299) throw new MapServiceFailure()
+    body = reply.body
   } catch {
     throw new MapServiceFailure()
-  }
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      body = undefined
-    }
   }
   return asRecord(body)
 }

@@ -99,6 +99,26 @@ describe('completion rule', () => {
     expect((failure as HttpFailure).status).toBeUndefined()
   })
 
+  it('gives up after 60 s without an answer, as a time-out, and hides the loading indicator', async () => {
+    serve({ merchantinfo: () => new Promise<Response>(() => undefined) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    tp.platform.feedback.showLoading({ title: '加载中' })
+    let settled: unknown = 'pending'
+    const call = api.merchantinfo({ id: 1 }).then(
+      () => 'resolved',
+      (e: unknown) => e,
+    )
+    void call.then((v) => (settled = v))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    const failure = await call
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect((failure as HttpFailure).status).toBeUndefined()
+    expect(failureMessage(failure)).toBe('请求超时，请稍后重试')
+    expect(tp.state.loading).toBeNull()
+  })
+
   it('turns a 2xx body that is not an envelope into a refusal', async () => {
     serve({ merchantinfo: () => new HttpResponse('<html>gateway</html>', { status: 200 }) })
     const reply = await http.request({ method: 'GET', url: 'app/medicines/pharmacy/info' })

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
 import { platform, type PickedFile } from '@/platform'
 import { settings } from '@/app/settings'
 import { clearStorageSync, getStorageSync, storedText } from '@/store/local'
@@ -114,32 +113,63 @@ export function resetHttpState(): void {
   expiryTimer = null
 }
 
-function createClient(): AxiosInstance {
-  const client = axios.create({
-    timeout: REQUEST_TIMEOUT_MS,
-    responseType: 'json',
-    // The completion rule is ours: every status reaches the interceptors, then we decide.
-    validateStatus: () => true,
-    transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
-  })
-  client.interceptors.request.use((config) => {
-    let token: string
-    try {
-      token = storedText(getStorageSync('token'))
-    } catch {
-      token = ''
-    }
-    config.headers.set('token', token)
-    return config
-  })
-  return client
+/** The stored token for the `token` header; a store that cannot be read gives the empty text. */
+function storedToken(): string {
+  try {
+    return storedText(getStorageSync('token'))
+  } catch {
+    return ''
+  }
 }
 
-let instance: AxiosInstance | null = null
+/** The body parsed as JSON when it is JSON; otherwise its text as it came. */
+function readBody(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
-function client(): AxiosInstance {
-  instance ??= createClient()
-  return instance
+export interface TimedAnswer {
+  status: number
+  headers: Record<string, string>
+  /** Parsed JSON, or the text when it is not JSON. */
+  body: unknown
+}
+
+/** Raised by `fetchWithin` when no answer came: the connection failed, or the time ran out. */
+export class NoAnswer extends Error {
+  readonly timedOut: boolean
+  constructor(timedOut: boolean) {
+    super(timedOut ? '请求超时，请稍后重试' : '网络连接失败，请检查网络')
+    this.name = 'NoAnswer'
+    this.timedOut = timedOut
+  }
+}
+
+/** One exchange on `fetch`, given up after `timeoutMs` (body included). Every HTTP status resolves; only a missing answer rejects, with NoAnswer. */
+export async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<TimedAnswer> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, timeoutMs)
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal })
+    const text = await response.text()
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => {
+      headers[name] = value
+    })
+    return { status: response.status, headers, body: readBody(text) }
+  } catch {
+    throw new NoAnswer(timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** The one HTTP client. Resolves with the envelope for a 2xx answer; fails with an HttpFailure otherwise. */
@@ -151,31 +181,20 @@ export const http = {
     const query = encodeQuery(queryRecord)
     if (query) url += (url.includes('?') ? '&' : '?') + query
     const hasBody = desc.method !== 'GET' && desc.data !== undefined
-    let response: AxiosResponse
+    const headers: Record<string, string> = { token: storedToken() }
+    if (hasBody) headers['Content-Type'] = 'application/json'
+    let answer: TimedAnswer
     try {
-      response = await client().request({
-        method: desc.method,
-        url,
-        data: hasBody ? JSON.stringify(desc.data) : undefined,
-        headers: hasBody ? { 'Content-Type': 'application/json' } : {},
-        transformRequest: [(d: unknown) => d],
-      })
+      answer = await fetchWithin(url, { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined }, REQUEST_TIMEOUT_MS)
     } catch (error) {
       platform().feedback.hideLoading()
-      const errMsg =
-        error instanceof AxiosError ? (error.code === 'ECONNABORTED' ? '请求超时，请稍后重试' : '网络连接失败，请检查网络') : '网络连接失败，请检查网络'
-      throw new HttpFailure({ errMsg })
+      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : '网络连接失败，请检查网络' })
     }
     platform().feedback.hideLoading()
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpFailure({
-        status: response.status,
-        headers: { ...(response.headers as Record<string, unknown>) },
-        body: response.data,
-        errMsg: `HTTP ${response.status}`,
-      })
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpFailure({ status: answer.status, headers: answer.headers, body: answer.body, errMsg: `HTTP ${answer.status}` })
     }
-    const envelope = asEnvelope(response.data)
+    const envelope = asEnvelope(answer.body)
     if (envelope.code === TOKEN_EXPIRED) loginExpired(envelope.message || '登录已过期，请重新登录')
     return envelope as Envelope<T>
   },

@@ -1,5 +1,9 @@
 /** Every screen of the client: its page path, title and bar. The shell's title bar, tab bar and pull-down read this table. */
 
+// The login, the first screen of every fresh start, is part of the entry's own code: no request of its
+// own and its styles in the entry's stylesheet. Every other screen is a chunk of its own.
+import Login from '../features/account/Login.vue'
+
 export interface Route {
   path: string
   load: ScreenLoader
@@ -25,7 +29,7 @@ export interface Route {
   handOverOnly?: boolean
 }
 
-/** The screen's code, loaded on its first opening as a chunk of its own. */
+/** The screen's code, loaded on its first opening (the login's is at hand from the start). */
 export type ScreenLoader = () => Promise<{ default: unknown }>
 
 const own = <P extends string>(path: P, load: ScreenLoader, extra: Partial<Route> = {}) => ({ title: '', ownBar: true, pullDown: false, ...extra, path, load })
@@ -39,7 +43,7 @@ const std = <P extends string>(path: P, title: string, load: ScreenLoader, extra
 })
 
 export const ROUTES = [
-  own('pages/login/login', () => import('../features/account/Login.vue'), { isQuit: true }),
+  own('pages/login/login', () => Promise.resolve({ default: Login }), { isQuit: true }),
   own('pages/tabbar/home/home', () => import('../features/home/HomeTab.vue'), { pullDown: true, isQuit: true, isTabBar: true }),
   std('pages/tabbar/order/order', '药品订单', () => import('../features/orders/OrderTab.vue'), {
     pullDown: true,

@@ -1,0 +1,213 @@
+/**
+ * The phone the benchmarks measure on: a 390 × 844 touch screen, its CPU four times slower than this
+ * machine's (Chromium's own throttling), and a weak mobile link between it and the servers.
+ *
+ * The link is a proxy in front of the server under test, so that it holds for everything the browser
+ * fetches, the page's requests and its worker's alike: every answer waits one round trip (150 ms, plus
+ * one more for a new connection), compressible answers travel gzip-compressed as a web server would send
+ * them, and all bodies share one 1.6 Mbit/s downlink. The proxy counts what it sent, per address, which
+ * is what "bytes from the network" means in the figures.
+ */
+import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const PHONE = { width: 390, height: 844 }
+export const CPU_SLOWDOWN = 4
+export const RTT_MS = 150
+export const DOWNLINK_BYTES_PER_S = 1_600_000 / 8
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
+
+export interface Sent {
+  path: string
+  bytes: number
+  at: number
+}
+
+export interface PhoneLink {
+  /** The proxy's address, ending with "/". */
+  url: string
+  /** Everything sent so far, in the order it finished. */
+  sent: Sent[]
+  /** Every request as it arrived (`bytes` 0). */
+  asked: Sent[]
+  close(): Promise<void>
+}
+
+/** A weak mobile link in front of `target` (an http://host:port origin). */
+export async function phoneLink(target: string): Promise<PhoneLink> {
+  const origin = new URL(target)
+  const sent: Sent[] = []
+  const asked: Sent[] = []
+  const fresh = new WeakSet<Socket>()
+  let linkFreeAt = 0
+
+  /** Sends the body in pieces, each taking its turn on the shared downlink. */
+  const pace = (res: ServerResponse, body: Buffer, done: () => void) => {
+    const piece = 8 * 1024
+    let offset = 0
+    const next = () => {
+      if (offset >= body.length) return res.end(done)
+      const chunk = body.subarray(offset, offset + piece)
+      offset += chunk.length
+      const start = Math.max(Date.now(), linkFreeAt)
+      linkFreeAt = start + (chunk.length / DOWNLINK_BYTES_PER_S) * 1000
+      setTimeout(() => res.write(chunk, next), linkFreeAt - Date.now())
+    }
+    next()
+  }
+
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    asked.push({ path: new URL(req.url ?? '/', 'http://x').pathname, bytes: 0, at: Date.now() })
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const upstream = forward(
+        {
+          host: origin.hostname,
+          port: origin.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: origin.host, 'accept-encoding': 'identity' },
+        },
+        (answer) => {
+          const parts: Buffer[] = []
+          answer.on('data', (c: Buffer) => parts.push(c))
+          answer.on('end', () => {
+            let body: Buffer = Buffer.concat(parts)
+            const headers = { ...answer.headers }
+            const type = String(headers['content-type'] ?? '')
+            if (body.length > 0 && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+              body = gzipSync(body, { level: 6 })
+              headers['content-encoding'] = 'gzip'
+            }
+            delete headers['transfer-encoding']
+            headers['content-length'] = String(body.length)
+            const wait = RTT_MS * (fresh.has(req.socket) ? 1 : 2)
+            fresh.add(req.socket)
+            setTimeout(() => {
+              res.writeHead(answer.statusCode ?? 502, headers)
+              const path = new URL(req.url ?? '/', 'http://x').pathname
+              pace(res, body, () => sent.push({ path, bytes: body.length, at: Date.now() }))
+            }, wait)
+          })
+        },
+      )
+      upstream.on('error', () => res.writeHead(502).end())
+      upstream.end(Buffer.concat(chunks))
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as { port: number }).port
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    sent,
+    asked,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections()
+        server.close(() => r())
+      }),
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+}
+
+/** A plain static server for a built directory, with ETags; `/api/` answers an empty success envelope. */
+export async function serveDirectory(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname
+    if (path.startsWith('/api/')) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":200,"message":"","data":null}')
+      return
+    }
+    const rel = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '')
+    try {
+      const body = await readFile(join(root, rel))
+      // As a web server would: every answer revalidated, an unchanged file answered without its body.
+      const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end()
+        return
+      }
+      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream', 'cache-control': 'no-cache', etag }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as { port: number }).port
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((r) => server.close(() => r())) }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath, headless: true, args })
+}
+
+/** A fresh phone: its own profile (nothing cached), the worker allowed unless asked otherwise. */
+export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+}
+
+/** A page of the phone with its CPU slowed down. */
+export async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
+}
+
+/**
+ * Installed before any of the page's scripts: records, on the page's clock, the first frame in which an
+ * input or a button the user can use is on screen (the splash text is neither).
+ */
+export const FIRST_CONTROL_PROBE = `(() => {
+  const usable = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const look = () => {
+    for (const el of document.querySelectorAll('input:not([type=hidden]), textarea, button, [role=button]')) {
+      if (usable(el)) { window.__firstControl = performance.now(); return }
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})()`
+
+/** Opens `url` and resolves with the time from navigation start to the first usable control, in ms. */
+export async function timeToFirstControl(page: Page, url: string): Promise<number> {
+  await page.addInitScript(FIRST_CONTROL_PROBE)
+  await page.goto(url)
+  await page.waitForFunction(() => typeof (window as { __firstControl?: number }).__firstControl === 'number', undefined, { timeout: 60000, polling: 100 })
+  return page.evaluate(() => (window as unknown as { __firstControl: number }).__firstControl)
+}
+
+export const isScriptOrStyle = (path: string) => /\.(js|css)$/.test(path)
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}

@@ -1,0 +1,165 @@
+/**
+ * Screen changes on the phone (bench/phone.ts), against the stand-in: the time from a tap to the next
+ * screen's content, for nine common screens, on the first visit and on a later one. A change counts as
+ * done when the address shows the new screen, every request it started (its code, its data, its
+ * pictures) has finished, and two frames have been drawn after that.
+ *
+ * Each round is a fresh phone: it opens the client, logs in by SMS code, waits 3 s on the home tab (the
+ * worker registered after the first screen fills its cache meanwhile), then visits every screen twice,
+ * going back in between. The figures are medians over the rounds.
+ *
+ *   npm run bench:screens               (builds the client first)
+ *   ROUNDS=5 npx tsx bench/screens.ts
+ *   SHOW_REQUESTS=1 WAIT_AFTER_LOGIN=15000 npx tsx bench/screens.ts   (what each change fetched; a later start)
+ */
+import type { Page, Request } from 'playwright-core'
+import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
+import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './phone'
+
+const ROUNDS = Number(process.env.ROUNDS ?? 3)
+const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
+const HOME = 'pages/tabbar/home/home'
+const MY = 'pages/tabbar/my/my'
+
+interface Change {
+  name: string
+  /** The screen the tap is made on. */
+  from: typeof HOME | typeof MY
+  tap(page: Page): Promise<void>
+  /** Back to `from` afterwards. */
+  back: 'history' | 'home tab' | 'my tab'
+}
+
+const top = (page: Page) => page.locator('.page--top')
+const tab = (label: string) => (page: Page) => top(page).locator('.tab-bar').getByText(label, { exact: true }).click()
+const entry = (title: string) => (page: Page) => top(page).locator('.home__entry', { hasText: title }).click()
+const row = (name: string) => (page: Page) => top(page).locator('.my__row', { hasText: name }).click()
+
+const CHANGES: Change[] = [
+  { name: 'order tab', from: HOME, tap: tab('订单'), back: 'home tab' },
+  { name: 'my tab', from: HOME, tap: tab('我的'), back: 'home tab' },
+  { name: 'drug list', from: HOME, tap: entry('药品管理'), back: 'history' },
+  { name: 'shop management', from: HOME, tap: entry('药店管理'), back: 'history' },
+  { name: 'wallet', from: HOME, tap: entry('账户管理'), back: 'history' },
+  { name: 'publishing', from: HOME, tap: (page) => top(page).locator('.home__publish-button').click(), back: 'history' },
+  { name: 'message center', from: HOME, tap: (page) => top(page).locator('.home__notice').click(), back: 'history' },
+  { name: 'pharmacists', from: MY, tap: row('药师列表'), back: 'history' },
+  { name: 'settings', from: MY, tap: row('设置'), back: 'history' },
+]
+
+const screenOf = (page: Page) => page.evaluate(() => window.location.hash.replace(/^#\/?/, '').split('?')[0])
+
+async function waitForScreen(page: Page, path: string) {
+  await page.waitForFunction((p) => window.location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout: 30000, polling: 16 })
+}
+
+/** The page's requests in flight, for every change and for the quiet before it. */
+function trackRequests(page: Page) {
+  const pending = new Set<Request>()
+  let lastEnd = Date.now()
+  const ended = (r: Request) => {
+    if (pending.delete(r)) lastEnd = Date.now()
+  }
+  page.on('request', (r) => pending.add(r))
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    idle: () => pending.size === 0,
+    /** Until nothing has been in flight for `ms` (the previous screen's own refresh, say). */
+    quiet: (ms: number) => waitFor(() => (pending.size === 0 && Date.now() - lastEnd >= ms ? true : null), 30000),
+  }
+}
+
+/** Waits for `n` frames drawn by the page (a string, so that tsx adds nothing to the page's code). */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    `new Promise((done) => { let left = ${n}; const next = () => (--left > 0 ? requestAnimationFrame(next) : done(null)); requestAnimationFrame(next) })`,
+  )
+
+/** Tap → the next screen's content: ms. */
+async function timeChange(page: Page, requests: ReturnType<typeof trackRequests>, change: Change): Promise<number> {
+  await requests.quiet(300)
+  const before = await screenOf(page)
+  const sentBefore = link.sent.length
+  const t0 = Date.now()
+  await change.tap(page)
+  await page.waitForFunction((b) => window.location.hash.replace(/^#\/?/, '').split('?')[0] !== b, before, { timeout: 30000, polling: 16 })
+  // Whatever the screen asks for as it opens belongs to the change; a frame lets the last requests start.
+  await frames(page, 1)
+  await waitFor(() => (requests.idle() ? true : null), 30000)
+  await frames(page, 2)
+  const took = Date.now() - t0
+  if (process.env.SHOW_REQUESTS) {
+    const sent = link.sent.slice(sentBefore).map((x) => `${x.path.split('/').slice(-2).join('/')}@${x.at - t0}`)
+    console.log(`${change.name} ${took} ms: ${sent.join(' ')}`)
+  }
+  return took
+}
+
+async function goBack(page: Page, change: Change) {
+  if (change.back === 'history') await page.goBack()
+  else await tab(change.back === 'home tab' ? '首页' : '我的')(page)
+  await waitForScreen(page, change.from)
+}
+
+async function login(page: Page, stand: Awaited<ReturnType<typeof startStandIn>>['stand']) {
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
+  const mark = stand.sms.mark()
+  await page.getByText('获取验证码', { exact: true }).click()
+  const code = await waitFor(() => stand.sms.codeSince(mark, DEMO_TELEPHONE, 'login'), 30000)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByText('登录', { exact: true }).click()
+  await waitForScreen(page, HOME)
+}
+
+const server = await startStandIn()
+const link = await phoneLink(server.url)
+const browser = await launchBrowser()
+const first = new Map<string, number[]>()
+const later = new Map<string, number[]>()
+const controlled: boolean[] = []
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await phoneContext(browser)
+    const page = await phonePage(context)
+    const requests = trackRequests(page)
+    await page.goto(link.url)
+    await login(page, server.stand)
+    await page.waitForTimeout(WAIT_AFTER_LOGIN)
+    controlled.push(await page.evaluate(() => navigator.serviceWorker.controller !== null))
+    for (const change of CHANGES) {
+      if ((await screenOf(page)) !== change.from) {
+        await tab(change.from === HOME ? '首页' : '我的')(page)
+        await waitForScreen(page, change.from)
+      }
+      const a = await timeChange(page, requests, change)
+      await goBack(page, change)
+      const b = await timeChange(page, requests, change)
+      await goBack(page, change)
+      first.set(change.name, [...(first.get(change.name) ?? []), a])
+      later.set(change.name, [...(later.get(change.name) ?? []), b])
+    }
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await link.close()
+  await server.close()
+}
+
+console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; stand-in; ${ROUNDS} rounds, medians`)
+console.log(`first visits from ${WAIT_AFTER_LOGIN} ms after login; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds`)
+console.log('screen                first visit   later visit   ratio')
+const ratios: number[] = []
+for (const change of CHANGES) {
+  const a = median(first.get(change.name) ?? [])
+  const b = median(later.get(change.name) ?? [])
+  ratios.push(a / b)
+  console.log(`${change.name.padEnd(20)}  ${`${a.toFixed(0)} ms`.padStart(11)}   ${`${b.toFixed(0)} ms`.padStart(11)}   ${(a / b).toFixed(2)}×`)
+}
+const firsts = CHANGES.map((c) => median(first.get(c.name) ?? []))
+const laters = CHANGES.map((c) => median(later.get(c.name) ?? []))
+console.log(
+  `median of the screens: first ${median(firsts).toFixed(0)} ms, later ${median(laters).toFixed(0)} ms; highest ratio ${Math.max(...ratios).toFixed(2)}×`,
+)

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { DIST, openClient, startJourney, type Journey } from './support'
+
+let env: Journey
+let page: Page
+
+beforeAll(async () => {
+  env = await startJourney({}, { serviceWorkers: 'allow' })
+  page = await env.newPage()
+  await openClient(env, page)
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+}
+
+/** The JS and CSS files a page load asks the network for, whoever asks (the page or its worker). */
+function networkScriptsAndStyles(run: () => Promise<unknown>): Promise<string[]> {
+  const fetched: string[] = []
+  const seen = (request: Request) => {
+    if (!/\.(js|css)(\?|$)/.test(request.url())) return
+    void request.response().then((response) => {
+      if (response && !response.fromServiceWorker()) fetched.push(request.url())
+    })
+  }
+  env.context.on('request', seen)
+  return run()
+    .then(() => page.waitForLoadState('networkidle'))
+    .then(() => fetched)
+    .finally(() => env.context.off('request', seen))
+}
+
+describe('the installable application', () => {
+  it('serves a manifest with the name, a start address inside its scope and icons at 192 and 512 px, one maskable', async () => {
+    const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '')
+    expect(href).toBe(`${env.url}manifest.webmanifest`)
+    const reply = await env.context.request.get(href)
+    expect(reply.ok()).toBe(true)
+    const manifest = await reply.json()
+    expect(manifest).toMatchObject({ name: '禾悦康护药店版', lang: 'zh-CN', display: 'standalone' })
+    expect(manifest.short_name.length).toBeGreaterThan(0)
+    expect(manifest.short_name.length).toBeLessThanOrEqual(12)
+    const startUrl = new URL(manifest.start_url, href).href
+    expect(startUrl.startsWith(new URL(manifest.scope, href).href)).toBe(true)
+    expect(startUrl).toBe(env.url)
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
+    const found: string[] = []
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[]) {
+      const file = await env.context.request.get(new URL(icon.src, href).href)
+      expect(file.ok(), icon.src).toBe(true)
+      expect(icon.type).toBe('image/png')
+      const [w, h] = pngSize(await file.body())
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes)
+      found.push(`${icon.sizes} ${icon.purpose ?? 'any'}`)
+    }
+    expect(found).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+  })
+
+  it("is controlled by its worker once the worker has kept the shell, every screen's code included", async () => {
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+    expect(scope).toBe(env.url)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // Not one chunk or stylesheet of the build waits for its screen's first visit.
+    const kept = await page.evaluate(async () => {
+      const names: string[] = []
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) names.push(new URL(request.url).pathname.replace(/^.*\/assets\//, ''))
+      }
+      return names
+    })
+    const built = readdirSync(join(DIST, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    expect(built.length).toBeGreaterThan(50)
+    expect(built.filter((name) => !kept.includes(name))).toEqual([])
+  })
+
+  it('starts without network on the login screen', async () => {
+    await env.context.setOffline(true)
+    try {
+      await page.reload()
+      await page.getByPlaceholder('请输入手机号').waitFor()
+      expect(await page.getByText('禾悦康护药店版无法启动').count()).toBe(0)
+    } finally {
+      await env.context.setOffline(false)
+    }
+  })
+
+  it('starts with the network back without taking any JS or CSS from it', async () => {
+    const fetched = await networkScriptsAndStyles(async () => {
+      await page.reload()
+      await page.getByPlaceholder('请输入手机号').waitFor()
+    })
+    expect(fetched).toEqual([])
+    expect(await env.errors(page)).toEqual([])
+  })
+})

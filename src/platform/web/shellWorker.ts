@@ -1,0 +1,47 @@
+/**
+ * The worker that keeps the application's shell for the next launches (see vite.config.ts). It is
+ * registered only once the first screen has shown and the page has gone idle, so filling its cache never
+ * takes bandwidth or time from the first load. Browsers without workers, and the development server
+ * (which builds no worker), simply run without it.
+ */
+export interface ShellWorkerHost {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>
+  readonly readyState: DocumentReadyState
+  onLoad(run: () => void): void
+  whenIdle(run: () => void): void
+}
+
+export const SHELL_WORKER_URL = './sw.js'
+
+/** Registers the worker after the page's load and the next idle moment; resolves false where there is none. */
+export function registerShellWorker(host: ShellWorkerHost, enabled: boolean): Promise<boolean> {
+  const container = host.serviceWorker
+  if (!enabled || !container) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const register = () =>
+      host.whenIdle(() => {
+        container.register(SHELL_WORKER_URL, { scope: './' }).then(
+          () => resolve(true),
+          // A worker that cannot install (private mode, a blocked scope) leaves the client as a plain page.
+          () => resolve(false),
+        )
+      })
+    if (host.readyState === 'complete') register()
+    else host.onLoad(register)
+  })
+}
+
+/** The browser as the worker's host. */
+export function browserWorkerHost(): ShellWorkerHost {
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    get readyState() {
+      return document.readyState
+    },
+    onLoad: (run) => window.addEventListener('load', run, { once: true }),
+    whenIdle: (run) => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
+      else setTimeout(run, 1000)
+    },
+  }
+}

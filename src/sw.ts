@@ -1,0 +1,75 @@
+/**
+ * The shell worker (built by vite-plugin-pwa, which writes the list of the build's files in place of
+ * `self.__WB_MANIFEST`). It keeps index.html, every chunk and stylesheet and our own pictures, and
+ * answers them from its cache; settings.json goes to the network first, the last copy kept for a start
+ * without one. API answers, uploads and the platform's pictures never pass through it.
+ *
+ * Workbox's own precache install fetches the files one after the other: on a 150 ms mobile link two
+ * hundred chunks take half a minute, during which the worker does not yet control the page and every
+ * screen still waits for its code. This worker fills the same precache with all requests in flight at
+ * once (the browser spreads them over its connections), then leaves routing, the clean-up of older
+ * builds' entries and the settings strategy to Workbox.
+ */
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { NetworkFirst } from 'workbox-strategies'
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { clientsClaim } from 'workbox-core'
+
+interface ManifestEntry {
+  url: string
+  revision: string | null
+}
+interface LifecycleEvent extends Event {
+  waitUntil(work: Promise<unknown>): void
+}
+interface WorkerScope {
+  __WB_MANIFEST: ManifestEntry[]
+  addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void
+}
+
+const worker = self as unknown as WorkerScope
+const precache = new PrecacheController()
+// Written out in full: the build looks for this very expression to put the list of files in its place.
+precache.addToCacheList((self as unknown as WorkerScope).__WB_MANIFEST)
+
+const SETTINGS_CACHE = 'settings'
+
+/** Every file of the build into the precache, all at once; a file that cannot be had fails the install. */
+async function fillPrecache(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName)
+  const kept = new Set((await cache.keys()).map((request) => request.url))
+  await Promise.all(
+    [...precache.getURLsToCacheKeys()].map(async ([url, cacheKey]) => {
+      if (kept.has(cacheKey)) return
+      // A file named by its revision (index.html) must not come from the browser's own cache.
+      const response = await fetch(url, { credentials: 'same-origin', cache: cacheKey === url ? 'default' : 'reload' })
+      if (!response.ok || response.redirected) throw new Error(`shell worker: ${url} answered ${response.status}`)
+      await cache.put(cacheKey, response)
+    }),
+  )
+}
+
+/** A first copy of settings.json, so that a launch without network finds one even before the page asks again. */
+async function keepSettings(): Promise<void> {
+  try {
+    const cache = await caches.open(SETTINGS_CACHE)
+    await cache.add(new Request('settings.json', { cache: 'no-store', credentials: 'same-origin' }))
+  } catch {
+    // the page's next start asks the network first anyway
+  }
+}
+
+worker.addEventListener('install', (event) => event.waitUntil(Promise.all([fillPrecache(), keepSettings()])))
+// Entries of the previous build that this one no longer has go once this worker takes over.
+worker.addEventListener('activate', (event) => event.waitUntil(precache.activate(event as never)))
+cleanupOutdatedCaches()
+clientsClaim()
+
+// The address of the shell is "./" or "./index.html", always with a hash route; any other navigation
+// (the web host's pages, the stand-in's own pages) goes to the network as it would without a worker.
+registerRoute(new PrecacheRoute(precache, { directoryIndex: 'index.html', cleanURLs: false }))
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+)
