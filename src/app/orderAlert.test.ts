@@ -120,10 +120,11 @@ describe('the check schedule', () => {
             })
           : figures(4),
     })
-    expect(await checkTimes(95)).toEqual([30])
+    // held within the HTTP client's 60 s limit: the check at 60 s is skipped, the one at 90 s is not
+    expect(await checkTimes(85)).toEqual([30])
     held = false
     release()
-    expect(await checkTimes(30)).toEqual([120 - 95])
+    expect(await checkTimes(30)).toEqual([90 - 85])
     expect(waitingOrders.value).toBe(4)
   })
 
