@@ -1,7 +1,8 @@
 /**
  * The screen gallery: a fresh stand-in, the demo pharmacy logged in, every screen that exists opened
  * as a pharmacist would reach it, and a 375-wide screenshot of each under gallery/ with an index.html.
- * Exits with 1 when a screen throws, logs an error or cannot be reached.
+ * Each screen is also checked with axe-core (e2e/axe.ts holds the exceptions). Exits with 1 when a screen
+ * throws, logs an error, has a serious or critical accessibility violation or cannot be reached.
  *
  * A screen is reached the way the platform leads a user anywhere: a message whose link is the screen's
  * page path, tapped in the message center.
@@ -12,8 +13,10 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { ROUTES } from '../src/app/routes'
+import { PRIVACY_TEXTS } from '../src/app/privacy'
 import { orderView } from '../server/src/views'
 import { loginAsDemo, openClient, ROOT, startJourney, waitForScreen, type Journey } from '../e2e/support'
+import { accessibilityProblems } from '../e2e/axe'
 
 const OUT = join(ROOT, 'gallery')
 const HOME = 'pages/tabbar/home/home'
@@ -129,7 +132,7 @@ async function settle(page: Page) {
 }
 
 async function problemsOf(env: Journey, page: Page): Promise<string[]> {
-  return env.errors(page)
+  return [...(await env.errors(page)), ...(await accessibilityProblems(page))]
 }
 
 async function main() {
@@ -161,6 +164,12 @@ async function main() {
     const paths = routePaths()
     let page = await fresh()
     if (paths.includes('pages/login/login')) {
+      // The first-launch privacy prompt, both of its steps, before it is accepted.
+      await page.goto(env.url)
+      await page.getByText(PRIVACY_TEXTS.accept, { exact: true }).waitFor({ timeout: 15000 })
+      await capture(page, '隐私政策提示')
+      await page.getByText(PRIVACY_TEXTS.refuse, { exact: true }).click()
+      await capture(page, '隐私政策提示 (确认提示)')
       await openClient(env, page)
       await capture(page, 'pages/login/login')
     }
@@ -218,7 +227,9 @@ async function main() {
   )
   console.log(`\n${shots.length} screenshots in gallery/ (open gallery/index.html)`)
   if (failed.length) {
-    console.error(`${failed.length} screen(s) threw, logged an error or could not be reached: ${failed.map((f) => f.name).join(', ')}`)
+    console.error(
+      `${failed.length} screen(s) threw, logged an error, failed the accessibility check or could not be reached: ${failed.map((f) => f.name).join(', ')}`,
+    )
     process.exit(1)
   }
 }

@@ -5,10 +5,16 @@ import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, ModalOptions, ModalResult, PreviewOptions } from '../types'
 
+/**
+ * Vant's dialog points aria-labelledby at its title text rather than at an element, which names nothing;
+ * the attribute falls through to the dialog element and names it by its title, or by its message without one.
+ */
+const dialogName = (title?: string, content?: string) => ({ 'aria-label': title || content || '提示' })
+
 export async function modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<ModalResult> {
   const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, ...dialogName(title, content) })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -16,7 +22,7 @@ export async function modal({ title, content, showCancel = true, cancelText = '�
 }
 
 export async function alert({ title, content, confirmText = '确定' }: { title?: string; content: string; confirmText?: string }): Promise<void> {
-  await showDialog({ title, message: content, confirmButtonText: confirmText }).catch(() => undefined)
+  await showDialog({ title, message: content, confirmButtonText: confirmText, ...dialogName(title, content) }).catch(() => undefined)
 }
 
 export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
@@ -42,6 +48,7 @@ export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          'aria-label': '请选择操作',
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1)
           },
