@@ -61,5 +61,7 @@ export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
 }
 
 export function previewImage({ urls, current = 0 }: PreviewOptions): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  // The name falls through to the preview's dialog element; the options' type lists only Vant's own props.
+  const named: object = { 'aria-label': '图片预览' }
+  showImagePreview({ images: urls, startPosition: current, closeable: true, ...named })
 }
