@@ -16,7 +16,8 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type ServerOptions } from '../server/src/app'
-import { DEMO_TELEPHONE, SECOND_TELEPHONE } from '../server/src/data/account'
+import { DEMO_TELEPHONE, SECOND_PHARMACY_ID, SECOND_TELEPHONE } from '../server/src/data/account'
+import type { Application } from '../server/src/model'
 import type { StandIn } from '../server/src/stand'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -209,6 +210,11 @@ export async function waitForScreen(page: Page, path: string, timeout = 15000): 
 /** Opens the client and accepts the first-launch privacy prompt when it shows. */
 export async function openClient(env: Journey, page: Page): Promise<void> {
   await page.goto(env.url)
+  await acceptPrivacyPrompt(page)
+}
+
+/** Waits for the privacy prompt or the login screen, and accepts the prompt when it shows. */
+export async function acceptPrivacyPrompt(page: Page): Promise<void> {
   const accept = page.getByText('同意并接受', { exact: true })
   const phone = page.getByPlaceholder('请输入手机号')
   await accept.or(phone).first().waitFor({ timeout: 15000 })
@@ -218,6 +224,12 @@ export async function openClient(env: Journey, page: Page): Promise<void> {
 /** Logs in by SMS code on the login screen (the code comes from the stand-in's outbox) and waits for the home tab. */
 export async function loginBySms(env: Journey, page: Page, telephone: string): Promise<void> {
   await openClient(env, page)
+  await submitSmsLogin(env, page, telephone)
+  await waitForScreen(page, 'pages/tabbar/home/home')
+}
+
+/** Fills the login screen that is showing with the telephone and the SMS code it is sent, and taps "登录". */
+export async function submitSmsLogin(env: Journey, page: Page, telephone: string): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(telephone)
   const mark = env.stand.sms.mark()
   await page.getByText('获取验证码', { exact: true }).click()
@@ -225,7 +237,6 @@ export async function loginBySms(env: Journey, page: Page, telephone: string): P
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
   await page.getByText('登录', { exact: true }).click()
-  await waitForScreen(page, 'pages/tabbar/home/home')
 }
 
 /** The demo pharmacy (open shop) on the home tab. */
@@ -243,4 +254,33 @@ export async function waitFor<T>(read: () => T | undefined | null, timeout = 100
     if (Date.now() > end) throw new Error('waited in vain')
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/**
+ * The pharmacy that has not opened its shop files an opening application, as the open-shop form would:
+ * under review with its entry fee unpaid. The returned record is the stand-in's own; changing it changes
+ * what the client loads next.
+ */
+export function fileOpeningApplication(env: StandInServer): Application {
+  const s = env.stand.state
+  const shop = s.pharmacies.find((p) => p.id === SECOND_PHARMACY_ID)!
+  const application: Application = {
+    ...structuredClone(s.applications[0]),
+    id: Math.max(0, ...s.applications.map((a) => a.id)) + 1,
+    pharmacyId: shop.id,
+    entryPayNo: 'RZ20990101000001',
+    payStatus: 1,
+    auditStatus: 1,
+    auditRemark: '',
+  }
+  s.applications.push(application)
+  shop.applyId = application.id
+  return application
+}
+
+/** Logs in afresh as the given account: whatever login this browser profile held is dropped first. */
+export async function freshLogin(env: Journey, page: Page, telephone = DEMO_TELEPHONE): Promise<void> {
+  await page.goto(env.url)
+  await page.evaluate(() => window.localStorage.clear())
+  await loginBySms(env, page, telephone)
 }

@@ -15,7 +15,7 @@ import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { ROUTES } from '../src/app/routes'
 import { PRIVACY_TEXTS } from '../src/app/privacy'
 import { orderView } from '../server/src/views'
-import { loginAsDemo, openClient, ROOT, startJourney, waitForScreen, type Journey } from '../e2e/support'
+import { fileOpeningApplication, freshLogin, loginAsDemo, openClient, ROOT, SECOND_TELEPHONE, startJourney, waitForScreen, type Journey } from '../e2e/support'
 import { accessibilityProblems } from '../e2e/axe'
 
 const OUT = join(ROOT, 'gallery')
@@ -207,6 +207,21 @@ async function main() {
           console.log(`✗ ${shot.name}\n    not reached`)
         }
       }
+    }
+
+    // The home tab of the pharmacy that has not opened its shop, in each state of its opening application.
+    const application = fileOpeningApplication(env)
+    const states: [string, () => void][] = [
+      ['开店申请：入驻费未缴纳', () => undefined],
+      ['开店申请：入驻费已缴纳', () => (application.payStatus = 2)],
+      ['开店申请：已驳回', () => Object.assign(application, { auditStatus: 3, auditRemark: '资料不完整，请重新提交' })],
+    ]
+    for (const [label, setUp] of states) {
+      setUp()
+      page = await fresh()
+      await freshLogin(env, page, SECOND_TELEPHONE)
+      await page.locator('.page--top .home__application').waitFor()
+      await capture(page, `${HOME} (${label})`)
     }
   } finally {
     await env.close()

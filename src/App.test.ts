@@ -4,6 +4,8 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope } from '@test/envelope'
 import { defineComponent, h as render } from 'vue'
 import { navigator } from '@/app/page'
+import { substituteScreen } from '@/app/routes'
+import type { StoredValue } from '@/platform'
 
 const blank = (text: string) => defineComponent({ render: () => render('p', text) })
 const screens = { 'home/reset/reset': blank('重置'), 'pages/tabbar/order/order': blank('订单'), 'pages/tabbar/home/home': blank('首页内容') }
@@ -90,6 +92,87 @@ describe('the shell', () => {
     expect(h.stored('token')).toBeUndefined()
     await h.tap('忘记密码？')
     expect(h.errors).toEqual([])
+  })
+})
+
+describe('the address a browser starts with (a reload, a bookmark)', () => {
+  const DETAILS = 'details/commoditydetails/commoditydetails'
+  const withDetails = { ...screens, [DETAILS]: blank('订单详情内容'), 'pages/tabbar/my/my': blank('我的'), 'home/install/install': blank('设置内容') }
+  const login = { token: 't', vizovaId: 7 }
+
+  it.each<{ address: string; store: Record<string, StoredValue>; stack: string[]; top: string }>([
+    { address: '', store: login, stack: ['pages/tabbar/home/home'], top: '' },
+    { address: 'pages/login/login', store: login, stack: ['pages/tabbar/home/home'], top: '' },
+    { address: 'pages/login/login', store: {}, stack: ['pages/login/login'], top: '' },
+    { address: 'pages/nowhere/nowhere?id=1', store: login, stack: ['pages/tabbar/home/home'], top: '' },
+    { address: `${DETAILS}?id=42`, store: login, stack: ['pages/tabbar/order/order', DETAILS], top: 'id=42' },
+    { address: 'home/install/install', store: login, stack: ['pages/tabbar/my/my', 'home/install/install'], top: '' },
+    { address: 'pages/tabbar/order/order', store: login, stack: ['pages/tabbar/order/order'], top: '' },
+    { address: `${DETAILS}?id=42`, store: {}, stack: ['pages/login/login'], top: '' },
+    { address: `${DETAILS}?id=42`, store: { token: 't' }, stack: ['pages/login/login'], top: '' },
+    { address: 'home/reset/reset?from=login', store: {}, stack: ['pages/login/login', 'home/reset/reset'], top: 'from=login' },
+  ])('"$address" with $store stored opens $stack', async ({ address, store, stack, top }) => {
+    h = await startApp({ screens: withDetails, store, address })
+    expect(h.stack()).toEqual(stack)
+    expect(h.top()?.rawQuery).toBe(top)
+    expect(h.errors).toEqual([])
+  })
+
+  it('after a reload, back leads to the tab page and back there leaves as before', async () => {
+    h = await startApp({
+      screens: withDetails,
+      store: login,
+      address: `${DETAILS}?item=${encodeURIComponent(JSON.stringify({ id: 42, name: '阿莫西林 & 布洛芬' }))}`,
+    })
+    expect(h.top()?.query.item).toBe('{"id":42,"name":"阿莫西林 & 布洛芬"}')
+    expect(h.text()).toContain('订单详情内容')
+    await h.pressBack()
+    expect(h.stack()).toEqual(['pages/tabbar/order/order'])
+    expect(h.platform.state.addresses.at(-1)).toBe('pages/tabbar/order/order')
+    expect(h.platform.state.exits).toBe(0)
+    await h.pressBack()
+    expect(h.platform.state.exits).toBe(1)
+  })
+
+  it('opens a bookmarked screen once the login leads to the home tab, and only once', async () => {
+    h = await startApp({
+      screens: withDetails,
+      address: `${DETAILS}?id=42`,
+      api: { loginMima: envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 2 } }) },
+    })
+    expect(h.stack()).toEqual(['pages/login/login'])
+    await h.tap('密码登录')
+    await h.type('请输入账号', '13800000001')
+    await h.type('请输入密码', 'pw')
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+    expect(h.stack()).toEqual(['pages/tabbar/order/order', DETAILS])
+    expect(h.top()?.query).toEqual({ id: '42' })
+    await h.pressBack()
+    await navigator().switchTab('pages/tabbar/home/home')
+    await h.settle()
+    expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+  })
+})
+
+describe('a screen whose code cannot be loaded', () => {
+  afterEach(() => substituteScreen('home/install/install', null))
+
+  it('shows the network toast, stays, and loads again on the next tap', async () => {
+    let attempts = 0
+    substituteScreen('home/install/install', () => {
+      attempts++
+      return attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: blank('设置内容') })
+    })
+    h = await startApp({ screens })
+    await h.open('home/install/install')
+    expect(h.lastToast()).toBe('网络连接失败，请检查网络')
+    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.errors).toEqual([])
+    await h.open('home/install/install')
+    expect(attempts).toBe(2)
+    expect(h.stack()).toEqual(['pages/login/login', 'home/install/install'])
+    expect(h.text()).toContain('设置内容')
   })
 })
 

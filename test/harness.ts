@@ -21,6 +21,8 @@ export const TEST_SETTINGS: Settings = {
   mapwebkey: '0123456789abcdef0123456789abcdef',
   appStoreIdDialog: '1600000001',
   appStoreIdScreen: '1600000002',
+  // The screens' tests see only their own requests; the order alert's tests turn its checks on.
+  orderAlertSeconds: 0,
 }
 
 export interface StartOptions {
@@ -35,6 +37,8 @@ export interface StartOptions {
   settings?: Partial<Settings>
   /** Screens of the test's own at page paths (for shell tests that need a screen at a path). */
   screens?: Partial<Record<PagePath, Component>>
+  /** The address the browser opens with (a reload, a bookmark): `<page path>?<query>`. */
+  address?: string
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -69,6 +73,7 @@ export async function startApp(options: StartOptions = {}) {
     os: options.os ?? 'android',
     brand: options.brand,
     store: options.store,
+    startAddress: options.address,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
   installPlatform(tp.platform)

@@ -1,7 +1,7 @@
 /**
  * The stand-in platform server as a command. Settings from the environment:
  * HOST (127.0.0.1), PORT (8787), TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist), UPLOAD_DIR,
- * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1.
+ * MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1, DEMO_ORDER_SECONDS (180; 0 for no demo orders).
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
@@ -18,6 +18,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { DEMO_SMS_CODE } from './stand'
+import { demoOrderSeconds, startDemoOrders } from './demoOrders'
 
 const env = process.env
 
@@ -53,6 +54,7 @@ async function main() {
     offerUpdate: env.OFFER_UPDATE === '1',
   })
   await app.listen({ host, port })
+  if (demo) startDemoOrders(app.stand, demoOrderSeconds(env.DEMO_ORDER_SECONDS))
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   const { options } = app.stand
   console.log('')

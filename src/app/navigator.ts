@@ -42,6 +42,8 @@ export interface NavigatorOptions {
   showAddress?: (pageUrl: string) => void
   /** Called when a path is refused. */
   refused?: (path: string, reason: 'unknown' | 'unbuilt' | 'tab') => void
+  /** Called when a screen's code could not be loaded; the stack stays as it was and a later opening loads again. */
+  loadFailed?: (path: string) => void
 }
 
 const emptyHooks = (): PageHooks => ({
@@ -89,7 +91,13 @@ export function createNavigator(options: NavigatorOptions) {
       options.refused?.(path, 'unbuilt')
       return null
     }
-    const component = await pending
+    let component: Component
+    try {
+      component = await pending
+    } catch {
+      options.loadFailed?.(path)
+      return null
+    }
     return { route, component: markRaw(component), query, rawQuery, path }
   }
 

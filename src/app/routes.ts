@@ -15,6 +15,14 @@ export interface Route {
   isTabBar?: boolean
   /** Transparent window that fades in. */
   transparent?: boolean
+  /**
+   * Query parameters that carry what another screen of the client hands over (a record, a list, figures,
+   * addresses, start values) rather than an id the screen loads its record by. A message link may not carry
+   * them: the screen would show, or act on, a forged record as if the client had handed it over.
+   */
+  handOver?: readonly string[]
+  /** The screen only shows what another screen handed over: no message link may open it at all. */
+  handOverOnly?: boolean
 }
 
 /** The screen's code, loaded on its first opening as a chunk of its own. */
@@ -41,17 +49,17 @@ export const ROUTES = [
     isTabBar: true,
   }),
   own('pages/tabbar/my/my', () => import('../features/account/MyTab.vue'), { isQuit: true, isTabBar: true }),
-  own('pages/chUpdate/chUpdate', () => import('../features/update/UpdateScreen.vue'), { transparent: true }),
+  own('pages/chUpdate/chUpdate', () => import('../features/update/UpdateScreen.vue'), { transparent: true, handOver: ['obj'], handOverOnly: true }),
   own('home/reset/reset', () => import('../features/account/ResetPassword.vue')),
   std('home/homepage/home-myWallet/home-myWallet', '账户资金', () => import('../features/wallet/Wallet.vue')),
   std('home/Agreement/Agreement', '用户协议', () => import('../features/legal/AgreementText.vue')),
   std('home/privacyPolicy/privacyPolicy', '隐私政策', () => import('../features/legal/PrivacyWebPage.vue')),
   std('home/homepage/home-withdrawDeposit/home-withdrawDeposit', '提现', () => import('../features/wallet/Withdraw.vue')),
   std('home/homepage/home-inAex/home-inAex', '收支记录', () => import('../features/wallet/Movements.vue'), { pullDown: true }),
-  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情', () => import('../features/wallet/MovementDetails.vue')),
+  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情', () => import('../features/wallet/MovementDetails.vue'), { handOver: ['item'] }),
   own('home/order/orderSearch', () => import('../features/orders/OrderSearch.vue')),
   std('home/management/shopmanagement', '药店管理', () => import('../features/shop/ShopManagement.vue'), { button: '关闭药店' }),
-  std('home/messagedetails/messagedetails', '消息详情', () => import('../features/messages/MessageDetails.vue')),
+  std('home/messagedetails/messagedetails', '消息详情', () => import('../features/messages/MessageDetails.vue'), { handOver: ['data'] }),
   std('home/management/information', '药店信息', () => import('../features/shop/ShopInfo.vue')),
   std('home/management/distribution', '配送信息', () => import('../features/shop/Delivery.vue')),
   std('home/management/classification', '分类管理', () => import('../features/drugs/Categories.vue'), { button: '新增' }),
@@ -61,8 +69,12 @@ export const ROUTES = [
   std('home/release/editrelease', '编辑药品', () => import('../features/drugs/EditDrug.vue')),
   std('home/openShop/openShop', '申请开店', () => import('../features/shop/OpenShop.vue')),
   own('home/commodity/commodity', () => import('../features/drugs/DrugList.vue'), { pullDown: true }),
-  std('home/release/child/specifications', '规格列表', () => import('../features/drugs/Specifications.vue'), { button: '新增' }),
-  std('home/pharmacistList/pharmacistList', '药师列表', () => import('../features/pharmacists/PharmacistList.vue'), { button: '添加' }),
+  std('home/release/child/specifications', '规格列表', () => import('../features/drugs/Specifications.vue'), { button: '新增', handOver: ['data'] }),
+  std('home/pharmacistList/pharmacistList', '药师列表', () => import('../features/pharmacists/PharmacistList.vue'), {
+    button: '添加',
+    // the selection mode accepts the handed-over order
+    handOver: ['item', 'tag'],
+  }),
   std('home/addPharmacist/addPharmacist', '添加药师', () => import('../features/pharmacists/AddPharmacist.vue')),
   std('home/qianming/qianming', '', () => import('../features/pharmacists/SignaturePad.vue')),
   std('details/storetutorial/storetutorial', '药店教程', () => import('../features/guides/Tutorials.vue')),
@@ -76,22 +88,22 @@ export const ROUTES = [
   std('details/yinprivacy/yinprivacy', '隐私政策', () => import('../features/legal/PrivacyText.vue')),
   std('details/Usergreement/Usergreement', '用户协议', () => import('../features/legal/AgreementWebPage.vue')),
   std('details/cancellation/cancellation', '注销', () => import('../features/account/CancelAccount.vue')),
-  std('details/shop/shopName', '设置药店名', () => import('../features/shop/edit/ShopName.vue'), { button: '保存' }),
-  std('details/shop/shopLogo', '药店LOGO', () => import('../features/shop/edit/ShopLogo.vue')),
-  std('details/shop/shopAlbum', '药店相册', () => import('../features/shop/edit/ShopAlbum.vue')),
+  std('details/shop/shopName', '设置药店名', () => import('../features/shop/edit/ShopName.vue'), { button: '保存', handOver: ['name'] }),
+  std('details/shop/shopLogo', '药店LOGO', () => import('../features/shop/edit/ShopLogo.vue'), { handOver: ['logo'] }),
+  std('details/shop/shopAlbum', '药店相册', () => import('../features/shop/edit/ShopAlbum.vue'), { handOver: ['storeAlbum'] }),
   std('details/shop/shopClassification', '药店分类', () => import('../features/shop/edit/ShopCategory.vue'), { pullDown: true, button: '保存' }),
-  std('details/shop/shopAdress', '药店地址', () => import('../features/shop/edit/ShopAddress.vue'), { button: '保存' }),
-  std('details/shop/shopBrief', '药店简介', () => import('../features/shop/edit/ShopIntroduction.vue'), { button: '保存' }),
+  std('details/shop/shopAdress', '药店地址', () => import('../features/shop/edit/ShopAddress.vue'), { button: '保存', handOver: ['address'] }),
+  std('details/shop/shopBrief', '药店简介', () => import('../features/shop/edit/ShopIntroduction.vue'), { button: '保存', handOver: ['introduction'] }),
   std('details/shop/Payment', '缴费情况', () => import('../features/shop/fees/FeeOverview.vue')),
   std('details/followUp/paymentDetails', '缴费详情', () => import('../features/shop/fees/EntryFeeDetails.vue')),
-  std('details/followUp/Unpaid', '缴费详情', () => import('../features/shop/fees/EntryFeePayment.vue')),
+  std('details/followUp/Unpaid', '缴费详情', () => import('../features/shop/fees/EntryFeePayment.vue'), { handOver: ['entryPayNo', 'entryFee'] }),
   std('details/bond/paymentDetails', '缴费详情', () => import('../features/shop/fees/AssuranceFeeDetails.vue')),
-  std('details/bond/Unpaid', '缴费详情', () => import('../features/shop/fees/AssuranceFeePayment.vue')),
+  std('details/bond/Unpaid', '缴费详情', () => import('../features/shop/fees/AssuranceFeePayment.vue'), { handOver: ['assuranceFee'] }),
   std('details/commodity/commodityDetails', '药品详情', () => import('../features/drugs/DrugDetails.vue')),
   std('details/comment/commentDetails', '评论详情', () => import('../features/orders/ReviewDetails.vue')),
-  std('details/reply/reply', '评论列表', () => import('../features/orders/Reviews.vue')),
+  std('details/reply/reply', '评论列表', () => import('../features/orders/Reviews.vue'), { handOver: ['item'] }),
   std('details/commoditydetails/commoditydetails', '订单详情', () => import('../features/orders/OrderDetails.vue')),
-  std('details/contract/contract', '合同', () => import('../features/shop/Contract.vue')),
+  std('details/contract/contract', '合同', () => import('../features/shop/Contract.vue'), { handOver: ['contractNo', 'contractUrl'] }),
 ] as const
 
 /** A page path of the route table: what the navigator, page links and message links take. */

@@ -53,10 +53,16 @@ describe('settings', () => {
     [[], '配置文件格式不正确'],
     [{ ...good, mapwebkey: undefined }, '配置文件缺少设置：mapwebkey'],
     [{ ...good, apiBaseUrl: 'https://api.example' }, 'apiBaseUrl'],
+    [{ ...good, orderAlertSeconds: -1 }, 'orderAlertSeconds'],
+    [{ ...good, orderAlertSeconds: 2.5 }, 'orderAlertSeconds'],
+    [{ ...good, orderAlertSeconds: '30' }, 'orderAlertSeconds'],
   ])('refuses %j', (value, reason) => {
     expect(() => parseSettings(value)).toThrow(reason)
   })
   it('accepts a complete file', () => expect(parseSettings(good)).toEqual(good))
+  it.each([0, 45])('keeps the seconds between order checks: %i', (seconds) =>
+    expect(parseSettings({ ...good, orderAlertSeconds: seconds, extra: 1 })).toEqual({ ...good, orderAlertSeconds: seconds }),
+  )
 })
 
 describe('platform from the user agent', () => {

@@ -7,7 +7,11 @@ export interface Settings {
   mapwebkey: string
   appStoreIdDialog: string
   appStoreIdScreen: string
+  /** Seconds between two checks for waiting orders while the application is shown; 0 turns them off. 30 when not given. */
+  orderAlertSeconds?: number
 }
+
+export const DEFAULT_ORDER_ALERT_SECONDS = 30
 
 const KEYS: (keyof Settings)[] = ['apiBaseUrl', 'webHost', 'amapBaseUrl', 'mapwebkey', 'appStoreIdDialog', 'appStoreIdScreen']
 
@@ -21,6 +25,11 @@ export function parseSettings(value: unknown): Settings {
   if (missing.length) throw new SettingsError(`配置文件缺少设置：${missing.join('、')}`)
   const settings = Object.fromEntries(KEYS.map((k) => [k, record[k] as string])) as unknown as Settings
   if (!settings.apiBaseUrl.endsWith('/')) throw new SettingsError('配置项 apiBaseUrl 必须以 “/” 结尾')
+  if (record.orderAlertSeconds !== undefined) {
+    const seconds = record.orderAlertSeconds
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) throw new SettingsError('配置项 orderAlertSeconds 必须是不小于 0 的整数')
+    settings.orderAlertSeconds = seconds
+  }
   return settings
 }
 

@@ -145,6 +145,10 @@ export interface Platform {
   installer: InstallerFacility
   outside: OutsideFacility
   appInfo: AppInfoFacility
+  // [alert]
+  sound: SoundFacility
+  vibration: VibrationFacility
+  notification: NotificationFacility
 }
 
 /** The address bar and the back key. In the browser the back button stands for the phone's back key. */
@@ -153,6 +157,8 @@ export interface HistoryFacility {
   show(pageUrl: string): void
   /** Calls back each time the user presses back. Returns the unsubscribe. */
   onBack(listener: () => void): () => void
+  /** The page URL (`<page path>?<query>`) the address named when this run started; '' when it named none. */
+  startAddress(): string
 }
 
 // Facility interfaces added with later screens, each subsystem under its own marker.
@@ -345,4 +351,37 @@ export interface OutsideFacility {
 export interface AppInfoFacility {
   /** The installed application's own version, which reflects an installed resource package. */
   ownVersion(): Promise<{ version: string; versionCode: number }>
+}
+// [alert interfaces]
+export interface SoundFacility {
+  /**
+   * A browser plays sound only after a user gesture: the next tap or key press lets sound play
+   * from then on, without making a sound itself. Nothing happens when sound is already allowed.
+   */
+  unlockOnGesture(): void
+  /** Plays the short new-order chime; resolves false when no sound could be played. */
+  chime(): Promise<boolean>
+}
+
+export interface VibrationFacility {
+  /** Vibrates in the pattern (on, off, on, ... in milliseconds); false where the phone cannot. */
+  vibrate(pattern: number[]): boolean
+}
+
+/** Granted, refused, not yet asked, or no system notifications at all on this phone. */
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotice {
+  title: string
+  body: string
+  /** A notice with the tag of an earlier one replaces it. */
+  tag?: string
+}
+
+export interface NotificationFacility {
+  permission(): NotificationPermission
+  /** Asks the user where the system still needs to; answers at once when it is settled. */
+  requestPermission(): Promise<NotificationPermission>
+  /** Shows a system notification when permitted; `onTap` runs when the user taps it, with the application brought forward. */
+  show(notice: SystemNotice, onTap: () => void): void
 }

@@ -11,6 +11,8 @@ export const StoreKeys = {
   phone: 'phone',
   noUpdateVersionCode: 'noUpdateVersionCode',
   shop_cid: 'shop_cid',
+  /** The settings screen's switch "新订单提醒": false when turned off; absent means on. */
+  orderAlert: 'orderAlert',
   /** Never written: reads find nothing. */
   userId: 'userId',
 } as const

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer needs a DOM that parses HTML as browsers do; happy-dom does not, jsdom does.
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './richText'
+import { ordinaryStyle, sanitizeHtml } from './richText'
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, emphasis and pictures, and drops scripts, handlers and javascript: links', () => {
@@ -16,5 +16,50 @@ describe('sanitizeHtml', () => {
 
   it.each([[undefined], [null], [42], [{}], ['']])('gives the empty text for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+
+  it.each([
+    [
+      'a link laid over the whole application',
+      '<a href="https://x" style="position:fixed;inset:0;z-index:2147483647">领取</a>',
+      '<a href="https://x">领取</a>',
+    ],
+    [
+      'a paragraph that keeps its colour and alignment but not its transform',
+      '<p style="color: #c00; text-align: center; transform: translate(0, -500px) scale(9)">通知</p>',
+      '<p style="color: #c00; text-align: center">通知</p>',
+    ],
+    ['the application’s own class names and ids', '<div class="van-overlay hy-loading" id="app">遮罩</div>', '<div>遮罩</div>'],
+    ['a sticky heading', '<h3 style="position: sticky; top: 0; font-weight: bold">标题</h3>', '<h3 style="font-weight: bold">标题</h3>'],
+  ])('%s', (_name, html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('ordinaryStyle', () => {
+  it.each([
+    [
+      'colour, size, weight, alignment and margins stay',
+      'color:red;font-size:18px;font-weight:700;text-align:right;margin:0 auto 12px',
+      'color: red; font-size: 18px; font-weight: 700; text-align: right; margin: 0 auto 12px',
+    ],
+    ['placing and layering go', 'position:absolute;top:-40px;left:0;right:0;bottom:0;inset:0;z-index:99;translate:0 -10px;rotate:10deg;scale:3', ''],
+    [
+      'escaping shapes and pointer tricks go',
+      'clip-path:inset(0);pointer-events:none;zoom:40;will-change:transform;contain:none;isolation:auto;animation:x 1s',
+      '',
+    ],
+    ['names are matched whatever their case', 'POSITION: FIXED; Color: Blue', 'color: Blue'],
+    ['an escaped name does not pass as another', 'posit\\69 on: fixed; width: 50%', 'width: 50%'],
+    [
+      'a value that fetches or runs is dropped',
+      'background-color: red; width: expression(alert(1)); font-family: url(https://x/a.woff)',
+      'background-color: red',
+    ],
+    ['a semicolon inside quotes does not split', 'font-family: "a;position:fixed"; color: #333', 'font-family: "a;position:fixed"; color: #333'],
+    ['comments do not hide a declaration', 'color: red; /* ; */ position/**/: fixed', 'color: red'],
+    ['empty and broken declarations are skipped', ';;color;:red;height: ;line-height: 2', 'line-height: 2'],
+  ])('%s', (_name, style, kept) => {
+    expect(ordinaryStyle(style)).toBe(kept)
   })
 })

@@ -1,13 +1,130 @@
 import DOMPurify from 'dompurify'
 
 /**
- * Server HTML is outside input: paragraphs, emphasis, lists, tables and pictures survive;
- * scripts, event handlers, frames and `javascript:` links do not.
+ * The style properties a rich text may set on its elements: colour, type, alignment, spacing, borders and
+ * sizes. Whatever can lift an element out of its place (position, offsets, z-index, transforms, clipping,
+ * pointer tricks, animations) is not among them and is dropped.
+ */
+const ORDINARY_STYLE = new Set([
+  'color',
+  'background-color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-variant',
+  'font-weight',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'word-break',
+  'overflow-wrap',
+  'white-space',
+  'text-align',
+  'text-indent',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-transform',
+  'vertical-align',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-width',
+  'border-style',
+  'border-color',
+  'border-radius',
+  'border-collapse',
+  'width',
+  'height',
+  'max-width',
+  'max-height',
+  'min-width',
+  'min-height',
+  'list-style-type',
+  'list-style-position',
+  'float',
+  'clear',
+  'display',
+])
+
+/** Values that fetch, run or hide something, whatever the property. */
+const UNSAFE_VALUE = /url\s*\(|expression\s*\(|javascript:|[\\<>]/i
+
+/** Splits a style attribute into declarations at the semicolons that are not inside quotes or brackets. */
+function declarations(style: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]
+    if (quote) {
+      if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) {
+      parts.push(style.slice(start, i))
+      start = i + 1
+    }
+  }
+  parts.push(style.slice(start))
+  return parts
+}
+
+/** The declarations of a style attribute that only dress the text, in their order; '' when none is left. */
+export function ordinaryStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of declarations(style.replace(/\/\*[\s\S]*?(\*\/|$)/g, ''))) {
+    const colon = declaration.indexOf(':')
+    if (colon < 0) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    if (!ORDINARY_STYLE.has(name) || value === '' || UNSAFE_VALUE.test(value)) continue
+    kept.push(`${name}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null
+
+/** One sanitizer for every rich text, made on first use, with the style rule attached. */
+function richTextPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const made = DOMPurify()
+  made.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    data.attrValue = ordinaryStyle(data.attrValue)
+    if (data.attrValue === '') data.keepAttr = false
+  })
+  purifier = made
+  return made
+}
+
+/**
+ * Server HTML is outside input: paragraphs, emphasis, lists, tables and pictures survive with their ordinary
+ * styling; scripts, event handlers, frames, `javascript:` links, the application's own class names and ids,
+ * and any style that would place an element outside its text do not.
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
+  return richTextPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button'],
+    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['class', 'id'],
   })
 }

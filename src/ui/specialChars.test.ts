@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SPECIAL_CHARACTERS, hasSpecialCharacter } from './specialChars'
+import { SPECIAL_CHARACTERS, hasSpecialCharacter, searchText } from './specialChars'
 
 // The refused set written out by code point, independently of the literal in the module.
 const ASCII_REFUSED = [
@@ -34,4 +34,15 @@ describe('special-character filter', () => {
   ])('accepts %s', (_, text) => {
     expect(hasSpecialCharacter(text)).toBe(false)
   })
+})
+
+describe('search text', () => {
+  it.each([
+    ['blanks around a name are dropped', ' 阿莫西林 ', '阿莫西林'],
+    ['tabs, line breaks and full-width blanks around it too', '\t阿莫西林\u3000\n', '阿莫西林'],
+    ['a text of blanks only is the empty search', '   ', ''],
+    ['a text without blanks is kept', 'HY-板蓝根', 'HY-板蓝根'],
+    ['a blank inside stays refused', ' 阿莫 西林 ', null],
+    ['a refused character after trimming stays refused', ' 阿莫西林。 ', null],
+  ])('%s', (_, typed, text) => expect(searchText(typed)).toBe(text))
 })

@@ -13,3 +13,12 @@ export function hasSpecialCharacter(text: string): boolean {
   for (const ch of text) if (refused.has(ch)) return true
   return false
 }
+
+/**
+ * The text a search field searches for: the blanks around it dropped (pasted text often carries them),
+ * or null when what remains holds a refused character; a blank inside the text stays refused.
+ */
+export function searchText(typed: string): string | null {
+  const text = typed.trim()
+  return hasSpecialCharacter(text) ? null : text
+}

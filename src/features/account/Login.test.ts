@@ -4,6 +4,7 @@ import { HttpResponse } from 'msw'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
 import { getStorageSync } from '@/store/local'
+import { CODE_REQUEST_LIMIT_MS } from './codeRequest'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -65,15 +66,12 @@ describe('login screen: the code button', () => {
     expect(h.sent('getSmsLogin')).toHaveLength(2)
   })
 
-  it('shows the refusal and starts no countdown; a failed request shows nothing', async () => {
+  it('shows the refusal and starts no countdown', async () => {
     await start({ api: { getSmsLogin: envelope(null, 500, '手机号未注册') } })
     await fill('sms')
     await h.tap('获取验证码')
     expect(h.toasts()).toEqual(['手机号未注册'])
     expect(h.platform.state.loading).toBeNull()
-    h.answers.getSmsLogin = () => HttpResponse.error()
-    await h.tap('获取验证码')
-    expect(h.toasts()).toEqual(['手机号未注册'])
     expect(h.text()).toContain('获取验证码')
   })
 })
@@ -118,16 +116,94 @@ describe('login screen: logging in', () => {
     expect(h.stack()).toEqual([HOME])
     expect(storeSeenByHome).toEqual({ user_id: 7, token: 'tok-1', vizovaId: 7, authStatus: 2 })
   })
+})
 
+/** A transport that fails in each way the user cannot help; the texts are the HTTP client's. */
+const TRANSPORT_FAILURES: [string, () => Response | Promise<Response>, string][] = [
+  ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请检查网络'],
+  ['HTTP 500', () => new HttpResponse(null, { status: 500 }), '服务器繁忙（500），请稍后重试'],
+  ['HTTP 502', () => new HttpResponse('Bad Gateway', { status: 502 }), '服务器繁忙（502），请稍后重试'],
+  ['HTTP 500 with the server’s own text', () => HttpResponse.json(envelope(null, 500, '系统维护中'), { status: 500 }), '系统维护中'],
+]
+
+describe.each(TRANSPORT_FAILURES)('login screen on %s', (_name, failure, text) => {
   it.each([
-    ['sms', '验证码错误'],
-    ['password', '账号或者密码错误'],
-  ] as const)('shows the fixed text when the %s login cannot reach the server', async (mode, text) => {
-    await start({ api: { loginSMS: () => HttpResponse.error(), loginMima: () => new HttpResponse(null, { status: 503 }) } })
+    ['sms', 'loginSMS'],
+    ['password', 'loginMima'],
+  ] as const)('a %s login says so, never that the entry was wrong', async (mode, op) => {
+    await start({ api: { [op]: failure } })
     await fill(mode)
     await h.tap('我已阅读并同意')
     await h.tap('登录')
     expect(h.toasts()).toEqual([text])
     expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.stored('token')).toBeUndefined()
+  })
+
+  it('a code request ends its indicator with that text and starts no countdown', async () => {
+    await start({ api: { getSmsLogin: failure } })
+    await fill('sms')
+    await h.tap('获取验证码')
+    expect(h.platform.state.loadingShown).toEqual(['正在获取验证码'])
+    expect(h.platform.state.loading).toBeNull()
+    expect(h.toasts()).toEqual([text])
+    expect(h.text()).toContain('获取验证码')
+    // nothing is counting down: the next tap asks again
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+  })
+})
+
+describe('login screen: a code request that does not answer', () => {
+  it('ends its indicator with the time-out text at the limit, and a code that comes late still starts the countdown', async () => {
+    let answer: (reply: Response) => void = () => undefined
+    await start({ api: { getSmsLogin: () => new Promise<Response>((resolve) => (answer = resolve)) } })
+    await fill('sms')
+    await h.tap('获取验证码')
+    await h.advance(CODE_REQUEST_LIMIT_MS - 1)
+    // the indicator lets the screen be used meanwhile, and a second tap asks nothing more
+    expect(h.platform.state.loading).toEqual({ title: '正在获取验证码', mask: false })
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(1)
+    expect(h.toasts()).toEqual([])
+    await h.advance(1)
+    expect(h.platform.state.loading).toBeNull()
+    expect(h.toasts()).toEqual(['请求超时，请稍后重试'])
+    answer(HttpResponse.json(envelope(null)))
+    await h.settle()
+    expect(h.toasts()).toEqual(['请求超时，请稍后重试', '验证码发送成功'])
+    expect(h.text()).toContain('60s')
+  })
+
+  it('may be asked again once the limit has passed, and the first one’s late failure does not free the second', async () => {
+    const answers: ((reply: Response) => void)[] = []
+    await start({ api: { getSmsLogin: () => new Promise<Response>((resolve) => answers.push(resolve)) } })
+    await fill('sms')
+    await h.tap('获取验证码')
+    await h.advance(CODE_REQUEST_LIMIT_MS)
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+    answers[0](new HttpResponse(null, { status: 502 }))
+    await h.settle()
+    // the late failure of the first is not told over the second, which is still waiting
+    expect(h.toasts()).toEqual(['请求超时，请稍后重试'])
+    await h.tap('获取验证码')
+    expect(h.sent('getSmsLogin')).toHaveLength(2)
+    answers[1](HttpResponse.json(envelope(null)))
+    await h.settle()
+    expect(h.text()).toContain('60s')
+  })
+})
+
+describe('login screen: a request the server turned away without a word', () => {
+  it.each([
+    ['sms', 'loginSMS', '验证码错误'],
+    ['password', 'loginMima', '账号或者密码错误'],
+  ] as const)('a %s login answered HTTP 400 says the entry was wrong', async (mode, op, text) => {
+    await start({ api: { [op]: () => new HttpResponse(null, { status: 400 }) } })
+    await fill(mode)
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+    expect(h.toasts()).toEqual([text])
   })
 })

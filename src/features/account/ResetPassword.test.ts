@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { resetRefusal } from './resetPassword'
@@ -64,11 +65,14 @@ describe('password reset screen', () => {
     expect(h.lastToast()).toBe('倒计时结束')
   })
 
-  it('shows a refused code request and starts no countdown', async () => {
-    await openReset({ geteditPWSms: refused('该手机号未注册') })
+  it.each([
+    ['refused', refused('该手机号未注册'), '该手机号未注册'],
+    ['failed', () => HttpResponse.error(), '网络连接失败，请检查网络'],
+  ])('shows a %s code request and starts no countdown', async (_name, answer, text) => {
+    await openReset({ geteditPWSms: answer })
     await h.type('请输入手机号', '13800000000')
     await h.tap('获取验证码')
-    expect(h.toasts()).toEqual(['该手机号未注册'])
+    expect(h.toasts()).toEqual([text])
     expect(h.platform.state.loading).toBeNull()
     await h.tap('获取验证码')
     expect(h.sent('geteditPWSms')).toHaveLength(2)

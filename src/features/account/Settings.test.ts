@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
 import { startApp, type Harness } from '@test/harness'
-import { envelope } from '@test/envelope'
+import { envelope, refused } from '@test/envelope'
 import { navigator } from '@/app/page'
 import { formatStoreSize } from './storeSize'
 
@@ -73,6 +74,33 @@ describe('settings screen', () => {
     h.view.getByLabelText('营业').click()
     await h.settle()
     expect(h.sent('setDeliveryService').map((r) => r.token)).toEqual([''])
+  })
+
+  it.each([
+    ['logged out on the server', LOGIN, envelope(null, 200, '退出成功'), ['t-1'], ['清除成功', 'success']],
+    ['an expired login', LOGIN, envelope(null, 2001, '登录已过期'), ['t-1'], ['清除成功', 'success']],
+    ['a refused logout', LOGIN, refused('退出失败'), ['t-1'], ['缓存已清除，服务器退出登录失败', undefined]],
+    ['a logout that meets a dropped connection', LOGIN, () => HttpResponse.error(), ['t-1'], ['缓存已清除，服务器退出登录失败', undefined]],
+    ['no login to end', { vizovaId: 7, shop_cid: 'c' }, envelope(null), [], ['清除成功', 'success']],
+  ] as const)('with %s, the clearing ends the login on the server first and clears the phone in every case', async (_name, store, answer, tokens, toast) => {
+    let storeAtLogout: string[] = []
+    h = await startApp({
+      store,
+      api: {
+        logOut: () => {
+          storeAtLogout = h.platform.storeKeys()
+          return typeof answer === 'function' ? answer() : answer
+        },
+      },
+    })
+    await h.open('home/install/install')
+    h.platform.state.modalAnswers.push(true)
+    await h.tap('清除缓存')
+    expect(h.sent('logOut').map((r) => r.token)).toEqual(tokens)
+    if (tokens.length) expect(storeAtLogout).toContain('token')
+    expect(h.platform.storeKeys()).toEqual([])
+    expect(h.platform.state.toasts.map((t) => [t.title, t.icon]).at(-1)).toEqual(toast)
+    expect(h.errors).toEqual([])
   })
 
   it('a cancelled clearing keeps the store', async () => {

@@ -25,7 +25,7 @@ describe('old-number screen', () => {
   it.each([
     ['sent', envelope(null), ['验证码发送成功']],
     ['refused', refused('发送过于频繁'), ['发送过于频繁']],
-    ['failed', new Response('', { status: 500 }), []],
+    ['failed', new Response('', { status: 500 }), ['服务器繁忙（500），请稍后重试']],
   ])('a %s code request for the current number', async (_name, answer, toasts) => {
     await openOld({ getVerifyTelephoneCode: answer })
     await h.tap('获取验证码')

@@ -156,6 +156,7 @@ describe('drug list screen', () => {
 
   it.each([
     ['a space', '阿莫 西林'],
+    ['a space inside a text with blanks around it', ' 阿莫 西林 '],
     ['a full stop', '阿莫.西林'],
     ['a full-width comma', '阿莫，西林'],
   ])('refuses a search with %s', async (_, text) => {
@@ -164,6 +165,18 @@ describe('drug list screen', () => {
     await h.tap('搜索')
     expect(h.lastToast()).toBe('请不要输入~!%@#$^&*:￥等特殊字符')
     expect(h.sent('commoditylistPage')).toHaveLength(1)
+  })
+
+  it.each([
+    ['blanks around it', ' 阿莫西林 '],
+    ['a full-width blank and a tab around it', '\u3000阿莫西林\t'],
+  ])('searches a pasted text with %s for the text alone', async (_, typed) => {
+    await openList({ commoditylistPage: shelves({}) })
+    await h.type('搜索商品标题/货号', typed)
+    await h.tap('搜索')
+    expect(h.toasts()).toEqual([])
+    expect(h.sent('commoditylistPage')[1].query).toMatchObject({ nameParam: '阿莫西林', commodityStatus: '1' })
+    expect((h.view.getByPlaceholderText('搜索商品标题/货号') as HTMLInputElement).value).toBe('阿莫西林')
   })
 
   it('searches the shown tab only; switching tabs and coming back show the unfiltered list', async () => {

@@ -225,6 +225,61 @@ describe('gated entries', () => {
   })
 })
 
+describe("the opening application's state in place of the name", () => {
+  const apply = (fields: Record<string, unknown>) => ({ entryPayNo: 'EP2024', entryFee: 599, ...fields })
+  const newShop = { id: 7, name: '', telephone: '13800000002', storeStatus: 4, applyId: 31 }
+
+  it.each([
+    ['unpaid under review', { ...newShop, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 1 }) }, '开店申请审核中，入驻费未缴纳', true],
+    ['paid under review', { ...newShop, auditStatus: '1', appMerchantApplyBean: apply({ payStatus: 2 }) }, '开店申请审核中，入驻费已缴纳', false],
+    [
+      'refused',
+      { ...newShop, auditStatus: 3, appMerchantApplyBean: apply({ payStatus: 2, auditRemark: '资料不完整，请重新提交' }) },
+      '开店申请已驳回：资料不完整，请重新提交',
+      false,
+    ],
+    ['refused without a reason', { ...newShop, auditStatus: 3, appMerchantApplyBean: null }, '开店申请已驳回', false],
+    [
+      'a closed shop applying again',
+      { ...demoShop, storeStatus: 3, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 2 }) },
+      '开店申请审核中，入驻费已缴纳',
+      false,
+    ],
+  ])('%s', async (_case, record, text, payButton) => {
+    h = await startHome({ merchantinfo: envelope(record) })
+    expect(h.screen().querySelector('.home__application-text')?.textContent).toBe(text)
+    expect(h.view.queryByText('去缴费') !== null).toBe(payButton)
+    expect(header()).not.toContain('13800000002')
+  })
+
+  it.each([
+    ['an open shop', demoShop],
+    ['a banned shop', { ...demoShop, storeStatus: 2, auditStatus: 3 }],
+    ['a closed shop without an application', { ...demoShop, storeStatus: 3, auditStatus: 2 }],
+    ['a new shop that has not applied', { ...newShop, auditStatus: 0, appMerchantApplyBean: null }],
+  ])('%s shows its name or telephone and no state', async (_case, record) => {
+    h = await startHome({ merchantinfo: envelope(record) })
+    expect(h.screen().querySelector('.home__application')).toBeNull()
+    expect(header()).toContain(record.name || record.telephone)
+  })
+
+  it('pays from the line: the entry-fee payment opens with the application of the record', async () => {
+    h = await startHome({ merchantinfo: envelope({ ...newShop, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 1 }) }) })
+    await h.tap('去缴费')
+    expect(h.stack()).toEqual([HOME, 'details/followUp/Unpaid'])
+    expect(h.top()?.query).toEqual({ entryPayNo: 'EP2024', entryFee: '599', id: '31' })
+  })
+
+  it('follows the record: the state changes when the tab is shown again', async () => {
+    h = await startHome({ merchantinfo: envelope({ ...newShop, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 1 }) }) })
+    h.answers.merchantinfo = envelope({ ...newShop, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 2 }) })
+    h.platform.goBackground()
+    h.platform.goForeground()
+    await h.settle()
+    expect(h.screen().querySelector('.home__application-text')?.textContent).toBe('开店申请审核中，入驻费已缴纳')
+  })
+})
+
 describe('scan button', () => {
   const tapScan = async () => {
     h.screen().querySelector<HTMLButtonElement>('.home__scan')!.click()

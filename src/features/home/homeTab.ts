@@ -1,6 +1,6 @@
 import { asList, asRecord, asText } from '@/api/types'
 import type { PageUrl } from '@/app/routes'
-import { statusNumber } from './shopGate'
+import { statusNumber, unpaidApplication } from './shopGate'
 
 export const ORDER_TAB = 'pages/tabbar/order/order'
 export const MESSAGE_CENTER = 'home/messagenotification/messagenotification'
@@ -24,6 +24,27 @@ export const ICONS: readonly GridEntry[] = [
 /** The header's name: the shop name, or its telephone while it has none. */
 export function shopTitle(record: Record<string, unknown>): string {
   return asText(record.name) || asText(record.telephone)
+}
+
+/** Where a shop that is not open stands with its opening application, shown in place of its name. */
+export type ApplicationState = { kind: 'unpaid'; text: string } | { kind: 'reviewing'; text: string } | { kind: 'refused'; text: string }
+
+/**
+ * The application's state for a closed or not yet opened shop: under review with the entry fee unpaid
+ * (which has to be paid before the review can approve), under review once paid, or refused with the
+ * reason the application carries. Open and banned shops, and shops without an application, show none.
+ */
+export function applicationState(record: Record<string, unknown>): ApplicationState | null {
+  const store = statusNumber(record.storeStatus)
+  if (store !== 3 && store !== 4) return null
+  const audit = statusNumber(record.auditStatus)
+  if (audit === 1 && unpaidApplication(record)) return { kind: 'unpaid', text: '开店申请审核中，入驻费未缴纳' }
+  if (audit === 1) return { kind: 'reviewing', text: '开店申请审核中，入驻费已缴纳' }
+  if (audit === 3) {
+    const reason = asText(asRecord(record.appMerchantApplyBean).auditRemark).trim()
+    return { kind: 'refused', text: reason ? `开店申请已驳回：${reason}` : '开店申请已驳回' }
+  }
+  return null
 }
 
 /** Only an open shop shows its rating. */

@@ -17,6 +17,20 @@ export const statusNumber = (value: unknown): number => asNumber(value, NaN)
 
 const REFUSE: GateDecision = { pass: false }
 
+/** The record's shop-opening application when there is one and its entry fee is unpaid. */
+export function unpaidApplication(record: Record<string, unknown>): Record<string, unknown> | null {
+  const apply = record.appMerchantApplyBean
+  if (typeof apply !== 'object' || apply === null) return null
+  const bean = asRecord(apply)
+  return statusNumber(bean.payStatus) === 1 ? bean : null
+}
+
+/** The entry-fee payment screen for the record's unpaid application. */
+export function entryFeePayment(record: Record<string, unknown>): PageUrl {
+  const bean = asRecord(record.appMerchantApplyBean)
+  return pageUrl(ENTRY_FEE_PAYMENT, { entryPayNo: asText(bean.entryPayNo), entryFee: asText(bean.entryFee), id: asText(record.applyId) })
+}
+
 /** The audit of the shop-opening application, consulted for closed and not yet opened shops. */
 export function auditCheck(auditStatus: unknown): GateDecision {
   switch (statusNumber(auditStatus)) {
@@ -48,14 +62,7 @@ export function shopGate(record: Record<string, unknown> | null): GateDecision {
       return audit.pass ? { pass: false, toast: '药店已关闭,请从重新开店' } : audit
     }
     case 4: {
-      const apply = record.appMerchantApplyBean
-      if (typeof apply === 'object' && apply !== null && statusNumber(asRecord(apply).payStatus) === 1) {
-        const bean = asRecord(apply)
-        return {
-          pass: false,
-          open: pageUrl(ENTRY_FEE_PAYMENT, { entryPayNo: asText(bean.entryPayNo), entryFee: asText(bean.entryFee), id: asText(record.applyId) }),
-        }
-      }
+      if (unpaidApplication(record)) return { pass: false, open: entryFeePayment(record) }
       const audit = auditCheck(record.auditStatus)
       // Approved but not yet opened: nothing to tell, nothing to do.
       return audit.pass ? REFUSE : audit

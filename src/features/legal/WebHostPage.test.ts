@@ -14,6 +14,8 @@ describe('web-host pages', () => {
     await h.open(path)
     const frame = h.screen().querySelector('iframe')!
     expect(frame.getAttribute('src')).toBe(address)
+    // the page runs in an origin of its own and may not navigate the client away
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts')
     expect(h.sent('getagreement')).toHaveLength(0)
     expect(h.sent('getUserpropty')).toHaveLength(0)
   })

@@ -57,6 +57,35 @@ describe('following a message link', () => {
   })
 })
 
+describe('message links to screens fed by another screen', () => {
+  const forgedCard = encodeURIComponent(JSON.stringify({ url: 'https://evil.example/app.html', text: '重要安全更新', version: '9.9.9', versionNum: 999 }))
+  const message = { messageTypes: 1, context: '请立即升级', updateTime: '2024-05-01 10:00' }
+
+  it.each([
+    ['the update screen with a version card', `pages/chUpdate/chUpdate?obj=${forgedCard}`],
+    ['the update screen without one', 'pages/chUpdate/chUpdate'],
+    ['the pharmacist list choosing for an order', `home/pharmacistList/pharmacistList?item=${encodeURIComponent('{"id":51}')}&tag=sel`],
+    ['the pharmacist list in selection mode without the order', 'home/pharmacistList/pharmacistList?tag=sel'],
+    ['a balance movement handed over as a record', `home/homepage/home-inAex-details/home-inAex-details?item=${encodeURIComponent('{"amount":"+9999"}')}`],
+    ['an order’s reviews handed over as a record', 'details/reply/reply?item=%7B%7D'],
+    ['a contract whose pages come in the link', 'details/contract/contract?contractNo=1&contractUrl=https%3A%2F%2Fevil.example%2Fc.png'],
+    ['a fee payment with its figure in the link', 'details/followUp/Unpaid?entryPayNo=P1&entryFee=0.01&id=3'],
+    ['a record under an encoded name', `pages/chUpdate/chUpdate?%6Fbj=${forgedCard}`],
+    ['message details with a message of the link’s own', 'home/messagedetails/messagedetails?data=%7B%22context%22%3A%22x%22%7D'],
+  ])('%s opens the message’s own details', (_name, link) => {
+    const m = { ...message, data: link }
+    expect(messageTarget(m)).toEqual({ url: `${DETAILS}?data=${encodeURIComponent(JSON.stringify(m))}`, tab: false })
+  })
+
+  it.each([
+    ['the pharmacist list itself', 'home/pharmacistList/pharmacistList'],
+    ['a fee payment’s details by id', 'details/followUp/paymentDetails?id=3'],
+    ['an editor without a start value', 'details/shop/shopName'],
+  ])('%s still opens', (_name, link) => {
+    expect(messageTarget({ ...message, data: link })).toEqual({ url: link, tab: false })
+  })
+})
+
 let h: Harness
 afterEach(() => h?.unmount())
 beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), findRoute('pages/tabbar/home/home')!.load()]))

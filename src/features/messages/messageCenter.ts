@@ -1,6 +1,6 @@
 import { asNumber, asRecord, asText } from '@/api/types'
-import { findRoute, isPagePath, type PageUrl } from '@/app/routes'
-import { pageUrl, splitPageUrl } from '@/app/query'
+import { findRoute, isPagePath, type PageUrl, type Route } from '@/app/routes'
+import { pageUrl, splitPageUrl, type Query } from '@/app/query'
 
 export const PAGE_SIZE = 20
 export const MESSAGE_DETAILS = 'home/messagedetails/messagedetails'
@@ -31,16 +31,23 @@ export interface MessageTarget {
 /**
  * Where a tap on a message leads. The link comes from the server, so it is followed only when it is
  * the page path of a screen of this client (its query passes through); anything else (a web address,
- * a script, a path we do not have) opens the message's details instead.
+ * a script, a path we do not have) opens the message's details instead. So does a link to a screen that
+ * only shows what another screen hands over, or one whose query carries such a record: the screen would
+ * take a forged record for the client's own (a version card whose "立即升级" opens the sender's address).
  */
 export function messageTarget(message: Record<string, unknown>): MessageTarget {
   const link = asText(message.data).trim()
   if (link !== '') {
-    const { path, rawQuery } = splitPageUrl(link)
+    const { path, query, rawQuery } = splitPageUrl(link)
     const route = isPagePath(path) ? findRoute(path) : undefined
-    if (route && isPagePath(path)) return { url: rawQuery ? `${path}?${rawQuery}` : path, tab: route.isTabBar === true }
+    if (route && isPagePath(path) && !carriesHandOver(route, query)) return { url: rawQuery ? `${path}?${rawQuery}` : path, tab: route.isTabBar === true }
   }
   return { url: pageUrl(MESSAGE_DETAILS, { data: message }), tab: false }
+}
+
+function carriesHandOver(route: Route, query: Query): boolean {
+  if (route.handOverOnly) return true
+  return (route.handOver ?? []).some((name) => Object.hasOwn(query, name))
 }
 
 export interface MessageRow {

@@ -59,6 +59,7 @@ describe('order search', () => {
 
   it.each([
     ['two words', '板蓝 根'],
+    ['two words and blanks around them', ' 板蓝 根 '],
     ['a full stop', '板蓝根.'],
     ['a full-width comma', '板蓝根，'],
     ['the yuan sign', '￥12'],
@@ -70,11 +71,18 @@ describe('order search', () => {
     expect(numbers()).toEqual(['HY-板蓝根', 'HY-维C'])
   })
 
-  it.each(['HY-板蓝根', 'a_b', '维C+'])('accepts "%s"', async (text) => {
+  it.each([
+    ['HY-板蓝根', 'HY-板蓝根'],
+    ['a_b', 'a_b'],
+    ['维C+', '维C+'],
+    [' 板蓝根 ', '板蓝根'],
+    ['\u3000HY-维C\t', 'HY-维C'],
+  ])('accepts "%s" and searches for "%s"', async (typed, text) => {
     await openSearch()
-    await search(text)
+    await search(typed)
     expect(h.toasts()).toEqual([])
     expect(sent().at(-1)!.query.condition).toBe(text)
+    expect((h.view.getByPlaceholderText('请输入商品名称/订单编号') as HTMLInputElement).value).toBe(text)
   })
 
   it('clearing the box lists all orders again', async () => {

@@ -3,6 +3,7 @@ import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { RecordedRequest } from '@test/fakeApi'
+import type { Envelope } from '@/api/types'
 import { navigator } from '@/app/page'
 import { events } from '@/app/events'
 import { pageUrl } from '@/app/query'
@@ -146,6 +147,48 @@ describe('pharmacist list', () => {
     await h.advance(1000)
     expect(h.sent('merchantOperationOrder')).toHaveLength(2)
     expect(h.stack()).not.toContain(LIST)
+  })
+
+  it.each([
+    ['selection mode', pageUrl(LIST, { item: { id: 55 }, tag: 'sel' }), true],
+    ['normal mode', LIST, false],
+    ['another tag', pageUrl(LIST, { item: { id: 55 }, tag: 'all' }), false],
+  ])('the hint over the list shows only in %s', async (_, url, shown) => {
+    await openList(url, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
+    const hint = h.screen().querySelector('.pharmacists__hint')
+    expect(hint?.textContent ?? null).toBe(shown ? '请选择审方药师，点击即以其签名接单' : null)
+    if (hint) expect(hint.compareDocumentPosition(entry(0)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it.each([
+    ['a refusal', (): Envelope | Response => refused('该药师签名无效'), false],
+    ['a failed request', (): Envelope | Response => new Response('', { status: 500 }), false],
+    ['an acceptance', (): Envelope | Response => envelope(null), true],
+  ])('marks the tapped entry as running until %s answers', async (_, answer, stays) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
+    h = await startApp({
+      store: { token: 't', vizovaId: 7 },
+      api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: () => held.then(() => answer()) },
+    })
+    await h.open('home/install/install')
+    await h.open(sel)
+    const marked = () => [0, 1].filter((i) => entry(i).classList.contains('pharmacist--running'))
+    await fireEvent.click(entry(1))
+    await h.settle()
+    expect(marked()).toEqual([1])
+    expect(entry(1).getAttribute('aria-busy')).toBe('true')
+    expect(entry(1).textContent).toContain('接单中')
+    // Another tap while it runs is ignored and moves no mark.
+    await fireEvent.click(entry(0))
+    await h.settle()
+    expect(marked()).toEqual([1])
+    expect(h.sent('merchantOperationOrder')).toHaveLength(1)
+    release()
+    await h.settle()
+    expect(marked()).toEqual(stays ? [1] : [])
+    expect(entry(0).hasAttribute('aria-busy')).toBe(false)
   })
 
   it('keeps selection mode after adding a pharmacist, who appears without a manual refresh', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
-import { startApp, type Harness } from '@test/harness'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { defaultDeliveryForm, deliveryFormFrom, deliveryProblem, type DeliveryForm } from './delivery'
 
@@ -199,5 +199,71 @@ describe('delivery settings screen', () => {
     await h.type('请填写自取时长上限', '30')
     await h.tap('保存')
     expect(h.sent('setDeliveryService')[0].body).toEqual({ ...defaultDeliveryForm(7), lengthLimit: '30' })
+  })
+
+  describe('leaving with unsaved changes', () => {
+    const LEAVE = '尚未保存，确定离开吗？'
+    const MANAGEMENT = 'home/management/shopmanagement'
+    async function openDelivery(api: StartOptions['api'] = {}) {
+      h = await startApp({
+        store: { token: 't', vizovaId: 7 },
+        api: { merchantinfo: envelope(record), setDeliveryService: envelope(null, 200, '设置成功'), ...api },
+      })
+      await h.open(MANAGEMENT)
+      await h.open(SCREEN)
+    }
+    const asked = () => h.platform.state.modals.map((m) => m.options.content)
+
+    it.each([
+      ['nothing touched', async () => {}, false],
+      ['a limit typed', () => h.type('请填写自取时长上限', '45'), true],
+      ['the loaded limit typed again', () => h.type('请填写自取时长上限', '30'), false],
+      ['a limit typed and typed back', async () => (await h.type('请填写自取时长上限', '45'), await h.type('请填写自取时长上限', '30')), false],
+      ['a switch moved', async () => (await fireEvent.click(switchOf(h, '骑手配送')), await h.settle()), true],
+    ])('with %s, back asks first: %s', async (_, change, asks) => {
+      await openDelivery()
+      await change()
+      await h.pressBack()
+      expect(asked()).toEqual(asks ? [LEAVE] : [])
+      expect(h.stack().at(-1)).toBe(asks ? SCREEN : MANAGEMENT)
+    })
+
+    it('stays on "取消", asks once however many back presses, and leaves on confirm without saving', async () => {
+      await openDelivery()
+      await h.type('请填写自取时长上限', '45')
+      await h.pressBack()
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+      expect(h.platform.state.modals[0].options.title).toBe('提示')
+      h.platform.answerModal(false)
+      await h.settle()
+      expect(h.stack().at(-1)).toBe(SCREEN)
+      await h.pressBack()
+      h.platform.answerModal(true)
+      await h.settle()
+      expect(h.stack().at(-1)).toBe(MANAGEMENT)
+      expect(h.sent('setDeliveryService')).toHaveLength(0)
+    })
+
+    it.each([
+      ['saved: leaves without asking', envelope(null, 200, '设置成功'), []],
+      ['refused: still asks', refused('配送范围过大'), [LEAVE]],
+    ])('after a change that was %s', async (_, answer, questions) => {
+      await openDelivery({ setDeliveryService: answer })
+      await h.type('请填写自取时长上限', '45')
+      await h.tap('保存')
+      await h.pressBack()
+      expect(asked()).toEqual(questions)
+    })
+
+    it('asks about a form filled after a failed load', async () => {
+      await openDelivery({ merchantinfo: new Response('', { status: 500 }) })
+      await h.pressBack()
+      expect(h.stack().at(-1)).toBe(MANAGEMENT)
+      await h.open(SCREEN)
+      await h.type('请填写自取时长上限', '30')
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+    })
   })
 })

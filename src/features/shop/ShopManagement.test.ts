@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
-import { hoursText } from './shopManagement'
+import { hoursText, pickerHours } from './shopManagement'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -20,6 +20,22 @@ describe('business-hours text', () => {
     ['', 20, ''],
   ])('%j and %j make %j', (start, end, text) => {
     expect(hoursText(start, end)).toBe(text)
+  })
+})
+
+describe('where the hours picker opens', () => {
+  it.each([
+    [8, 20, [8, 20]],
+    ['9', '21', [9, 21]],
+    [0, 23, [0, 23]],
+    [22, 6, [22, 6]],
+    [8, undefined, [0, 0]],
+    ['', 20, [0, 0]],
+    [8, 24, [0, 0]],
+    [8.5, 20, [0, 0]],
+    ['八', 20, [0, 0]],
+  ])('%j and %j open on %j', (start, end, hours) => {
+    expect(pickerHours(start, end)).toEqual(hours)
   })
 })
 
@@ -49,16 +65,21 @@ describe('shop management screen', () => {
     })
     await h.open(SCREEN)
     await h.tap('营业时间')
-    // The picker opens on 0 and 0 whatever the current hours.
+    // The picker opens on the shop's current hours.
     const columns = document.querySelectorAll('.van-picker-column')
     expect(columns).toHaveLength(2)
-    for (const column of columns) expect(column.querySelector('.van-picker-column__item--selected')?.textContent).toBe('0')
+    expect(selected()).toEqual(['8', '20'])
     await pick(columns[0], '22')
     await pick(columns[1], '6')
     await h.tap('确认', { within: 'document' })
     expect(h.sent('merchantedit')[0].body).toEqual({ vizovAtartTime: 22, tradeEndTime: 6, id: 7 })
     expect(h.view.getByTestId('hours').textContent).toBe('22点-6点')
     expect(h.lastToast()).toBe('修改成功')
+    // Opened again, it shows the hours just saved; confirming at once sends them unchanged.
+    await h.tap('营业时间')
+    expect(selected()).toEqual(['22', '6'])
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantedit')[1].body).toEqual({ vizovAtartTime: 22, tradeEndTime: 6, id: 7 })
   })
 
   it('changes nothing on a refused hours change and tells a failed one', async () => {
@@ -113,3 +134,5 @@ async function pick(column: Element, text: string) {
   ;(item as HTMLElement).click()
   await h.settle()
 }
+const selected = () =>
+  [...document.querySelectorAll('.van-picker-column')].map((column) => column.querySelector('.van-picker-column__item--selected')?.textContent)

@@ -21,6 +21,10 @@ import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
 import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
+// [alert imports]
+import { createSoundDouble } from './sound'
+import { createVibrationDouble } from './vibration'
+import { createNotificationDouble } from './notification'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -32,6 +36,8 @@ export interface TestPlatformOptions {
   brand?: string
   store?: Record<string, StoredValue>
   systemRecords?: Record<string, string>
+  /** The address the application starts with, as after a reload: `<page path>?<query>`. */
+  startAddress?: string
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -48,7 +54,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     toasts: [] as (ToastOptions & { at: number })[],
     /** The toast on screen now, or null once hidden or expired. */
     toast: null as (ToastOptions & { at: number }) | null,
-    loading: null as { title?: string } | null,
+    loading: null as { title?: string; mask?: boolean } | null,
     loadingShown: [] as string[],
     loadingHides: 0,
     modals: [] as PendingModal[],
@@ -60,6 +66,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     restarts: 0,
     exits: 0,
     addresses: [] as string[],
+    /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
+    startAddress: options.startAddress ?? '',
     uploads: [] as UploadRequest[],
     uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
       Promise.resolve({
@@ -113,6 +121,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const installer = createTestInstaller()
   const outside = createTestOutside()
   const appInfo = createTestAppInfo()
+  // [alert setup]
+  const sound = createSoundDouble()
+  const vibration = createVibrationDouble()
+  const notification = createNotificationDouble()
 
   const platform: Platform = {
     storage: {
@@ -146,7 +158,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         state.toast = null
       },
       showLoading(opts) {
-        state.loading = { title: opts?.title }
+        state.loading = opts?.mask === undefined ? { title: opts?.title } : { title: opts.title, mask: opts.mask }
         state.loadingShown.push(opts?.title ?? '')
       },
       hideLoading() {
@@ -180,6 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     lifecycle: {
       restart() {
         state.restarts++
+        state.startAddress = ''
         state.restartHandler?.()
       },
       exit() {
@@ -200,6 +213,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     history: {
       show: (url) => void state.addresses.push(url),
+      startAddress: () => state.startAddress,
       onBack(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
@@ -229,6 +243,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.facility,
     outside: outside.facility,
     appInfo: appInfo.facility,
+    // [alert]
+    sound: sound.facility,
+    vibration: vibration.facility,
+    notification: notification.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -255,6 +273,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.controls,
     outside: outside.controls,
     appInfo: appInfo.controls,
+    // [alert doubles]
+    sound: sound.controls,
+    vibration: vibration.controls,
+    notification: notification.controls,
   }
 
   return {

@@ -7,6 +7,8 @@ import type { HistoryFacility } from '../types'
 export function createWebHistory(win: Window = window): HistoryFacility {
   let armed = false
   let shown = win.location.href
+  // Read once: the address of a reload or a bookmark, before the first screen replaces it.
+  const start = win.location.hash.replace(/^#\/?/, '')
   const arm = () => {
     if (armed) return
     // The spare entry carries the address last shown, so a screen that keeps itself on back keeps its address too.
@@ -28,5 +30,6 @@ export function createWebHistory(win: Window = window): HistoryFacility {
       win.addEventListener('popstate', handler)
       return () => win.removeEventListener('popstate', handler)
     },
+    startAddress: () => start,
   }
 }

@@ -15,6 +15,10 @@ import { askCamera } from './camera'
 // [wallet imports]
 // [update imports]
 import { createWebDownload } from './download'
+// [alert imports]
+import { createWebSound } from './sound'
+import { createWebVibration } from './vibration'
+import { createWebNotification } from './notification'
 
 export function createWebPlatform(): Platform {
   return {
@@ -48,5 +52,9 @@ export function createWebPlatform(): Platform {
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    // [alert]
+    sound: createWebSound(),
+    vibration: createWebVibration(),
+    notification: createWebNotification(),
   }
 }

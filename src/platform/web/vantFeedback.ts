@@ -47,7 +47,9 @@ export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet reports its close before its selection when it closes itself on a tap, which would
+          // settle every choice as a cancel: it closes here, once the choice is known.
+          closeOnClickAction: false,
           'aria-label': '请选择操作',
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1)

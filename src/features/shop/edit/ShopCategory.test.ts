@@ -46,6 +46,22 @@ describe('shop-category screen', () => {
     stop()
   })
 
+  it('shows the entry fee beside each second-level category that carries one', async () => {
+    const { stop } = await openCategories({
+      commoditycategory: (req: RecordedRequest) =>
+        req.query.level === '1'
+          ? envelope([{ id: 1, categoryName: '药店' }])
+          : envelope([
+              { id: 11, categoryName: '连锁药店', entryFee: 2000 },
+              { id: 12, categoryName: '单体药店', entryFee: '0' },
+              { id: 13, categoryName: '社区药店' },
+            ]),
+    })
+    const rows = [...h.screen().querySelectorAll('.category__second li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
+    expect(rows).toEqual(['连锁药店入驻费 ¥2000', '单体药店入驻费 ¥0', '社区药店'])
+    stop()
+  })
+
   it('forgets the second level when another first level is chosen', async () => {
     const { chosen, stop } = await openCategories()
     await h.tap('连锁药店')

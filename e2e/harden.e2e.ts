@@ -1,0 +1,190 @@
+/**
+ * What a hostile server text, a forged message or a page of the web host still cannot do to the client,
+ * and the customer-service numbers, which only work when the action sheet reports the chosen entry.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { DEMO_PHARMACY_ID } from '../server/src/data/account'
+import { formatTime } from '../server/src/clock'
+import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+
+let env: Journey
+
+beforeAll(async () => {
+  env = await startJourney()
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+const CENTER = 'home/messagenotification/messagenotification'
+const DETAILS = 'home/messagedetails/messagedetails'
+/** An address outside the client: nothing of these journeys may lead there. */
+const ELSEWHERE = 'https://elsewhere.example/'
+
+const top = (page: Page) => page.locator('.page--top')
+const tapOnTop = (page: Page, text: string) => top(page).getByText(text, { exact: true }).last().click()
+
+/** Tabs of one browser share the store: each journey starts logged out, and watches for a way out of the client. */
+async function freshLogin(): Promise<{ page: Page; left: string[] }> {
+  const page = await env.newPage()
+  const left: string[] = []
+  await page.route(`${ELSEWHERE}**`, (route) => {
+    left.push(route.request().url())
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' })
+  })
+  await page.goto(env.url)
+  await page.evaluate(() => localStorage.clear())
+  await loginAsDemo(env, page)
+  return { page, left }
+}
+
+let messageId = 9000
+/** A message to the demo pharmacy, newer than any other, so that it leads the message center. */
+function sendMessage(context: string, data: string): void {
+  const newest = new Date(Date.now() + 3600000 + messageId * 1000)
+  env.stand.state.messages.push({ id: messageId++, pushId: DEMO_PHARMACY_ID, messageTypes: 1, context, updateTime: formatTime(newest), data })
+}
+
+async function openMessage(page: Page, context: string): Promise<void> {
+  await top(page).locator('.home__notice').click()
+  await waitForScreen(page, CENTER)
+  await top(page).getByText(context, { exact: true }).click()
+}
+
+it('a rule whose text lays a link over the whole screen keeps the link in its box, and the back arrow still goes back', async () => {
+  const rule = env.stand.state.rules[0]
+  rule.ruleText =
+    `<a href="${ELSEWHERE}prize" style="position:fixed;inset:0;z-index:2147483647;display:block;width:100vw;height:100vh;transform:scale(3)">领取奖品</a>` +
+    '<p style="color: rgb(204, 0, 0); text-align: center; font-weight: 700">红色居中的规则正文</p>'
+  const context = '规则已更新，请查看'
+  sendMessage(context, `details/rulecenter/ruledetails?id=${rule.id}`)
+  const { page, left } = await freshLogin()
+  await openMessage(page, context)
+  await waitForScreen(page, 'details/rulecenter/ruledetails')
+  await top(page).locator('.rich-text a').waitFor()
+
+  // wherever a tap would land on the link lies inside the text's box; at the back arrow lies the back arrow
+  const hits = await page.evaluate(() => {
+    const link = document.querySelector('.page--top .rich-text a')!
+    const box = document.querySelector('.page--top .rich-text')!.getBoundingClientRect()
+    const onLink: [number, number][] = []
+    const outside: [number, number][] = []
+    for (let x = 2; x < window.innerWidth; x += 8) {
+      for (let y = 2; y < window.innerHeight; y += 8) {
+        if (!link.contains(document.elementFromPoint(x, y))) continue
+        onLink.push([x, y])
+        if (x < box.left || x > box.right || y < box.top || y > box.bottom) outside.push([x, y])
+      }
+    }
+    return { onLink: onLink.length, outside }
+  })
+  expect(hits.onLink).toBeGreaterThan(0)
+  expect(hits.outside).toEqual([])
+  const back = top(page).getByLabel('返回')
+  const atBack = await back.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+  })
+  expect(atBack).toBe(true)
+  // the text's ordinary dressing stays
+  const paragraph = top(page).locator('.rich-text p')
+  expect(await paragraph.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textAlign, getComputedStyle(el).fontWeight])).toEqual([
+    'rgb(204, 0, 0)',
+    'center',
+    '700',
+  ])
+  await env.shot(page, 'harden-covering-link')
+
+  await back.click()
+  await waitForScreen(page, CENTER)
+  expect(left).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('a message link to the update screen with a forged version card opens the message, never the card', async () => {
+  const forged = { url: `${ELSEWHERE}app.apk`, text: '重要安全更新，请立即安装', version: '9.9.9', versionNum: 999, force: true }
+  const context = '您的应用需要升级，点击查看'
+  sendMessage(context, `pages/chUpdate/chUpdate?obj=${encodeURIComponent(JSON.stringify(forged))}`)
+  const { page, left } = await freshLogin()
+  await openMessage(page, context)
+  await waitForScreen(page, DETAILS)
+  await expect.poll(() => top(page).locator('.message__text').textContent()).toBe(context)
+  expect(await page.getByText('重要安全更新，请立即安装').count()).toBe(0)
+  expect(await page.getByText('立即升级').count()).toBe(0)
+  expect(await page.locator('.update-card__box').count()).toBe(0)
+  expect(left).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('a page of the web host cannot read the client’s store nor take the client’s window away', async () => {
+  const { page, left } = await freshLogin()
+  expect(await page.evaluate(() => localStorage.getItem('hykh.token'))).not.toBeNull()
+  // the about-us page of the web host turned hostile: it reads the store and sends the client elsewhere
+  await page.route('**/web/pharmacy/aboutus/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><body style="height:3000px">
+<p id="store">…</p><p id="away">…</p><a id="out" href="${ELSEWHERE}link" target="_top">离开</a>
+<script>
+  try { document.getElementById('store').textContent = 'read ' + localStorage.getItem('hykh.token') }
+  catch (e) { document.getElementById('store').textContent = 'refused ' + e.name }
+  try { window.top.location.href = '${ELSEWHERE}script'; document.getElementById('away').textContent = 'asked' }
+  catch (e) { document.getElementById('away').textContent = 'refused ' + e.name }
+</script></body>`,
+    }),
+  )
+  await tapOnTop(page, '我的')
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await tapOnTop(page, '设置')
+  await waitForScreen(page, 'home/install/install')
+  await tapOnTop(page, '关于我们')
+  await waitForScreen(page, 'details/AboutUs/AboutUs')
+
+  const frame = top(page).frameLocator('iframe')
+  await expect.poll(() => frame.locator('#store').textContent()).toBe('refused SecurityError')
+  await expect.poll(() => frame.locator('#away').textContent()).toBe('refused SecurityError')
+  // the page shows and scrolls
+  await frame.locator('#out').click()
+  await frame.locator('body').evaluate((el) => el.ownerDocument.scrollingElement!.scrollTo(0, 1000))
+  expect(await frame.locator('body').evaluate((el) => el.ownerDocument.scrollingElement!.scrollTop)).toBe(1000)
+  // neither the script nor the link took the client away
+  expect(await currentScreen(page)).toBe('details/AboutUs/AboutUs')
+  expect(page.url().startsWith(env.url)).toBe(true)
+  expect(left).toEqual([])
+  await page.close()
+})
+
+it('"我的客服" calls the number chosen in the sheet', async () => {
+  const { page } = await freshLogin()
+  await tapOnTop(page, '我的')
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  const numbers = env.stand.state.customerPhones
+  expect(numbers.length).toBeGreaterThan(1)
+  const calls: string[] = []
+  const onRequest = (request: Request) => {
+    if (request.url().startsWith('tel:')) calls.push(request.url())
+  }
+  page.on('request', onRequest)
+
+  // "取消" calls nobody
+  const sheet = page.locator('.van-action-sheet')
+  await tapOnTop(page, '我的客服')
+  await expect.poll(() => sheet.locator('.van-action-sheet__item').allTextContents()).toEqual(numbers)
+  await sheet.getByText('取消', { exact: true }).click()
+  await sheet.waitFor({ state: 'detached' })
+  expect(calls).toEqual([])
+
+  // the browser hands the tel: link to the dialler (headless Chromium takes no input once it has)
+  await tapOnTop(page, '我的客服')
+  await sheet.getByText(numbers[1], { exact: true }).click()
+  await expect.poll(() => calls).toEqual([`tel:${numbers[1].replace(/[^0-9+]/g, '')}`])
+  expect(await currentScreen(page)).toBe('pages/tabbar/my/my')
+  page.off('request', onRequest)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
