@@ -5,7 +5,8 @@
  * throws, logs an error, has a serious or critical accessibility violation or cannot be reached.
  *
  * A screen is reached the way the platform leads a user anywhere: a message whose link is the screen's
- * page path, tapped in the message center.
+ * page path, tapped in the message center. A message link may not hand a screen a record, so a screen shown
+ * with such a query is opened by its address instead, as a bookmark would open it.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -22,6 +23,15 @@ const OUT = join(ROOT, 'gallery')
 const HOME = 'pages/tabbar/home/home'
 const CENTER = 'home/messagenotification/messagenotification'
 const GALLERY_MESSAGE_ID = 999999
+
+/** Whether the link's query hands its screen a record, which a message link may not do. */
+function handsOver(link: string): boolean {
+  const [path, query = ''] = link.split('?')
+  const route = ROUTES.find((r) => r.path === path)
+  if (!route) return false
+  const names = new URLSearchParams(query)
+  return route.handOverOnly === true || (route.handOver ?? []).some((name) => names.has(name))
+}
 
 /** Every page path of the route table, in its order. */
 const routePaths = (): string[] => ROUTES.map((r) => r.path)
@@ -190,14 +200,18 @@ async function main() {
         })
         page = await fresh()
         try {
-          await page.goto(env.url)
-          await waitForScreen(page, HOME)
-          await page.locator('.page--top .home__notice').click()
-          await waitForScreen(page, CENTER)
-          await page
-            .locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` })
-            .first()
-            .click()
+          if (handsOver(shot.link)) {
+            await page.goto(env.screenUrl(shot.link))
+          } else {
+            await page.goto(env.url)
+            await waitForScreen(page, HOME)
+            await page.locator('.page--top .home__notice').click()
+            await waitForScreen(page, CENTER)
+            await page
+              .locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` })
+              .first()
+              .click()
+          }
           await waitForScreen(page, path)
           await capture(page, shot.name)
         } catch (error) {
