@@ -23,8 +23,11 @@ const panel = (status: string) => page.locator(`.computer[data-status="${status}
 const entry = (status: string) => panel(status).locator('.drug', { hasText: DRUG })
 const ownDrug = () => env.stand.state.shopDrugs.find((d) => d.medicineName === DRUG)
 
-it('publishes a drug found by typing part of its name, and finds it on sale', async () => {
+it('publishes a drug found by typing part of its name with one request for a double tap, and finds it on sale', async () => {
   expect(ownDrug()).toBeUndefined()
+  const publishes: string[] = []
+  const hear = (r: { url(): string }) => void (r.url().includes('/pharmacyMedicines/add') && publishes.push(r.url()))
+  page.on('request', hear)
   await page.getByText('立即发布', { exact: true }).click()
   await waitForScreen(page, 'home/release/release')
   await page.getByPlaceholder('请输入药品名称').fill(DRUG.slice(0, 3))
@@ -37,9 +40,12 @@ it('publishes a drug found by typing part of its name, and finds it on sale', as
   await page.getByPlaceholder('请输入库存数量').fill('50')
   await page.getByPlaceholder('请输入预警库存数量').fill('5')
   await page.getByPlaceholder('请输入药品批号').fill('20240601')
-  await page.locator('.drug-fields__submit').click()
+  await page.locator('.drug-fields__footer button').dblclick()
   await page.getByText('添加成功').waitFor()
   await waitForScreen(page, 'home/commodity/commodity')
+  page.off('request', hear)
+  expect(publishes).toHaveLength(1)
+  expect(env.stand.state.shopDrugs.filter((d) => d.medicineName === DRUG)).toHaveLength(1)
   await entry('1').waitFor()
   expect(await entry('1').textContent()).toContain('售价：¥26.5')
   expect(ownDrug()).toMatchObject({ packagingNorm: '每盒24粒', inventory: 50, warnInventory: 5, shelf: 1 })
@@ -72,7 +78,7 @@ it('edits its price, and the list shows the new price on return', async () => {
   const sell = page.getByPlaceholder('请输入售价')
   await expect.poll(() => sell.inputValue()).toBe('26.5')
   await sell.fill('24.8')
-  await page.locator('.drug-fields__submit').click()
+  await page.locator('.drug-fields__footer button').click()
   await page.getByText('修改成功').waitFor()
   await waitForScreen(page, 'home/commodity/commodity')
   await expect.poll(() => entry('2').textContent()).toContain('售价：¥24.8')

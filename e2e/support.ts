@@ -69,7 +69,9 @@ export interface StandInServer {
 
 /**
  * A fresh stand-in on a free port of 127.0.0.1, in demo and test mode, serving a copy of dist/
- * (a build made while the journeys run cannot pull the files from under the browser).
+ * (a build made while the journeys run cannot pull the files from under the browser). Its back
+ * office takes posts without the password, so that journeys may drive it by API; the back office's
+ * own journey asks for it closed (`openBackOffice: false`).
  */
 export async function startStandIn(options: Partial<ServerOptions> = {}): Promise<StandInServer> {
   ensureClientBuilt()
@@ -82,6 +84,7 @@ export async function startStandIn(options: Partial<ServerOptions> = {}): Promis
     demo: true,
     testing: true,
     smsCooldownSeconds: 0,
+    openBackOffice: true,
     print: () => undefined,
     ...options,
   })

@@ -24,7 +24,10 @@ if (!existsSync(join(root, 'node_modules', '.bin', 'tsx')) || !existsSync(join(r
 step('构建客户端 (vite build)', npx, ['vite', 'build'])
 
 console.log('\n> 启动演示服务器')
-const server = spawn(npx, ['tsx', 'server/src/main.ts'], {
+// `npm run demo -- --reset` forgets what earlier runs kept and starts from the demo data again.
+const reset = process.argv.slice(2).includes('--reset')
+// Node itself runs the server (with tsx's loader), so that a signal sent here reaches it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(reset ? ['--reset'] : [])], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEMO: '1', CLIENT_DIR: process.env.CLIENT_DIR || 'dist' },

@@ -41,8 +41,15 @@ const q = (fields: Record<string, unknown>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
     .join('&')
 
+interface GalleryShot {
+  name: string
+  link: string
+  /** Requests matching this pattern get no reply while the shot is taken: the screen as on a slow link. */
+  hold?: string
+}
+
 /** Screens that need a query get one from the demo data; some are shown twice, in two states. */
-function shotsFor(env: Journey, path: string): { name: string; link: string }[] {
+function shotsFor(env: Journey, path: string): GalleryShot[] {
   const s = env.stand.state
   const me = s.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)!
   const order = (status: number) => s.orders.find((o) => o.orderStatus === status)!
@@ -81,7 +88,11 @@ function shotsFor(env: Journey, path: string): { name: string; link: string }[] 
     case 'home/release/child/specifications':
       return [withQuery({ id: 1, type: '2' })]
     case 'home/pharmacistList/pharmacistList':
-      return [{ name: path, link: path }, withQuery({ item: { id: order(14).id }, tag: 'sel' }, ' (审方接单)')]
+      return [
+        { name: path, link: path },
+        { name: `${path} (加载中)`, link: path, hold: '**/api/app/medicines/pharmacistInfo/listPage*' },
+        withQuery({ item: { id: order(14).id }, tag: 'sel' }, ' (审方接单)'),
+      ]
     case 'details/storetutorial/storedetails':
       return [withQuery({ id: 101 })]
     case 'details/rulecenter/ruledetails':
@@ -157,8 +168,10 @@ async function main() {
   const env = await startJourney()
   const shots: Shot[] = []
   let n = 0
-  const capture = async (page: Page, name: string) => {
-    await settle(page)
+  /** `held`: a request is held on purpose, so the page never goes idle; the shot waits for the list's loading mark instead. */
+  const capture = async (page: Page, name: string, held = false) => {
+    if (held) await page.locator('.page--top [data-testid="list-loading"]').waitFor()
+    else await settle(page)
     const file = fileName(++n, name)
     await page.screenshot({ path: join(OUT, file), scale: 'css' })
     const problems = await problemsOf(env, page)
@@ -199,6 +212,8 @@ async function main() {
           data: shot.link,
         })
         page = await fresh()
+        // A held request is answered by nobody until the page is closed.
+        if (shot.hold) await page.route(shot.hold, () => new Promise<void>(() => undefined))
         try {
           if (handsOver(shot.link)) {
             await page.goto(env.screenUrl(shot.link))
@@ -213,7 +228,7 @@ async function main() {
               .click()
           }
           await waitForScreen(page, path)
-          await capture(page, shot.name)
+          await capture(page, shot.name, shot.hold !== undefined)
         } catch (error) {
           const file = fileName(++n, shot.name)
           await page.screenshot({ path: join(OUT, file), scale: 'css' }).catch(() => undefined)

@@ -14,12 +14,22 @@ import { pharmacistRoutes } from './routes/pharmacists'
 import { shopRoutes } from './routes/shop'
 import { updateRoutes } from './routes/update'
 import { walletRoutes } from './routes/wallet'
+import { backOfficeRoutes } from './backOffice'
 import { sandboxRoutes } from './sandbox'
 import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
 import { webRoutes } from './web'
 import { addNewerVersion } from './data/update'
 import { secretHex } from './random'
+import { StateStore } from './store'
+
+/** The address a listening server is reached at on this machine. */
+function listeningUrl(app: FastifyInstance): string | null {
+  const address = app.server.address()
+  if (!address || typeof address !== 'object') return null
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
 
 export interface ServerOptions {
   /** Only used by the command; the server binds where it is told to listen. */
@@ -49,6 +59,22 @@ export interface ServerOptions {
   smsCooldownSeconds?: number
   /** Announce a version newer than the client's, to show the update dialog. */
   offerUpdate?: boolean
+  /** Where the state is kept between starts (created when missing); none: in memory, gone at close. */
+  dataDir?: string | null
+  /** Start from the demo data again, forgetting what the data folder kept. */
+  freshData?: boolean
+  /** scheme://host[:port] as clients reach the stand-in (the address it listens on when not given). */
+  publicUrl?: string
+  /** SMS codes sent per minute, to all numbers together (60 when not given). */
+  smsPerMinute?: number
+  /** Uploads one address may send per minute (30 when not given). */
+  uploadsPerMinute?: number
+  /** The most the upload folder may hold, in bytes (1 GiB when not given). */
+  uploadQuotaBytes?: number
+  /** Failed password logins one address may try in 15 minutes (20 when not given). */
+  loginTriesPerAddress?: number
+  /** Tests only: the back office /sandbox/audit answers without its password. */
+  openBackOffice?: boolean
 }
 
 declare module 'fastify' {
@@ -69,22 +95,61 @@ export function clientSettings(stand: StandIn) {
   }
 }
 
+/** The demo password of an earlier start, so that a restart without one keeps it. */
+function keptPassword(store: StateStore): string | undefined {
+  const kept = store.read().get('demoPassword')
+  return typeof kept === 'string' && kept ? kept : undefined
+}
+
+/** How often changes made outside a request (timers) are written to the store. */
+const KEEP_EVERY_MS = 2000
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const stand = new StandIn({
-    tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
-    demo: options.demo ?? false,
-    seed: options.seed ?? 20240318,
-    now: options.now ?? (() => new Date()),
-    print: options.print ?? ((line) => console.log(line)),
-    mapKey: options.mapKey ?? randomMapKey(),
-    demoPassword: options.demoPassword ?? `hy${secretHex(4)}`,
-    smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
-  })
+  const store = new StateStore(options.dataDir ?? null)
+  let app: FastifyInstance | null = null
+  const publicUrl = () => options.publicUrl?.replace(/\/+$/, '') || (app && listeningUrl(app)) || 'http://localhost'
+  const stand = new StandIn(
+    {
+      tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 24 * 3600,
+      demo: options.demo ?? false,
+      seed: options.seed ?? 20240318,
+      now: options.now ?? (() => new Date()),
+      print: options.print ?? ((line) => console.log(line)),
+      mapKey: options.mapKey ?? randomMapKey(),
+      demoPassword: options.demoPassword ?? keptPassword(store) ?? `hy${secretHex(4)}`,
+      smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
+      smsPerMinute: options.smsPerMinute ?? 60,
+      loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
+      publicUrl,
+    },
+    store,
+    options.freshData ?? false,
+  )
   if (options.offerUpdate) addNewerVersion(stand.state, stand.now())
 
   // No request logging: logins travel as a query, and a log of addresses would keep passwords.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
   app.decorate('stand', stand)
+
+  // A change is committed before its answer leaves; reads of pages and files change nothing.
+  const keep = () => {
+    try {
+      stand.persist()
+    } catch (error) {
+      stand.options.print(`[错误] 保存数据失败: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  app.addHook('onSend', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') keep()
+    else if (req.url.startsWith('/api/')) keep()
+  })
+  const timer = setInterval(keep, KEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    keep()
+    store.close()
+  })
 
   // A POST or PUT without a body, or with an empty one, is a request without a record.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -100,6 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   // Bodies of other kinds are read as nothing; the operation then refuses what is missing.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, _body, done) => done(null, {}))
+  // Form posts are the back office's own (its buttons and its login); elsewhere they are read as nothing.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) =>
+    done(null, req.url.startsWith('/sandbox/') ? Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : '')) : {}),
+  )
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
@@ -138,9 +207,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   )
-  uploadRoutes(app, stand, resolve(options.uploadDir))
+  await uploadRoutes(app, stand, {
+    dir: resolve(options.uploadDir),
+    perMinute: options.uploadsPerMinute ?? 30,
+    quotaBytes: options.uploadQuotaBytes ?? 1024 * 1024 * 1024,
+    fresh: options.freshData ?? false,
+  })
   amapRoutes(app, stand)
   sandboxRoutes(app, stand)
+  backOfficeRoutes(app, stand, { open: options.openBackOffice ?? false })
   webRoutes(app, stand)
 
   if (options.testing) {

@@ -1,23 +1,114 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { HashPool } from './hashing'
 import { digits, secretHex } from './random'
 
-export function hashPassword(password: string): string {
+const KEY_BYTES = 32
+
+// Hashes are computed off the event loop: a burst of logins does not hold up other requests.
+const pool = new HashPool()
+const scryptAsync = (password: string, salt: Buffer, length: number) => pool.scrypt(password, salt, length)
+
+const stored = (salt: Buffer, key: Buffer) => `${salt.toString('hex')}:${key.toString('hex')}`
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`
+  return stored(salt, await scryptAsync(password, salt, KEY_BYTES))
 }
 
-export function checkPassword(password: string, stored: string): boolean {
-  const [saltHex, hashHex] = stored.split(':')
+/** For the demo accounts' password, once at start, before anything is served. */
+export function hashPasswordAtStart(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, KEY_BYTES))
+}
+
+export async function checkPassword(password: string, hash: string): Promise<boolean> {
+  const [saltHex, hashHex] = hash.split(':')
   if (!saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }
+
+/** The same check, once at start, before anything is served. */
+export function checkPasswordAtStart(password: string, hash: string): boolean {
+  const [saltHex, hashHex] = hash.split(':')
+  if (!saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  return timingSafeEqual(scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length), expected)
+}
+
+let dummyHash: string | null = null
+
+/** Computes, once at start, the hash that numbers without an account are checked against. */
+export function prepareLoginCheck(): void {
+  dummyHash ??= hashPasswordAtStart(secretHex(8))
+}
+
+/**
+ * A login's password check. A number without an account (or without a password) is checked against
+ * the hash of no one's password, so that its answer takes as long as a registered number's.
+ */
+export async function checkLogin(password: string, hash: string | undefined): Promise<boolean> {
+  prepareLoginCheck()
+  const right = await checkPassword(password, hash || dummyHash!)
+  return !!hash && right
+}
+
+/**
+ * Tries per key (a number, an address) in a sliding window. A try counts from its start, so a burst
+ * sent all at once is cut off after the allowed number as well; a try that succeeds is taken back.
+ */
+export class AttemptLimit {
+  private readonly tries = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  private live(key: string): number[] {
+    const since = this.now() - this.windowMs
+    const list = (this.tries.get(key) ?? []).filter((at) => at > since)
+    if (list.length) this.tries.set(key, list)
+    else this.tries.delete(key)
+    return list
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  wait(key: string): number {
+    const list = this.live(key)
+    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - this.now()
+  }
+
+  take(key: string): void {
+    if (this.tries.size > 10000) for (const k of [...this.tries.keys()]) this.live(k)
+    this.tries.set(key, [...this.live(key), this.now()])
+  }
+
+  /** Takes back the newest try of the key. */
+  giveBack(key: string): void {
+    const list = this.live(key)
+    list.pop()
+    if (!list.length) this.tries.delete(key)
+  }
+
+  forget(key: string): void {
+    this.tries.delete(key)
+  }
+
+  clear(): void {
+    this.tries.clear()
+  }
+}
+
+/** "请X分钟后再试" for a wait in milliseconds. */
+export const retryText = (waitMs: number) => `尝试次数过多，请${Math.max(1, Math.ceil(waitMs / 60000))}分钟后再试`
 
 /** Passwords of 6 to 16 characters without blanks. */
 export const isAcceptablePassword = (password: string) => password.length >= 6 && password.length <= 16 && !/\s/.test(password)
 
-interface Session {
+export interface Session {
   accountId: number
   expiresAt: number
   /** Until when the account's old phone number counts as proven for a phone change. */
@@ -72,6 +163,17 @@ export class Sessions {
   clear(): void {
     this.byToken.clear()
   }
+
+  /** The logins still open, to keep them across a restart. */
+  entries(): [string, Session][] {
+    const now = this.now()
+    return [...this.byToken].filter(([, s]) => s.expiresAt > now)
+  }
+
+  restore(entries: readonly [string, Session][]): void {
+    this.byToken.clear()
+    for (const [token, session] of entries) this.byToken.set(token, { ...session })
+  }
 }
 
 export type SmsPurpose = 'login' | 'resetPassword' | 'register' | 'verifyOld' | 'resetTelephone' | 'cancel'
@@ -107,8 +209,19 @@ export class SmsCodes {
   private readonly issued = new Map<string, IssuedCode>()
   /** Every code sent, newest last (the tests read it; the console shows it). */
   readonly outbox: SentSms[] = []
+  /** When the codes of the last minute went out, to any number. */
+  private recent: number[] = []
 
-  constructor(private readonly options: { now: () => number; cooldownMs: () => number; demoCode: () => string | null; print: (line: string) => void }) {}
+  constructor(
+    private readonly options: {
+      now: () => number
+      cooldownMs: () => number
+      /** Codes sent in one minute to all numbers together. */
+      perMinute: () => number
+      demoCode: () => string | null
+      print: (line: string) => void
+    },
+  ) {}
 
   private key = (purpose: SmsPurpose, telephone: string) => `${purpose}:${telephone}`
 
@@ -120,6 +233,12 @@ export class SmsCodes {
     if (previous && now - previous.sentAt < cooldown) {
       return `验证码已发送，请${Math.ceil((cooldown - (now - previous.sentAt)) / 1000)}秒后再试`
     }
+    this.recent = this.recent.filter((at) => at > now - 60000)
+    const allowed = this.options.perMinute()
+    if (this.recent.length >= allowed) {
+      return `短信发送过于频繁，请${Math.max(1, Math.ceil((this.recent[this.recent.length - allowed] + 60000 - now) / 1000))}秒后再试`
+    }
+    this.recent.push(now)
     const code = digits(6)
     this.issued.set(this.key(purpose, telephone), { code, expiresAt: now + CODE_LIFE_MS, sentAt: now, attempts: 0 })
     this.outbox.push({ telephone, purpose, code, at: now })
@@ -168,5 +287,6 @@ export class SmsCodes {
   clear(): void {
     this.issued.clear()
     this.outbox.length = 0
+    this.recent = []
   }
 }

@@ -8,8 +8,17 @@ import { parseMoney } from './money'
 export class Input {
   readonly fields: Record<string, unknown>
 
-  constructor(fields: unknown) {
+  /** `pictureBase`: scheme://host[:port] of the stand-in, the only place whose pictures are taken. */
+  constructor(
+    fields: unknown,
+    readonly pictureBase = 'http://localhost',
+  ) {
     this.fields = typeof fields === 'object' && fields !== null && !Array.isArray(fields) ? (fields as Record<string, unknown>) : {}
+  }
+
+  /** A picture address of this stand-in (see `isPictureUrl`). */
+  isPicture(text: string): boolean {
+    return isPictureUrl(text, this.pictureBase)
   }
 
   has(name: string): boolean {
@@ -100,14 +109,16 @@ export function paged<T>(all: readonly T[], paging: { currentPage: number; pageS
 /** A phone number of the mainland: 11 digits starting with 1. */
 export const isPhone = (text: string) => /^1\d{10}$/.test(text)
 
-/** A picture address as stored by the upload or the demo assets; other texts are refused. */
-export function isPictureUrl(text: string): boolean {
+/** Where stored and demo pictures are served. */
+const PICTURE_PATH = /^\/uploads\/(demo\/)?[\w.-]+$/
+
+/**
+ * A picture address as the upload answers it or the demo data holds it: a path under /uploads/,
+ * alone or after the stand-in's own `base`. Addresses of other hosts are refused, so that no record
+ * shows a picture from elsewhere.
+ */
+export function isPictureUrl(text: string, base: string): boolean {
   if (text.length > 500) return false
-  if (/^\/uploads\/[\w./-]+$/.test(text) && !text.includes('..')) return true
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
-  }
+  const path = text.startsWith(base + '/') ? text.slice(base.length) : text
+  return PICTURE_PATH.test(path) && !path.includes('..')
 }

@@ -13,7 +13,7 @@ export interface OpContext {
   input: Input
   /** The `token` header as sent ('' when none). */
   token: string
-  /** scheme://host of the request, for the addresses the answers carry. */
+  /** scheme://host[:port] of the stand-in as its clients reach it (a setting, never the request's Host), for the addresses the answers carry. */
   origin: string
 }
 
@@ -24,19 +24,18 @@ export interface UserContext extends OpContext {
 
 type Handler<C> = (ctx: C) => Envelope | Promise<Envelope>
 
-function readInput(req: FastifyRequest): Input {
+function readInput(stand: StandIn, req: FastifyRequest): Input {
   const query = typeof req.query === 'object' && req.query !== null ? (req.query as Record<string, unknown>) : {}
-  if (req.method === 'GET') return new Input(query)
+  const base = stand.options.publicUrl()
+  if (req.method === 'GET') return new Input(query, base)
   const body = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
-  return new Input({ ...query, ...body })
+  return new Input({ ...query, ...body }, base)
 }
 
 const tokenOf = (req: FastifyRequest) => {
   const header = req.headers.token
   return typeof header === 'string' ? header.trim() : ''
 }
-
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 /** The logged-in account of a request, or null when its token is unknown or expired. */
 export function loggedIn(stand: StandIn, token: string): { account: Account; pharmacy: Pharmacy } | null {
@@ -64,7 +63,7 @@ export function publicOp(app: FastifyInstance, stand: StandIn, method: Method, p
   app.route({
     method,
     url: '/' + path.replace(/^\/+/, ''),
-    handler: async (req) => run(stand, req, { stand, req, input: readInput(req), token: tokenOf(req), origin: originOf(req) }, handler),
+    handler: async (req) => run(stand, req, { stand, req, input: readInput(stand, req), token: tokenOf(req), origin: stand.options.publicUrl() }, handler),
   })
 }
 
@@ -77,7 +76,7 @@ export function userOp(app: FastifyInstance, stand: StandIn, method: Method, pat
       const token = tokenOf(req)
       const who = loggedIn(stand, token)
       if (!who) return expired()
-      return run(stand, req, { stand, req, input: readInput(req), token, origin: originOf(req), ...who }, handler)
+      return run(stand, req, { stand, req, input: readInput(stand, req), token, origin: stand.options.publicUrl(), ...who }, handler)
     },
   })
 }

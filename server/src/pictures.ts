@@ -13,6 +13,20 @@ const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sa
 
 export class DemoPictures {
   private readonly files = new Map<string, string>()
+  /** Grows with every picture drawn: the store rewrites the pictures only when it has moved. */
+  changes = 0
+
+  /** Every picture by name, to keep them across a restart. */
+  entries(): [string, string][] {
+    return [...this.files]
+  }
+
+  /** Pictures kept from an earlier run. */
+  static from(entries: readonly [string, string][]): DemoPictures {
+    const pictures = new DemoPictures()
+    for (const [name, body] of entries) pictures.files.set(name, body)
+    return pictures
+  }
 
   /** The SVG text of a stored demo picture, or undefined. */
   get(name: string): string | undefined {
@@ -25,6 +39,7 @@ export class DemoPictures {
 
   private put(name: string, body: string): string {
     this.files.set(name, body)
+    this.changes++
     return `/uploads/demo/${name}`
   }
 

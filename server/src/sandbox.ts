@@ -6,7 +6,6 @@ import type { Application, Pharmacy, SandboxAuthorization, SandboxPayment } from
 import { digits, secretHex } from './random'
 import type { StandIn } from './stand'
 import type { State } from './state'
-import { currentApplication } from './views'
 
 /**
  * Sandboxes for what a browser cannot do itself: paying through Alipay or WeChat Pay, and the Alipay
@@ -195,63 +194,6 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
     const a = authorization(req.params.id)
     if (!a) return reply.code(404).send({ status: 'missing', result: '' })
     return { id: a.id, status: a.status, result: authorizationResult(a) }
-  })
-
-  auditRoutes(app, stand)
-}
-
-/** The platform's back office, reduced to what a demo needs: audit applications, change a shop's status. */
-function auditRoutes(app: FastifyInstance, stand: StandIn): void {
-  const STATUS = { 1: '营业中', 2: '封禁中', 3: '已关闭', 4: '未开店' } as Record<number, string>
-  const AUDIT = { 1: '审核中', 2: '已通过', 3: '已驳回' } as Record<number, string>
-  const PAY = { 1: '未缴费', 2: '已缴费', 3: '已取消' } as Record<number, string>
-  const form = (action: string, label: string, primary = false) =>
-    `<form method="post" action="${action}" style="display:inline"><button class="${primary ? 'primary' : 'ghost'}" style="display:inline;width:auto;padding:4px 12px;margin:4px 4px 0 0;font-size:13px">${label}</button></form>`
-
-  app.get('/sandbox/audit', async (_req, reply) => {
-    const { state } = stand
-    const rows = state.pharmacies
-      .map((p) => {
-        const account = state.accounts.find((a) => a.id === p.accountId)
-        const application = currentApplication(state, p)
-        const actions: string[] = []
-        if (application?.auditStatus === 1) {
-          if (application.payStatus === 2) actions.push(form(`/sandbox/audit/application/${application.id}/approve`, '审核通过', true))
-          actions.push(form(`/sandbox/audit/application/${application.id}/reject`, '驳回'))
-        }
-        if (p.storeStatus === 3) actions.push(form(`/sandbox/audit/shop/${p.id}/reopen`, '重新开店', true))
-        if (p.storeStatus === 1) actions.push(form(`/sandbox/audit/shop/${p.id}/ban`, '封禁'))
-        if (p.storeStatus === 2) actions.push(form(`/sandbox/audit/shop/${p.id}/unban`, '解除封禁', true))
-        const app = application
-          ? `${AUDIT[application.auditStatus] ?? ''}，入驻费${PAY[application.payStatus] ?? ''}（￥${moneyText(application.entryFeeCents)}）`
-          : '无开店申请'
-        return (
-          `<div class="card"><div class="row"><strong>${escapeHtml(p.name || '（未命名药店）')}</strong><span>${escapeHtml(account?.telephone ?? '')}${account?.cancelled ? '（已注销）' : ''}</span></div>` +
-          `<div class="row"><span>店铺状态</span><span>${STATUS[p.storeStatus] ?? p.storeStatus}</span></div><div class="row"><span>开店申请</span><span>${escapeHtml(app)}</span></div>` +
-          `<div class="row"><span>保证金</span><span>${p.assurancePayStatus === 2 ? '已缴纳' : '未缴纳'}</span></div><div>${actions.join('')}</div></div>`
-        )
-      })
-      .join('')
-    return html(reply, page('开店审核', `<h1>开店审核与店铺状态（演示后台）</h1>${rows}<p class="muted">入驻费缴纳后才能审核通过。</p>`))
-  })
-
-  app.post<{ Params: { id: string; action: string } }>('/sandbox/audit/application/:id/:action', async (req, reply) => {
-    const application = stand.state.applications.find((a) => String(a.id) === req.params.id)
-    const pharmacy = application && stand.state.pharmacies.find((p) => p.id === application.pharmacyId)
-    if (application && pharmacy && application.auditStatus === 1) {
-      if (req.params.action === 'approve' && application.payStatus === 2) approve(stand, application, pharmacy)
-      if (req.params.action === 'reject') Object.assign(application, { auditStatus: 3, auditRemark: '资料不完整，请重新提交' })
-    }
-    return reply.redirect('/sandbox/audit', 303)
-  })
-
-  app.post<{ Params: { id: string; action: string } }>('/sandbox/audit/shop/:id/:action', async (req, reply) => {
-    const pharmacy = stand.state.pharmacies.find((p) => String(p.id) === req.params.id)
-    if (pharmacy) {
-      const next = { reopen: [3, 1], ban: [1, 2], unban: [2, 1] }[req.params.action]
-      if (next && pharmacy.storeStatus === next[0]) pharmacy.storeStatus = next[1]
-    }
-    return reply.redirect('/sandbox/audit', 303)
   })
 }
 

@@ -51,6 +51,8 @@ export interface State {
   payments: Map<string, SandboxPayment>
   authorizations: Map<string, SandboxAuthorization>
   pictures: DemoPictures
+  /** The last number `serial` gave. */
+  lastSerial: number
   /** A number that grows with each call: order numbers, payment numbers. */
   serial(): number
 }
@@ -65,8 +67,7 @@ export interface BuildContext {
 }
 
 export function emptyState(): State {
-  let serial = 0
-  return {
+  const state: State = {
     accounts: [],
     pharmacies: [],
     applications: [],
@@ -91,8 +92,10 @@ export function emptyState(): State {
     payments: new Map(),
     authorizations: new Map(),
     pictures: new DemoPictures(),
-    serial: () => ++serial,
+    lastSerial: 0,
+    serial: () => ++state.lastSerial,
   }
+  return state
 }
 
 /** The id for a new record of a list: one above the highest. */

@@ -1,9 +1,11 @@
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
+import { AttemptLimit } from './auth'
 import { ok, refuse } from './envelope'
-import { originOf } from './ops'
 import { secretHex } from './random'
 import type { StandIn } from './stand'
 
@@ -23,36 +25,118 @@ export function pictureType(bytes: Buffer): PictureType | null {
 
 /** Stored names are ours alone: 32 hex digits and the picture's kind. Nothing else is ever opened. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** A picture still arriving; renamed to its stored name once whole and checked. */
+const ARRIVING_NAME = /^\.arriving-[0-9a-f]{32}$/
+/** Enough of the start of a file to tell every kind. */
+const HEAD_BYTES = 12
 
-/** The image upload (multipart, one part "pictureFile") and the serving of stored and demo pictures. */
-export function uploadRoutes(app: FastifyInstance, stand: StandIn, uploadDir: string): void {
+const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+const TOO_LARGE = '图片不能超过10MB'
+export const FOLDER_FULL = '图片存储空间已满，请联系平台处理'
+
+export interface UploadSettings {
+  /** Where stored pictures are kept. */
+  dir: string
+  /** Uploads one address may send per minute. */
+  perMinute: number
+  /** The most the folder may hold, in bytes. */
+  quotaBytes: number
+  /** Start empty: stored pictures of an earlier run are removed (with the data they belonged to). */
+  fresh: boolean
+}
+
+class Refused extends Error {}
+
+/**
+ * The image upload (multipart, one part "pictureFile", no token) and the serving of stored and demo
+ * pictures. A picture streams to a file of its own as it arrives, so parallel uploads do not hold
+ * their bytes in memory; only a whole, checked picture gets its stored name, anything else is removed.
+ */
+export async function uploadRoutes(app: FastifyInstance, stand: StandIn, settings: UploadSettings): Promise<void> {
+  const { dir } = settings
+  await mkdir(dir, { recursive: true })
+  /** Bytes of the stored pictures and of those arriving. */
+  let used = 0
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name)
+    if (ARRIVING_NAME.test(name) || (settings.fresh && STORED_NAME.test(name))) await unlink(path).catch(() => undefined)
+    else if (STORED_NAME.test(name)) used += (await stat(path)).size
+  }
+  const perAddress = new AttemptLimit(settings.perMinute, 60 * 1000, () => stand.now().getTime())
+
+  /** Streams one file into the folder; answers the stored name, or throws a Refused with the reason. */
+  async function keep(file: Readable & { truncated?: boolean }): Promise<string> {
+    const arriving = join(dir, `.arriving-${secretHex(16)}`)
+    let head = Buffer.alloc(0)
+    let size = 0
+    const check = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+        if (head.length >= HEAD_BYTES && !pictureType(head)) return done(new Refused(NOT_A_PICTURE))
+        if (used + chunk.length > settings.quotaBytes) return done(new Refused(FOLDER_FULL))
+        used += chunk.length
+        size += chunk.length
+        done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(file, check, createWriteStream(arriving, { flags: 'wx' }))
+      if (file.truncated) throw new Refused(TOO_LARGE)
+      if (size === 0) throw new Refused('请选择要上传的图片')
+      const kind = pictureType(head)
+      if (!kind) throw new Refused(NOT_A_PICTURE)
+      const name = `${secretHex(16)}.${kind}`
+      await rename(arriving, join(dir, name))
+      return name
+    } catch (error) {
+      used -= size
+      await unlink(arriving).catch(() => undefined)
+      file.resume()
+      throw error
+    }
+  }
+
   app.post('/api/common/file/importPicture', async (req, reply) => {
     if (!req.isMultipart()) return refuse('请选择要上传的图片')
-    let bytes: Buffer | null = null
+    const wait = perAddress.wait(req.ip)
+    if (wait) return refuse(`上传过于频繁，请${Math.max(1, Math.ceil(wait / 1000))}秒后再试`)
+    perAddress.take(req.ip)
+    let stored: string | null = null
+    let refusal: string | null = null
     try {
       for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } })) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'pictureFile' || bytes) {
+        if (part.fieldname !== 'pictureFile' || stored || refusal) {
           part.file.resume()
           continue
         }
-        bytes = await part.toBuffer()
+        try {
+          stored = await keep(part.file)
+        } catch (error) {
+          if (!(error instanceof Refused)) throw error
+          refusal = error.message
+        }
       }
     } catch (error) {
+      if (stored) await forget(stored)
       const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE)
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('一次只能上传一张图片')
-      return refuse('图片上传失败，请重试')
+      return refuse(refusal ?? '图片上传失败，请重试')
     }
-    if (!bytes || bytes.length === 0) return refuse('请选择要上传的图片')
-    const kind = pictureType(bytes)
-    if (!kind) return refuse('只能上传图片（JPG、PNG、GIF、WEBP）')
-    const name = `${secretHex(16)}.${kind}`
-    await mkdir(uploadDir, { recursive: true })
-    await writeFile(join(uploadDir, name), bytes, { flag: 'wx' })
+    if (refusal) return refuse(refusal)
+    if (!stored) return refuse('请选择要上传的图片')
     reply.header('cache-control', 'no-store')
-    return ok([`${originOf(req)}/uploads/${name}`], '上传成功')
+    return ok([`${stand.options.publicUrl()}/uploads/${stored}`], '上传成功')
   })
+
+  async function forget(name: string) {
+    const path = join(dir, name)
+    const info = await stat(path).catch(() => null)
+    if (!info) return
+    await unlink(path).catch(() => undefined)
+    used -= info.size
+  }
 
   app.get<{ Params: { name: string } }>('/uploads/demo/:name', async (req, reply) => {
     const body = demoFile(stand, req.params.name)
@@ -63,7 +147,7 @@ export function uploadRoutes(app: FastifyInstance, stand: StandIn, uploadDir: st
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
     if (!STORED_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    const path = join(uploadDir, name)
+    const path = join(dir, name)
     const info = await stat(path).catch(() => null)
     if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     const kind = name.slice(name.lastIndexOf('.') + 1) as PictureType

@@ -16,7 +16,7 @@ export interface Reply {
 
 /** A stand-in on a movable clock, driven by inject; nothing listens on the network. */
 export async function standIn(options: Partial<ServerOptions> = {}) {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'stand-in-test-'))
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'stand-in-test-'))
   let now = new Date(2024, 5, 12, 10, 0, 0)
   const printed: string[] = []
   const app: FastifyInstance = await buildServer({ uploadDir, clientDir: null, testing: true, now: () => now, print: (line) => printed.push(line), ...options })
@@ -41,9 +41,31 @@ export async function standIn(options: Partial<ServerOptions> = {}) {
     if (reply.body.code !== 200) throw new Error(`login failed: ${reply.body.message}`)
     return reply.body.data as string
   }
+  /** The back office's cookie after a login with the demo password. */
+  let backOfficeCookie = ''
+  /** A state change of the back office as its own page's button posts it, logged in. */
+  const backOffice = async (path: string) => {
+    const origin = { origin: 'http://localhost:80', host: 'localhost:80' }
+    if (!backOfficeCookie) {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/sandbox/audit/login',
+        headers: { ...origin, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password: app.stand.options.demoPassword }).toString(),
+      })
+      backOfficeCookie = String(login.headers['set-cookie'] ?? '').split(';')[0]
+    }
+    return app.inject({
+      method: 'POST',
+      url: `/sandbox/audit/${path.replace(/^\/+/, '')}`,
+      headers: { ...origin, cookie: backOfficeCookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+  }
   return {
     app,
     stand: app.stand,
+    backOffice,
     printed,
     get: (path: string, record?: Record<string, unknown>, token?: string) => call('GET', path, record, token),
     post: (path: string, record?: Record<string, unknown>, token?: string) => call('POST', path, record, token),

@@ -8,6 +8,8 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 60000
 export const UPLOAD_PATH = 'common/file/importPicture'
 export const TOKEN_EXPIRED = 2001
+/** The code of the envelope that stands for a 2xx body that is not an envelope. */
+export const UNREADABLE_REPLY = -1
 
 export interface RequestDescription {
   method: Method
@@ -89,7 +91,7 @@ function asEnvelope(body: unknown): Envelope {
     const message = typeof value.message === 'string' ? value.message : value.message == null ? '' : String(value.message)
     return { ...value, code: Number.isFinite(code) ? code : -1, message }
   }
-  return { code: -1, message: '服务器返回的数据无法识别', data: null }
+  return { code: UNREADABLE_REPLY, message: '服务器返回的数据无法识别', data: null }
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | null = null
@@ -194,4 +196,27 @@ export async function uploadPicture(file: PickedFile): Promise<Envelope<string[]
 export function firstUploadedUrl(envelope: Envelope<unknown>): string {
   const list = envelope.data
   return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+}
+
+/** An upload the server answered but did not store: a `code` other than 200, or no URL in `data`. */
+export class UploadRefused extends Error {
+  readonly code: number
+
+  constructor(code: number, message: string) {
+    super(message)
+    this.name = 'UploadRefused'
+    this.code = code
+  }
+}
+
+/**
+ * Uploads one picture and resolves with its stored URL. A reply that is not `code` 200 or that
+ * names no URL fails with an UploadRefused carrying the server's message (or a plain one); no
+ * reply at all fails as the upload failed. Callers never see a refusal as a picture.
+ */
+export async function storePicture(file: PickedFile): Promise<string> {
+  const reply = await uploadPicture(file)
+  const url = reply.code === 200 ? firstUploadedUrl(reply) : ''
+  if (url) return url
+  throw new UploadRefused(reply.code, reply.message || '图片上传失败，请重试')
 }

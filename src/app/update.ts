@@ -101,15 +101,15 @@ export function appStoreLink(appStoreId: string): string {
 export const megabytes = (bytes: number) => (Math.max(0, bytes) / 1024 / 1024).toFixed(2)
 
 /** "下载进度:1.50M/3.00M" */
-export function progressText(downSize: number, fileSize: number): string {
-  return `下载进度:${megabytes(downSize)}M/${megabytes(fileSize)}M`
+export function progressText(receivedSize: number, fileSize: number): string {
+  return `下载进度:${megabytes(receivedSize)}M/${megabytes(fileSize)}M`
 }
 
 /** Share of the package received, in percent with `digits` decimals (floored); 0 until the total is known. */
-export function progressPercent(downSize: number, fileSize: number, digits: number): number {
+export function progressPercent(receivedSize: number, fileSize: number, digits: number): number {
   if (!(fileSize > 0)) return 0
   const scale = 10 ** digits
-  const value = Math.floor((Math.max(0, downSize) / fileSize) * 100 * scale + 1e-9) / scale
+  const value = Math.floor((Math.max(0, receivedSize) / fileSize) * 100 * scale + 1e-9) / scale
   return Math.min(100, value)
 }
 
@@ -117,7 +117,7 @@ export function progressPercent(downSize: number, fileSize: number, digits: numb
 export interface DownloadWatcher {
   /** Every state reported with status 200. */
   state(state: number): void
-  progress(downSize: number, fileSize: number | undefined): void
+  progress(receivedSize: number, fileSize: number | undefined): void
   /** The download ended with another status: the screen shows its buttons again. */
   failed(): void
 }
@@ -179,35 +179,35 @@ export function downloadAndInstall(url: string, watcher: DownloadWatcher, option
 }
 
 /**
- * The download state of the dialog or the update screen: `downing` is the running mark,
- * `downstatus` the last state reported, `downSize` / `fileSize` the bytes. A failed download
+ * The download state of the dialog or the update screen: `downloading` is the running mark,
+ * `downloadState` the last state reported, `receivedSize` / `fileSize` the bytes. A failed download
  * clears the mark and the state, so that the buttons show again.
  */
 export function useUpdateDownload(options: { loading: boolean; percentDigits: number }) {
-  const downing = ref(false)
-  const downstatus = ref(0)
-  const downSize = ref(0)
+  const downloading = ref(false)
+  const downloadState = ref(0)
+  const receivedSize = ref(0)
   const fileSize = ref(0)
-  const percent = computed(() => progressPercent(downSize.value, fileSize.value, options.percentDigits))
-  const text = computed(() => progressText(downSize.value, fileSize.value))
+  const percent = computed(() => progressPercent(receivedSize.value, fileSize.value, options.percentDigits))
+  const text = computed(() => progressText(receivedSize.value, fileSize.value))
   function start(url: string) {
     downloadAndInstall(
       url,
       {
-        state: (s) => void (downstatus.value = s),
+        state: (s) => void (downloadState.value = s),
         progress: (received, total) => {
-          downSize.value = received
+          receivedSize.value = received
           if (total !== undefined) fileSize.value = total
         },
         failed: () => {
-          downing.value = false
-          downstatus.value = 0
+          downloading.value = false
+          downloadState.value = 0
         },
       },
       { loading: options.loading },
     )
   }
-  return { downing, downstatus, downSize, fileSize, percent, text, start }
+  return { downloading, downloadState, receivedSize, fileSize, percent, text, start }
 }
 
 /** Opens a web address in the system browser; "打开错误" when it cannot. */

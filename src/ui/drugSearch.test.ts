@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { cleanup, fireEvent, render } from '@testing-library/vue'
-import rInputSearch from './DrugSearch.vue'
+import DrugSearch from './DrugSearch.vue'
 import { resultLine } from './drugSearch'
 
 beforeEach(() => {
@@ -32,7 +32,7 @@ describe('search field component', () => {
   })
 
   it('shows the button by default, which searches at once', async () => {
-    const view = render(rInputSearch)
+    const view = render(DrugSearch)
     const input = view.getByPlaceholderText('请输入药品名称')
     await fireEvent.update(input, '感冒')
     await fireEvent.click(view.getByText('搜索'))
@@ -43,7 +43,7 @@ describe('search field component', () => {
   })
 
   it('takes its text from the parent without searching, and its own placeholder and empty line', async () => {
-    const view = render(rInputSearch, { props: { isBtn: false, placeholder: '请输入名称', noListContent: '无结果', valProp: '' } })
+    const view = render(DrugSearch, { props: { isBtn: false, placeholder: '请输入名称', noListContent: '无结果', valProp: '' } })
     expect(view.queryByText('搜索')).toBeNull()
     await view.rerender({ valProp: '维C' })
     expect((view.getByPlaceholderText('请输入名称') as HTMLInputElement).value).toBe('维C')
@@ -55,7 +55,7 @@ describe('search field component', () => {
   })
 
   it('appends further pages and hands the chosen record to the parent', async () => {
-    const view = render(rInputSearch, { props: { isBtn: false } })
+    const view = render(DrugSearch, { props: { isBtn: false } })
     await fireEvent.update(view.getByPlaceholderText('请输入药品名称'), '维')
     await view.rerender({ dataArrProp: [{ bsTongym: '维C', specification: 'a', manufacturer: 'b' }] })
     await view.rerender({ dataMore: [{ bsTongym: '维E', specification: 'c', manufacturer: 'd' }] })
@@ -69,7 +69,7 @@ describe('search field component', () => {
   })
 
   it('ignores results that arrive after the field was emptied', async () => {
-    const view = render(rInputSearch, { props: { isBtn: false } })
+    const view = render(DrugSearch, { props: { isBtn: false } })
     const input = view.getByPlaceholderText('请输入药品名称')
     await fireEvent.update(input, '维')
     await fireEvent.update(input, '')

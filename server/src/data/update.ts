@@ -28,6 +28,7 @@ export function buildVersions(state: State, ctx: BuildContext): void {
 
 /** A newer release than the client, for showing the update dialog (the stand-in's `offerUpdate`). */
 export function addNewerVersion(state: State, now: Date): void {
+  if (state.versions.some((v) => v.versionNum === 110)) return
   let id = state.versions.reduce((max, v) => Math.max(max, v.id), 0)
   for (const appType of ['android', 'ios']) {
     state.versions.push({

@@ -55,6 +55,21 @@ describe('login by SMS code', () => {
     expect((await sms(DEMO_TELEPHONE)).body.code).toBe(200)
   })
 
+  it('sends at most the set number of codes per minute to all numbers together, then says when to try again', async () => {
+    const limited = await standIn({ smsPerMinute: 3 })
+    try {
+      const send = (n: number) => limited.get('common/sms/getLoginCode', { telephone: `1390000000${n}`, userType: 'PHARMACY' })
+      for (const n of [1, 2, 3]) expect((await send(n)).body.code).toBe(200)
+      limited.advance(20 * 1000)
+      expect((await send(4)).body).toMatchObject({ code: 500, message: '短信发送过于频繁，请40秒后再试' })
+      expect(limited.stand.sms.outbox).toHaveLength(3)
+      limited.advance(40 * 1000)
+      expect((await send(4)).body.code).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it.each([
     ['', '请输入手机号'],
     ['1380000000', '请输入正确的手机号码'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { checkPassword, hashPassword, isAcceptablePassword, type SmsPurpose } from '../auth'
+import { checkLogin, checkPassword, hashPassword, isAcceptablePassword, retryText, type SmsPurpose } from '../auth'
 import { formatTime } from '../clock'
 import { blankPharmacy, accountByPhone } from '../data/account'
 import { ok } from '../envelope'
@@ -60,13 +60,24 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return loginAnswer(stand, accountByPhone(stand.state, telephone) ?? createAccount(stand, telephone))
   })
 
-  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/passwordLogin', ({ input }) => {
+  // Each try counts against the number and the caller's address from its start; a right password
+  // takes its try back. Unknown numbers are hashed too, so the answer time tells nothing.
+  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/passwordLogin', async ({ input, req }) => {
     const telephone = input.text('telephone')
     const password = secret(input, 'password')
     if (!telephone) refusal('请输入账号')
     if (!password) refusal('请输入密码')
+    const { byNumber, byAddress } = stand.loginTries
+    const wait = Math.max(byNumber.wait(telephone), byAddress.wait(req.ip))
+    if (wait) refusal(retryText(wait))
+    byNumber.take(telephone)
+    byAddress.take(req.ip)
+    const right = await checkLogin(password, accountByPhone(stand.state, telephone)?.passwordHash)
+    // The account is looked up again: it may have changed while the hash was computed.
     const account = accountByPhone(stand.state, telephone)
-    if (!account || !account.passwordHash || !checkPassword(password, account.passwordHash)) refusal('账号或密码错误')
+    if (!right || !account) refusal('账号或密码错误')
+    byNumber.forget(telephone)
+    byAddress.giveBack(req.ip)
     return loginAnswer(stand, account)
   })
 
@@ -82,14 +93,14 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return sendCode(stand, 'resetPassword', telephone)
   })
 
-  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', ({ input }) => {
+  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', async ({ input }) => {
     const telephone = phoneOf(input)
     const password = secret(input, 'password')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
     const account = accountByPhone(stand.state, telephone)
     if (!account) refusal('该手机号尚未注册')
     checkCode(stand, 'resetPassword', telephone, input.text('verifyCode'))
-    account.passwordHash = hashPassword(password)
+    account.passwordHash = await hashPassword(password)
     stand.sessions.closeAll(account.id)
     return ok(null, '密码重置成功，请重新登录')
   })
@@ -100,13 +111,15 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return sendCode(stand, 'register', telephone)
   })
 
-  publicOp(app, stand, 'POST', 'app/merchant/register', ({ input }) => {
+  publicOp(app, stand, 'POST', 'app/merchant/register', async ({ input }) => {
     const telephone = phoneOf(input)
     const password = secret(input, 'password')
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
     checkCode(stand, 'register', telephone, input.text('verifyCode') || input.text('code'))
-    createAccount(stand, telephone, hashPassword(password))
+    const hash = await hashPassword(password)
+    if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
+    createAccount(stand, telephone, hash)
     return ok(null, '注册成功')
   })
 
@@ -144,22 +157,22 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return ok(null, '手机号修改成功')
   })
 
-  userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyPassword', (ctx) => {
+  userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyPassword', async (ctx) => {
     ownPharmacy(ctx, 'id')
     const password = secret(ctx.input, 'password')
-    const right = !!password && !!ctx.account.passwordHash && checkPassword(password, ctx.account.passwordHash)
+    const right = !!password && !!ctx.account.passwordHash && (await checkPassword(password, ctx.account.passwordHash))
     return ok(right, right ? '密码正确' : '密码错误')
   })
 
-  userOp(app, stand, 'POST', 'app/medicines/pharmacy/updatePassword', (ctx) => {
+  userOp(app, stand, 'POST', 'app/medicines/pharmacy/updatePassword', async (ctx) => {
     ownPharmacy(ctx, 'id')
     const oldPassword = secret(ctx.input, 'oldPassword')
     const password = secret(ctx.input, 'password')
     if (!oldPassword) refusal('请输入旧密码')
-    if (ctx.account.passwordHash && !checkPassword(oldPassword, ctx.account.passwordHash)) refusal('旧密码错误')
+    if (ctx.account.passwordHash && !(await checkPassword(oldPassword, ctx.account.passwordHash))) refusal('旧密码错误')
     if (!ctx.account.passwordHash) refusal('账号尚未设置密码，请通过忘记密码设置')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位新密码，不能包含空格')
-    ctx.account.passwordHash = hashPassword(password)
+    ctx.account.passwordHash = await hashPassword(password)
     stand.sessions.closeAll(ctx.account.id)
     return ok(null, '密码修改成功，请重新登录')
   })

@@ -154,10 +154,35 @@ describe('publishing', () => {
     ['no batch number', { medicinesBatch: '' }, '请输入药品批号'],
     ['a picture that is not an address', { infoUrlArr: ['javascript:alert(1)'] }, '详情图有误'],
     ['another pharmacy', { pharmacyId: 1002 }, '无权查看或操作其他药店的信息'],
+    ['a selling price above the original price', { originalPrice: '26.49', sellPrice: '26.5' }, '请输入小于原价的售价'],
+    ['a picture of another host', { imageArr: ['https://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.png'] }, '轮播图有误'],
+    ['a host that only starts like its own', { thumbnail: 'http://localhost.elsewhere.example/uploads/demo/x.svg' }, '缩略图有误'],
+    ['an address of its own outside the pictures', { thumbnail: 'http://localhost/api/app/medicines/pharmacy/info' }, '缩略图有误'],
   ])('refuses %s', async (_label, overrides, message) => {
     const count = s.stand.state.shopDrugs.length
     expect((await s.post('app/medicines/pharmacyMedicines/add', publishPayload(overrides), token)).body).toMatchObject({ code: 500, message })
     expect(s.stand.state.shopDrugs).toHaveLength(count)
+  })
+
+  it.each([
+    [2, 'banned'],
+    [3, 'closed'],
+    [4, 'not yet opened'],
+  ])('refuses a shop of status %i (%s), which sells nothing', async (storeStatus) => {
+    s.stand.state.pharmacies.find((p) => p.id === 1001)!.storeStatus = storeStatus
+    const count = s.stand.state.shopDrugs.length
+    expect((await s.post('app/medicines/pharmacyMedicines/add', publishPayload(), token)).body).toMatchObject({
+      code: 500,
+      message: '店铺未在营业，暂不能发布药品',
+    })
+    expect(s.stand.state.shopDrugs).toHaveLength(count)
+  })
+
+  it('takes a selling price equal to the original price, and an uploaded picture at its own address', async () => {
+    const picture = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.png'
+    const reply = await s.post('app/medicines/pharmacyMedicines/add', publishPayload({ originalPrice: '26.5', sellPrice: '26.5', thumbnail: picture }), token)
+    expect(reply.body.code).toBe(200)
+    expect(drug(reply.body.data.id)).toMatchObject({ sellPriceCents: 2650, originalPriceCents: 2650, thumbnail: picture })
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { formatDate, formatTime } from '../clock'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
-import { isPictureUrl, paged, type Input } from '../input'
+import { paged, type Input } from '../input'
 import type { Goods, MerchantCategory, ShopDrug, Sku } from '../model'
 import { ownPharmacy, publicOp, userOp, type UserContext } from '../ops'
 import type { StandIn } from '../stand'
@@ -33,27 +33,30 @@ function picture(input: Input, name: string, message: string, required = false):
     if (required) refusal(message)
     return ''
   }
-  if (!isPictureUrl(url)) refusal(message)
+  if (!input.isPicture(url)) refusal(message)
   return url
 }
 
 /** A picture list, given as a list of addresses or as one text joined with ",". */
-function pictureList(value: unknown, message: string): string | null {
+function pictureList(input: Input, value: unknown, message: string): string | null {
   let urls: string[]
   if (Array.isArray(value)) urls = value.map((v) => (typeof v === 'string' ? v.trim() : '\u0000'))
   else if (typeof value === 'string') urls = value.trim() ? value.split(',').map((v) => v.trim()) : []
   else if (value === undefined || value === null) return null
   else return refusal(message)
-  if (urls.length > MAX_PICTURES || urls.some((u) => !isPictureUrl(u))) refusal(message)
+  if (urls.length > MAX_PICTURES || urls.some((u) => !input.isPicture(u))) refusal(message)
   return urls.join(',')
 }
 
-/** The shop's own values of a drug, as publishing and editing take them. */
+/** The shop's own values of a drug, as publishing and editing take them; a shop sells at most at the original price. */
 function shopDrugFields(input: Input) {
+  const originalPriceCents = price(input, 'originalPrice', '请输入正确的原价')
+  const sellPriceCents = price(input, 'sellPrice', '请输入正确的售价')
+  if (sellPriceCents > originalPriceCents) refusal('请输入小于原价的售价')
   return {
     packagingNorm: input.requireText('packagingNorm', '请输入包装规格', 100, '包装规格'),
-    originalPriceCents: price(input, 'originalPrice', '请输入正确的原价'),
-    sellPriceCents: price(input, 'sellPrice', '请输入正确的售价'),
+    originalPriceCents,
+    sellPriceCents,
     inventory: stock(input, 'inventory', '请输入正确库存'),
     warnInventory: stock(input, 'warnInventory', '请输入正确预警库存'),
     medicinesBatch: input.requireText('medicinesBatch', '请输入药品批号', 50, '药品批号'),
@@ -82,14 +85,16 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
 
   userOp(app, stand, 'POST', 'app/medicines/pharmacyMedicines/add', (ctx) => {
     ownPharmacy(ctx, 'pharmacyId', 'merchantId')
+    // Only an open shop sells: a banned, closed or not yet opened one publishes nothing.
+    if (ctx.pharmacy.storeStatus !== 1) refusal('店铺未在营业，暂不能发布药品')
     const { input } = ctx
     const record = stand.state.drugDb.find((r) => r.id === input.id('medicinesId'))
     if (!record) refusal('请先选择药品')
     if (stand.state.shopDrugs.some((d) => d.pharmacyId === ctx.pharmacy.id && d.medicinesId === record.id)) refusal('该药品已发布，请勿重复发布')
     const fields = shopDrugFields(input)
     const thumbnail = picture(input, 'thumbnail', '缩略图有误') || record.thumbnail
-    const infoUrl = pictureList(input.raw('infoUrlArr'), '详情图有误') ?? pictureList(input.raw('infoUrl'), '详情图有误') ?? record.infoUrl
-    const image = pictureList(input.raw('imageArr'), '轮播图有误') ?? pictureList(input.raw('image'), '轮播图有误') ?? record.image
+    const infoUrl = pictureList(input, input.raw('infoUrlArr'), '详情图有误') ?? pictureList(input, input.raw('infoUrl'), '详情图有误') ?? record.infoUrl
+    const image = pictureList(input, input.raw('imageArr'), '轮播图有误') ?? pictureList(input, input.raw('image'), '轮播图有误') ?? record.image
     const now = formatTime(stand.now())
     const id = newId(stand.state.shopDrugs, 3001)
     const shelf = input.int('commodityStatus') === 2 ? 2 : 1
@@ -136,8 +141,8 @@ export function drugRoutes(app: FastifyInstance, stand: StandIn): void {
     const { input } = ctx
     const fields = shopDrugFields(input)
     const thumbnail = picture(input, 'thumbnail', '请上传缩略图', true)
-    const infoUrl = pictureList(input.raw('infoUrl'), '详情图有误')
-    const image = pictureList(input.raw('image'), '轮播图有误')
+    const infoUrl = pictureList(input, input.raw('infoUrl'), '详情图有误')
+    const image = pictureList(input, input.raw('image'), '轮播图有误')
     Object.assign(drug, fields, { thumbnail })
     if (infoUrl !== null) drug.infoUrl = infoUrl
     if (image !== null) drug.image = image

@@ -165,8 +165,22 @@ describe('the version check', () => {
   it('offers the newest version of the platform with an absolute package address', async () => {
     const data = (await s.get('app/version/control/forcedUpdate', { usePlate: 7, version: '1.0.0', appType: 'android', versionNum: 100, factory: 'xiaomi' }))
       .body.data
-    expect(data).toMatchObject({ versionNum: 110, version: '1.1.0', forcedUpdate: false, url: 'http://localhost:80/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
+    expect(data).toMatchObject({ versionNum: 110, version: '1.1.0', forcedUpdate: false, url: 'http://localhost/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
     expect((await s.app.inject({ method: 'GET', url: '/uploads/demo/heyue-pharmacy-1.1.0.wgt' })).statusCode).toBe(200)
+  })
+
+  it('builds package addresses on the configured address, never on the Host header of the request', async () => {
+    const fixed = await standIn({ offerUpdate: true, publicUrl: 'https://demo.example:8443/' })
+    try {
+      const reply = await fixed.app.inject({
+        method: 'GET',
+        url: '/api/app/version/control/forcedUpdate?usePlate=7&appType=android&version=1.0.0&versionNum=100',
+        headers: { host: 'attacker.example', 'x-forwarded-host': 'attacker.example' },
+      })
+      expect(reply.json().data.url).toBe('https://demo.example:8443/uploads/demo/heyue-pharmacy-1.1.0.wgt')
+    } finally {
+      await fixed.close()
+    }
   })
 
   it('offers the running version when no newer one is announced', async () => {
@@ -180,7 +194,7 @@ describe('the version check', () => {
 
   it('answers a desktop browser with the Android release', async () => {
     const data = (await s.get('app/version/control/forcedUpdate', { usePlate: 7, version: '1.0.0', appType: 'web', versionNum: 100, factory: 'web' })).body.data
-    expect(data).toMatchObject({ versionNum: 110, url: 'http://localhost:80/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
+    expect(data).toMatchObject({ versionNum: 110, url: 'http://localhost/uploads/demo/heyue-pharmacy-1.1.0.wgt' })
   })
 
   it.each([

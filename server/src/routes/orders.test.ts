@@ -103,6 +103,11 @@ describe('the order list', () => {
 
   it.each([
     [{ statusCondition: '7' }, '订单状态条件有误'],
+    // Names every object inherits are no status groups.
+    [{ statusCondition: '__proto__' }, '订单状态条件有误'],
+    [{ statusCondition: 'constructor' }, '订单状态条件有误'],
+    [{ statusCondition: 'toString' }, '订单状态条件有误'],
+    [{ statusCondition: 'hasOwnProperty' }, '订单状态条件有误'],
     [{ pharmacyId: 1002 }, '无权查看或操作其他药店的信息'],
   ])('refuses %j', async (record, message) => {
     expect((await list(record)).body).toMatchObject({ code: 500, message })

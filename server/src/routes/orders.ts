@@ -35,7 +35,7 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/order/listPage', (ctx) => {
     ownPharmacy(ctx, 'pharmacyId')
     const group = ctx.input.text('statusCondition')
-    if (!(group in STATUS_GROUPS)) refusal('订单状态条件有误')
+    if (!Object.hasOwn(STATUS_GROUPS, group)) refusal('订单状态条件有误')
     const statuses = STATUS_GROUPS[group]
     const condition = ctx.input.text('condition').toLowerCase()
     const list = stand.state.orders

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../clock'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
-import { isPictureUrl, paged, type Input } from '../input'
+import { paged, type Input } from '../input'
 import type { Pharmacist } from '../model'
 import { ownPharmacy, userOp, type UserContext } from '../ops'
 import type { StandIn } from '../stand'
@@ -13,7 +13,7 @@ export const isIdCard = (text: string) => /^\d{17}[\dXx]$/.test(text) || /^\d{15
 
 function optionalPicture(input: Input, name: string, message: string): string {
   const url = input.text(name)
-  if (url && !isPictureUrl(url)) refusal(message)
+  if (url && !input.isPicture(url)) refusal(message)
   return url
 }
 
@@ -50,9 +50,9 @@ export function pharmacistRoutes(app: FastifyInstance, stand: StandIn): void {
     if (!isIdCard(idCard)) refusal('请输入正确的身份证号')
     if (stand.state.pharmacists.some((p) => p.pharmacyId === ctx.pharmacy.id && p.idCard.toUpperCase() === idCard.toUpperCase())) refusal('该药师已添加')
     const licenseUrl = input.text('licenseUrl')
-    if (!licenseUrl || !isPictureUrl(licenseUrl)) refusal('请上传执业药师证')
+    if (!licenseUrl || !ctx.input.isPicture(licenseUrl)) refusal('请上传执业药师证')
     const signUrl = input.text('signUrl')
-    if (!signUrl || !isPictureUrl(signUrl)) refusal('请先完成药师签名')
+    if (!signUrl || !ctx.input.isPicture(signUrl)) refusal('请先完成药师签名')
     const pharmacist: Pharmacist = {
       id: newId(stand.state.pharmacists, 401),
       pharmacyId: ctx.pharmacy.id,

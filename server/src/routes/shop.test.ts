@@ -86,7 +86,7 @@ describe('opening a shop', () => {
     expect((await s.post('app/pay/merchantApplyAliPay', { id: filed.body.data.id }, token)).body.message).toBe('入驻费已缴纳，无需重复支付')
     expect((await infoOf(token)).auditStatus).toBe(1)
 
-    await s.app.inject({ method: 'POST', url: `/sandbox/audit/application/${filed.body.data.id}/approve` })
+    expect((await s.backOffice(`application/${filed.body.data.id}/approve`)).statusCode).toBe(303)
     expect(await infoOf(token)).toMatchObject({
       storeStatus: 1,
       auditStatus: 2,
@@ -101,7 +101,7 @@ describe('opening a shop', () => {
   it('lets a rejected application be filed again', async () => {
     const token = await s.login(SECOND_TELEPHONE)
     const id = (await s.post('app/merchant/apply/add', application(), token)).body.data.id
-    await s.app.inject({ method: 'POST', url: `/sandbox/audit/application/${id}/reject` })
+    expect((await s.backOffice(`application/${id}/reject`)).statusCode).toBe(303)
     expect((await infoOf(token)).auditStatus).toBe(3)
     expect((await s.post('app/merchant/apply/add', application({ storeName: '康宁大药房二店' }), token)).body.code).toBe(200)
     expect((await infoOf(token)).auditStatus).toBe(1)
@@ -110,7 +110,7 @@ describe('opening a shop', () => {
   it('does not approve an application whose entry fee is unpaid', async () => {
     const token = await s.login(SECOND_TELEPHONE)
     const id = (await s.post('app/merchant/apply/add', application(), token)).body.data.id
-    await s.app.inject({ method: 'POST', url: `/sandbox/audit/application/${id}/approve` })
+    expect((await s.backOffice(`application/${id}/approve`)).statusCode).toBe(303)
     expect(await infoOf(token)).toMatchObject({ storeStatus: 4, auditStatus: 1 })
   })
 
@@ -229,7 +229,7 @@ describe('shop management', () => {
     expect((await s.put('app/medicines/pharmacy/closeStore', { id: 1001 }, token)).body).toMatchObject({ code: 200, message: '店铺已关闭' })
     expect(await infoOf(token)).toMatchObject({ storeStatus: 3, vizovAwitch: false })
     expect((await s.put('app/medicines/pharmacy/closeStore', { id: 1001 }, token)).body.message).toBe('店铺当前未在营业，无需关闭')
-    await s.app.inject({ method: 'POST', url: '/sandbox/audit/shop/1001/reopen' })
+    expect((await s.backOffice('shop/1001/reopen')).statusCode).toBe(303)
     expect((await infoOf(token)).storeStatus).toBe(1)
   })
 

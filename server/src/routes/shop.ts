@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../clock'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
-import { isPictureUrl, type Input } from '../input'
+import { type Input } from '../input'
 import { toYuan } from '../money'
 import type { Application } from '../model'
 import { ownPharmacy, publicOp, userOp, type UserContext } from '../ops'
@@ -16,7 +16,7 @@ const six = /^\d{6}$/
 
 function requirePicture(input: Input, name: string, message: string): string {
   const url = input.text(name)
-  if (!url || !isPictureUrl(url)) refusal(message)
+  if (!url || !input.isPicture(url)) refusal(message)
   return url
 }
 
@@ -25,7 +25,7 @@ function pictureListText(input: Input, name: string, message: string): string {
   const urls = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : []
   const clean = urls.map((u) => (typeof u === 'string' ? u.trim() : '')).filter((u) => u !== '')
   if (!clean.length) refusal(message)
-  if (clean.length > 20 || clean.some((u) => !isPictureUrl(u))) refusal('店铺相册图片有误')
+  if (clean.length > 20 || clean.some((u) => !input.isPicture(u))) refusal('店铺相册图片有误')
   return clean.join(',')
 }
 

@@ -37,7 +37,7 @@ async function openCategories(api: ApiAnswers = {}, list: Category[] = [cold, ch
 const lists = () => h.requests.filter((r) => r.path === LIST_PATH)
 const rows = () => [...h.screen().querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent))
 const popupInput = (label: string) => {
-  const row = [...document.querySelectorAll<HTMLElement>('.classification__row')].find((r) => r.querySelector('.classification__label')?.textContent === label)
+  const row = [...document.querySelectorAll<HTMLElement>('.classification__row')].find((r) => r.querySelector('.form-row__label')?.textContent === label)
   return row?.querySelector('input') as HTMLInputElement | undefined
 }
 async function typeField(label: string, value: string) {

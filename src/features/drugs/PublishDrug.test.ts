@@ -320,6 +320,52 @@ describe('publishing screen', () => {
     expect(h.stack()).not.toContain('home/release/release')
   })
 
+  it('sends one request for a double tap, shows the button busy while it runs, and sends nothing more after a success', async () => {
+    let release: () => void = () => undefined
+    let answer = refused('库存信息有误')
+    await openRelease({
+      submitDrug: async () => {
+        await new Promise<void>((r) => (release = r))
+        return answer
+      },
+    })
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill(FULL)
+    const button = () => h.view.getByRole('button', { name: /发布药品/ })
+    await h.tap('发布药品')
+    await h.tap('发布药品')
+    expect(h.sent('submitDrug')).toHaveLength(1)
+    expect(button().getAttribute('aria-busy')).toBe('true')
+    release()
+    await h.settle()
+    expect(h.toasts()).toEqual(['库存信息有误'])
+    expect(button().getAttribute('aria-busy')).toBe('false')
+
+    // after a refusal the next tap sequence sends again; after a success none does while the screen waits to be replaced
+    answer = envelope(null, 200, '成功')
+    await h.tap('发布药品')
+    await h.tap('发布药品')
+    release()
+    await h.settle()
+    await h.tap('发布药品')
+    await h.advance(400)
+    await h.tap('发布药品')
+    expect(h.sent('submitDrug')).toHaveLength(2)
+    expect(h.toasts()).toEqual(['库存信息有误', '添加成功'])
+    await h.advance(100)
+    expect(h.stack().at(-1)).toBe('home/commodity/commodity')
+  })
+
+  it('asks for the packaging in its empty field and offers a text keyboard for the batch number', async () => {
+    await openRelease()
+    expect(h.screen().querySelector('textarea')!.placeholder).toBe('请输入包装规格')
+    expect(field('请输入药品批号').inputMode).toBe('text')
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill({ ...FULL, batch: 'AB-2405' })
+    await h.tap('发布药品')
+    expect((h.sent('submitDrug')[0].body as Record<string, unknown>).medicinesBatch).toBe('AB-2405')
+  })
+
   it('uploads pictures into the lists, removes them on a confirmed long press, and sends the edited lists', async () => {
     await openRelease()
     await choose('布洛', '布洛芬缓释胶囊-0.3g*20粒-中美史克')

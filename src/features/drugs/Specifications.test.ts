@@ -30,8 +30,8 @@ async function openSpecs(query: Record<string, unknown>, api: ApiAnswers = {}) {
 }
 
 const input = (label: string) => {
-  const rows = [...document.querySelectorAll<HTMLElement>('.specs__row')]
-  return rows.find((r) => r.querySelector('.specs__label')?.textContent === label)!.querySelector('input') as HTMLInputElement
+  const rows = [...document.querySelectorAll<HTMLElement>('.specs__form .form-row')]
+  return rows.find((r) => r.querySelector('.form-row__label')?.textContent === label)!.querySelector('input') as HTMLInputElement
 }
 async function typeField(label: string, value: string) {
   const el = input(label)

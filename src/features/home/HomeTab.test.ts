@@ -3,6 +3,7 @@ import { defineComponent, h as render } from 'vue'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
 import { navigator } from '@/app/page'
+import type { Envelope } from '@/api/types'
 import type { PermissionAnswer } from '@/platform'
 
 let h: Harness
@@ -132,13 +133,19 @@ describe('home tab loads', () => {
 })
 
 describe('pull-down refresh', () => {
-  it('reloads shop and figures, says so at once even when both fail, and ends the indicator after 1 s', async () => {
+  it.each<[string, () => Partial<Record<'merchantinfo' | 'homeDataStatistic', Envelope | Response>>, string]>([
+    ['both answered', () => ({}), '刷新成功'],
+    ['both failed', () => ({ merchantinfo: new Response('', { status: 500 }), homeDataStatistic: new Response('', { status: 500 }) }), '刷新失败，请稍后重试'],
+    ['the figures refused', () => ({ homeDataStatistic: envelope({ unexpected: true }, 500) }), '刷新失败，请稍后重试'],
+  ])('reloads shop and figures, says how it went once they answered (%s), and ends the indicator after 1 s', async (_, answers, said) => {
     h = await startHome({ homeDataStatistic: envelope([{ name: '今日订单', dataContent: 3 }]) })
-    h.answers.merchantinfo = new Response('', { status: 500 })
-    h.answers.homeDataStatistic = new Response('', { status: 500 })
+    Object.assign(h.answers, answers())
     const entry = h.top()!
     navigator().pullDown(entry)
-    expect(h.lastToast()).toBe('刷新成功')
+    expect(h.lastToast()).toBeUndefined()
+    await h.settle()
+    expect(h.lastToast()).toBe(said)
+    expect(h.toasts()).toEqual([said])
     expect(h.platform.state.toast?.icon).toBe('none')
     await h.advance(900)
     expect(entry.refreshing).toBe(true)

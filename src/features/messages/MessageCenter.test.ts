@@ -211,3 +211,27 @@ describe('message details', () => {
     expect(h.errors).toEqual([])
   })
 })
+
+describe('a message nested too deep to be written again', () => {
+  const deep = (levels: number) => '['.repeat(levels) + '"末"' + ']'.repeat(levels)
+  const deepObject = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  /** The reply as a raw body: the fake server could not write such a value itself. */
+  const reply = (messages: string) => () =>
+    new Response(`{"code":200,"message":"","data":{"totalPage":1,"list":[{"id":1,"messages":${messages}}]}}`, {
+      headers: { 'Content-Type': 'application/json' },
+    })
+
+  it.each([
+    ['its text', `{"messageTypes":5,"context":${deep(10000)},"updateTime":"2024-05-05","data":""}`],
+    ['its link', `{"messageTypes":5,"context":"深层链接","updateTime":"2024-05-05","data":${deepObject(10000)}}`],
+    ['its text and its link', `{"messageTypes":5,"context":${deepObject(10000)},"updateTime":"2024-05-05","data":${deep(10000)}}`],
+  ])('opens the details without an error when %s is 10000 levels deep', async (_name, message) => {
+    await openCenter({ getnewslist: reply(message) })
+    expect(rows()).toHaveLength(1)
+    await h.tap('商家系统通知')
+    expect(h.stack().at(-1)).toBe(DETAILS)
+    expect(h.screen().querySelector('.message__title')?.textContent).toBe('购药订单')
+    expect(h.text()).toContain('2024-05-05')
+    expect(h.errors).toEqual([])
+  })
+})

@@ -126,6 +126,33 @@ describe('order details screen', () => {
     expect(h.sent('appCommodityOrderinfo')).toHaveLength(3)
   })
 
+  it('runs one action at a time: taps on any button while one runs do nothing, and the running button shows it', async () => {
+    let release: () => void = () => undefined
+    await openDetails(full, {
+      api: {
+        merchantOperationOrder: async () => {
+          await new Promise<void>((r) => (release = r))
+          return refused('订单状态已变化')
+        },
+      },
+    })
+    h.platform.state.modalAnswers.push(true, true)
+    const button = (label: string) => h.view.getByRole('button', { name: label })
+    await h.tap('前往配送')
+    await h.tap('前往配送')
+    await h.tap('配送信息')
+    expect(h.sent('merchantOperationOrder')).toHaveLength(1)
+    expect([button('前往配送').getAttribute('aria-busy'), button('配送信息').getAttribute('aria-busy')]).toEqual(['true', 'false'])
+    release()
+    await h.settle()
+    expect(h.lastToast()).toBe('订单状态已变化')
+    expect(button('前往配送').getAttribute('aria-busy')).toBe('false')
+    await h.tap('前往配送')
+    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
+    release()
+    await h.settle()
+  })
+
   it('shows the new status after an acceptance made in the pharmacist list', async () => {
     await openDetails(order(42, 14))
     await h.tap('审方接单')

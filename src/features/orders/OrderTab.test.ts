@@ -345,3 +345,49 @@ describe('order card actions', () => {
     expect(h.platform.doubles.phone.calls).toEqual([])
   })
 })
+
+describe('order tab reload after an action while a page is on its way', () => {
+  /** Resolves after `ms` of fake time, as a slow link would. */
+  const slow = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+  it("sends the reload 500 ms after the action's reply, not after the pending page, and drops that page", async () => {
+    const sentAt: string[] = []
+    let delivered = false
+    let actionAnsweredAt = 0
+    await openOrders({
+      api: {
+        appCommodityOrder: async (req) => {
+          const n = req.query.currentPage
+          sentAt.push(`${n}@${Date.now()}`)
+          if (n === '2') {
+            await slow(3000)
+            return page([order(2, 16, { deliveryType: 3 })], 2)
+          }
+          return page([order(1, delivered ? 4 : 16, { deliveryType: 3 })], 2)
+        },
+        merchantOperationOrder: async () => {
+          await slow(300)
+          delivered = true
+          actionAnsweredAt = Date.now()
+          return envelope(null, 200, '操作成功')
+        },
+      },
+    })
+    await scrollToBottom(0)
+    await h.advance(500) // page 2 is on its way for 3 s
+    h.platform.state.modalAnswers.push(true)
+    await tapIn(cards(0)[0], '确认送达')
+    await h.advance(300)
+    expect(h.lastToast()).toBe('操作成功')
+    expect(cardNumbers(0)).toEqual([]) // emptied at once
+    await h.advance(499)
+    expect(sentAt).toHaveLength(2)
+    await h.advance(1)
+    const [, , reload] = sentAt
+    expect(reload).toBe(`1@${actionAnsweredAt + 500}`)
+    expect(cards(0).map((c) => c.querySelector('.order-card__status')!.textContent)).toEqual(['已确认,待评价'])
+    await h.advance(3000) // the old page 2 comes back: neither shown nor appended
+    expect(cardNumbers(0)).toEqual(['HY1001'])
+    expect(h.errors).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONFIRMATIONS, PageBook, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
+import { CONFIRMATIONS, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
 
 const RIDER = { telephone: '13700000000' }
 
@@ -93,41 +93,5 @@ describe('drugLines', () => {
     ['empty text', ''],
   ])('gives no lines for %s', (_, value) => {
     expect(drugLines(value)).toEqual([])
-  })
-})
-
-describe('PageBook', () => {
-  it('shows pages in page order whatever order they arrive in, each once', () => {
-    const book = new PageBook<string>()
-    const load = book.begin()
-    expect(book.accept(load, 2, ['c', 'd'])).toBe(true)
-    expect(book.shown()).toEqual([])
-    expect(book.accept(load, 3, ['e'])).toBe(true)
-    expect(book.accept(load, 1, ['a', 'b'])).toBe(true)
-    expect(book.shown()).toEqual(['a', 'b', 'c', 'd', 'e'])
-    expect(book.accept(load, 2, ['x'])).toBe(false)
-    expect(book.shown()).toEqual(['a', 'b', 'c', 'd', 'e'])
-  })
-
-  it('ignores replies of a superseded load', () => {
-    const book = new PageBook<string>()
-    const old = book.begin()
-    const now = book.begin()
-    expect(book.accept(old, 1, ['stale'])).toBe(false)
-    expect(book.accept(now, 1, ['fresh'])).toBe(true)
-    expect(book.shown()).toEqual(['fresh'])
-  })
-
-  it('hands back the earliest failed page once, and forgets failures of old loads', () => {
-    const book = new PageBook<string>()
-    const load = book.begin()
-    book.fail(load, 3)
-    book.fail(load, 2)
-    expect(book.takeFailed()).toBe(2)
-    expect(book.takeFailed()).toBe(3)
-    expect(book.takeFailed()).toBeUndefined()
-    book.fail(load, 4)
-    book.begin()
-    expect(book.takeFailed()).toBeUndefined()
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { events } from '@/app/events'
 import type { DrawingOp } from '@/platform/test/drawing'
-import { calcBethelLine } from './signature'
+import { newestSegment } from './signature'
 
 let h: Harness
 afterEach(() => {
@@ -40,7 +40,7 @@ describe('signature pad drawing', () => {
       ['setFillStyle', '#1A1A1A'],
       ['setGlobalAlpha', 1],
     ])
-    const expected = calcBethelLine(
+    const expected = newestSegment(
       [
         { x: 10, y: 10, time: 0, dis: 0 },
         { x: 30, y: 10, time: 10, dis: 20 },
@@ -125,7 +125,7 @@ describe('signature pad results', () => {
     const got: string[] = []
     const hear = (u: string) => void got.push(u)
     events.on('img', hear)
-    h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })
+    h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: ['https://files.test/sign.png'] }) })
     await h.tap('完成')
     events.off('img', hear)
     expect(d.exports).toEqual([{ fileType: 'png', quality: 1 }])
@@ -139,6 +139,7 @@ describe('signature pad results', () => {
   it.each([
     ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' })],
     ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) })],
+    ['a refusal that names a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('after %s sends no event and stays open', async (_, answer) => {
     await openPad()
@@ -151,6 +152,27 @@ describe('signature pad results', () => {
     expect(heard).toBe(0)
     expect(h.top()!.path).toBe(PAD)
     expect(h.toasts()).toEqual([])
+  })
+
+  it('"完成" uploads once for taps while the upload runs, shows it runs, and takes a tap again after a refusal', async () => {
+    await openPad()
+    let release: () => void = () => undefined
+    h.platform.state.uploadAnswer = async () => {
+      await new Promise<void>((r) => (release = r))
+      return { statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: [] }) }
+    }
+    const done = () => h.view.getByRole('button', { name: '完成' })
+    await h.tap('完成')
+    await h.tap('完成')
+    expect(h.platform.state.uploads).toHaveLength(1)
+    expect(done().getAttribute('aria-busy')).toBe('true')
+    release()
+    await h.settle()
+    expect(done().getAttribute('aria-busy')).toBe('false')
+    await h.tap('完成')
+    expect(h.platform.state.uploads).toHaveLength(2)
+    release()
+    await h.settle()
   })
 
   it('an export that fails shows nothing and the pad stays', async () => {

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest'
-import { SignaturePen, bethelDraw, type OutlineCanvas } from './signature'
+import { SignaturePen, drawOutline, type OutlineCanvas } from './signature'
 
 /** A canvas that takes the operations and keeps nothing, as a committed queue is emptied. */
 function sink(): OutlineCanvas & { ops: number } {
@@ -24,7 +24,7 @@ function penAfter(strokes: number) {
   let t = 0
   for (let s = 0; s < strokes; s++) {
     pen.start(10, 10 + (s % 50), (t += 16))
-    for (let i = 1; i < 40; i++) for (const o of pen.move(10 + i * 4, 10 + (s % 50) + Math.sin(i) * 3, (t += 16))) bethelDraw(canvas, o)
+    for (let i = 1; i < 40; i++) for (const o of pen.move(10 + i * 4, 10 + (s % 50) + Math.sin(i) * 3, (t += 16))) drawOutline(canvas, o)
     pen.end(170, 10 + (s % 50), (t += 16))
   }
   pen.start(20, 20, (t += 16))
@@ -35,7 +35,7 @@ function penAfter(strokes: number) {
 function moveEvent(state: ReturnType<typeof penAfter>, step: { i: number }) {
   step.i++
   const angle = step.i / 10
-  for (const o of state.pen.move(150 + Math.cos(angle) * 100, 150 + Math.sin(angle) * 100, state.clock())) bethelDraw(state.canvas, o)
+  for (const o of state.pen.move(150 + Math.cos(angle) * 100, 150 + Math.sin(angle) * 100, state.clock())) drawOutline(state.canvas, o)
 }
 
 describe('cost of one touch move as strokes accumulate', () => {

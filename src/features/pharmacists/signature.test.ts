@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SignaturePen, calcBethelLine, ctaCalc, round1, type TouchPoint } from './signature'
+import { SignaturePen, newestSegment, pieceOutline, round1, type TouchPoint } from './signature'
 
 const pt = (x: number, y: number, time: number, dis = 0): TouchPoint => ({ x, y, time, dis })
 
@@ -19,9 +19,9 @@ describe('round1', () => {
   })
 })
 
-describe('ctaCalc', () => {
+describe('pieceOutline', () => {
   it('builds the outline of a straight piece along x, with its rounding and end caps', () => {
-    const o = ctaCalc({ x: 0, y: 0 }, 1, { x: 2.5, y: 0 }, 99, { x: 5, y: 0 }, 1.5)
+    const o = pieceOutline({ x: 0, y: 0 }, 1, { x: 2.5, y: 0 }, 99, { x: 5, y: 0 }, 1.5)
     expect(o.color).toBe('#1A1A1A')
     expect(o.start).toEqual({ x: 0, y: -0.5 })
     expect(o.curves).toEqual([
@@ -50,18 +50,18 @@ describe('ctaCalc', () => {
 
   it('collapses to the point when the samples coincide', () => {
     const p = { x: 3, y: 4 }
-    const o = ctaCalc(p, 2, p, 2, p, 2)
+    const o = pieceOutline(p, 2, p, 2, p, 2)
     expect([o.start, ...o.curves.flat()].every((q) => q.x === 3 && q.y === 4)).toBe(true)
   })
 })
 
-describe('calcBethelLine', () => {
+describe('newestSegment', () => {
   it('draws nothing for the first point of a stroke and keeps the width', () => {
-    expect(calcBethelLine([pt(10, 10, 0)], 1, 'red')).toEqual({ radius: 1, samples: [], outlines: [] })
+    expect(newestSegment([pt(10, 10, 0)], 1, 'red')).toEqual({ radius: 1, samples: [], outlines: [] })
   })
 
   it('draws a straight piece from the first point to the midpoint for the second point', () => {
-    const seg = calcBethelLine([pt(0, 0, 0), pt(20, 0, 10, 20)], 1, '#ca262a')
+    const seg = newestSegment([pt(0, 0, 0), pt(20, 0, 10, 20)], 1, '#ca262a')
     // chord 10 in 10 ms: (10/10 + 0.5) × 1.5
     expect(seg.radius).toBe(2.25)
     expect(seg.samples.map((s) => [s.x, s.y])).toEqual([
@@ -106,7 +106,7 @@ describe('calcBethelLine', () => {
 
   it('curves through the midpoints from the third point on', () => {
     const line = [pt(0, 0, 0), pt(10, 0, 10, 10), pt(20, 10, 20, Math.hypot(10, 10))]
-    const seg = calcBethelLine(line, 3.75, 'black')
+    const seg = newestSegment(line, 3.75, 'black')
     // S = (5, 0), Q = (10, 0), E = (15, 5); chord √125 covered in 20 ms
     expect(seg.radius).toBeCloseTo((20 / Math.sqrt(125) + 0.5) * 1.5, 12)
     expect(seg.samples[0]).toMatchObject({ x: 5, y: 0, width: 3.75 })
@@ -122,14 +122,14 @@ describe('calcBethelLine', () => {
     ['a very fast stroke approaches the minimum', [pt(0, 0, 0), pt(1000, 0, 1, 1000)], (1 / 500 + 0.5) * 1.5],
     ['a zero chord in zero time keeps the previous width', [pt(10, 10, 0), pt(10, 10, 0)], 2.5],
   ])('%s', (_, line, radius) => {
-    expect(calcBethelLine(line, 2.5, 'black').radius).toBeCloseTo(radius, 12)
+    expect(newestSegment(line, 2.5, 'black').radius).toBeCloseTo(radius, 12)
   })
 
   it('measures the speed only over the last 60 units of path', () => {
     // a slow first step, then fast steps of 30 units every 10 ms
     const line = [pt(0, 0, 0), pt(30, 0, 1000, 30), pt(60, 0, 1010, 30), pt(90, 0, 1020, 30), pt(120, 0, 1030, 30)]
     // walks back 30 + 30 + 30 units (stops once past 60): 30 ms over the chord of 30
-    expect(calcBethelLine(line, 1, 'black').radius).toBe(2.25)
+    expect(newestSegment(line, 1, 'black').radius).toBe(2.25)
   })
 })
 
@@ -145,7 +145,7 @@ describe('SignaturePen', () => {
     expect(pen.currentLine).toEqual([])
 
     expect(pen.start(100, 100, 1000)).toEqual([])
-    const first = calcBethelLine([pt(100, 100, 1000), pt(120, 100, 1010, 20)], 6, pen.lineColor)
+    const first = newestSegment([pt(100, 100, 1000), pt(120, 100, 1010, 20)], 6, pen.lineColor)
     expect(pen.move(120, 100, 1010)).toEqual(first.outlines)
     expect(first.samples[0].width).toBe(6)
   })

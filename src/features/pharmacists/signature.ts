@@ -51,7 +51,7 @@ const rounded = (p: Point): Point => ({ x: round1(p.x), y: round1(p.y) })
  * The outline of a piece through three samples, w0 wide at P0 and w2 wide at P2 (w1 takes no part).
  * The 0.0001 keeps the division defined when two samples coincide.
  */
-export function ctaCalc(p0: Point, w0: number, p1: Point, _w1: number, p2: Point, w2: number): Outline {
+export function pieceOutline(p0: Point, w0: number, p1: Point, _w1: number, p2: Point, w2: number): Outline {
   const l0 = 2 * Math.sqrt((p1.x - p0.x) ** 2 + (p1.y - p0.y) ** 2 + 0.0001)
   const u = { x: ((p1.x - p0.x) * w0) / l0, y: ((p1.y - p0.y) * w0) / l0 }
   const a = { x: u.y, y: -u.x }
@@ -91,7 +91,7 @@ export interface Segment {
  * The newest piece of a stroke. `line` holds the stroke's points oldest first (the newest is last);
  * `previous` is the width at which the last piece ended.
  */
-export function calcBethelLine(line: readonly TouchPoint[], previous: number, color: string, pen: PenSettings = PEN): Segment {
+export function newestSegment(line: readonly TouchPoint[], previous: number, color: string, pen: PenSettings = PEN): Segment {
   const n = line.length
   if (n < 2) return { radius: previous, samples: [], outlines: [] }
   const newest = line[n - 1]
@@ -139,7 +139,7 @@ export function calcBethelLine(line: readonly TouchPoint[], previous: number, co
     [0, 1, 2],
     [2, 3, 4],
   ].map(([i, j, k]) => ({
-    ...ctaCalc(samples[i], samples[i].width, samples[j], samples[j].width, samples[k], samples[k].width),
+    ...pieceOutline(samples[i], samples[i].width, samples[j], samples[j].width, samples[k], samples[k].width),
     color,
   }))
   return { radius, samples, outlines }
@@ -158,7 +158,7 @@ export interface OutlineCanvas {
 }
 
 /** Draws one outline filled, on top of what the canvas already shows. */
-export function bethelDraw(canvas: OutlineCanvas, outline: Outline): void {
+export function drawOutline(canvas: OutlineCanvas, outline: Outline): void {
   canvas.beginPath()
   canvas.moveTo(outline.start.x, outline.start.y)
   canvas.setFillStyle(outline.color)
@@ -204,7 +204,7 @@ export class SignaturePen {
   }
 
   private segment(): Outline[] {
-    const seg = calcBethelLine(this.currentLine, this.radius, this.lineColor, this.pen)
+    const seg = newestSegment(this.currentLine, this.radius, this.lineColor, this.pen)
     this.radius = seg.radius
     return seg.outlines
   }

@@ -1,19 +1,19 @@
 import { compareAmounts, isAboveZero } from './amount'
 
-export type Channel = 'zhifubao' | 'weixin'
+export type Channel = 'alipay' | 'wechat'
 
 /** What "提现" does with the amount typed: refuse with a toast, or ask the server for the fee. */
 export type WithdrawalStep = { toast: string } | { calculate: true }
 
 /** The checks of "提现", in order; the first that applies decides. */
-export function withdrawalStep(money: unknown, yue: unknown, radioVal: Channel): WithdrawalStep {
+export function withdrawalStep(money: unknown, withdrawable: unknown, channel: Channel): WithdrawalStep {
   const typed = typeof money === 'string' ? money.trim() : money
   if (typed === '' || !isAboveZero(typed)) return { toast: '请输入金额！' }
   if (compareAmounts(typed, '0.1') === -1) return { toast: '请输入不少于1毛的金额！' }
   // A withdrawable amount that is missing or not a number allows nothing.
-  const against = compareAmounts(typed, yue)
+  const against = compareAmounts(typed, withdrawable)
   if (against === null || against === 1) return { toast: '余额不足！' }
-  if (radioVal === 'zhifubao') return { calculate: true }
+  if (channel === 'alipay') return { calculate: true }
   return { toast: '暂不支持微信提现！' }
 }
 

@@ -48,8 +48,8 @@ describe('fee code tables', () => {
 
   it('hands Alipay the body of the order and WeChat Pay the whole order', () => {
     const data = { body: 'order-text', other: 1 }
-    expect(orderInfo('zhifubao', data)).toBe('order-text')
-    expect(orderInfo('weixin', data)).toBe(data)
+    expect(orderInfo('alipay', data)).toBe('order-text')
+    expect(orderInfo('wechat', data)).toBe(data)
   })
 })
 

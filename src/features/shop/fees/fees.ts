@@ -1,11 +1,11 @@
 import { asRecord, asText } from '@/api/types'
 import type { PaymentProvider } from '@/platform'
 
-export type Channel = 'zhifubao' | 'weixin'
+export type Channel = 'alipay' | 'wechat'
 
 export const CHANNELS: { value: Channel; label: string; provider: PaymentProvider; app: string }[] = [
-  { value: 'zhifubao', label: '支付宝支付', provider: 'alipay', app: '支付宝' },
-  { value: 'weixin', label: '微信', provider: 'wxpay', app: '微信' },
+  { value: 'alipay', label: '支付宝支付', provider: 'alipay', app: '支付宝' },
+  { value: 'wechat', label: '微信', provider: 'wxpay', app: '微信' },
 ]
 
 const channel = (value: Channel) => CHANNELS.find((c) => c.value === value) ?? CHANNELS[0]
@@ -17,7 +17,7 @@ export const providerOf = (value: Channel): PaymentProvider => channel(value).pr
 
 /** The order information for the payment service: Alipay's is the `body` of `data`, WeChat Pay's the whole `data`. */
 export function orderInfo(value: Channel, data: unknown): unknown {
-  return value === 'zhifubao' ? asRecord(data).body : data
+  return value === 'alipay' ? asRecord(data).body : data
 }
 
 // Codes compare as numbers: a numeric text equals its number.

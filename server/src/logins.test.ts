@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { scryptSync } from 'node:crypto'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { standIn, type StandInTest } from '../test/standIn'
+import { reachRealServers, removeData, startServer } from '../test/started'
+import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
+
+const PASSWORD = 'Secret#2024'
+const MINUTE = 60 * 1000
+
+let s: StandInTest
+beforeEach(async () => {
+  s = await standIn({ demoPassword: PASSWORD })
+})
+afterEach(async () => {
+  await s.close()
+})
+
+/** A password login sent from an address of its own. */
+async function login(telephone: string, password: string, address = '10.0.0.1') {
+  const reply = await s.app.inject({
+    method: 'GET',
+    url: '/api/app/medicines/pharmacy/passwordLogin',
+    query: { telephone, password },
+    remoteAddress: address,
+  })
+  return reply.json() as { code: number; message: string; data: unknown }
+}
+
+const WRONG = 'Wrong#0000'
+const LOCKED = '尝试次数过多，请15分钟后再试'
+
+/** A login and the message it must get, or a wait in milliseconds. */
+type Step = [telephone: string, password: string, address: string, expected: string] | number
+
+describe('failed password logins', () => {
+  it.each<[string, Step[]]>([
+    [
+      'five wrong passwords lock the number, also against the right one, from every address, for 15 minutes',
+      [
+        ...Array.from({ length: 5 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.1', '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', LOCKED],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.2', LOCKED],
+        [SECOND_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
+        10 * MINUTE,
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '尝试次数过多，请5分钟后再试'],
+        5 * MINUTE,
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
+      ],
+    ],
+    [
+      'a right password clears the number: it gets five new tries',
+      [
+        ...Array.from({ length: 4 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.1', '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
+        ...Array.from({ length: 5 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.1', '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', LOCKED],
+      ],
+    ],
+    [
+      'twenty wrong tries lock an address, whatever the numbers, unknown ones included; other addresses go on',
+      [
+        ...Array.from({ length: 20 }, (_, i): Step => [`1370000${String(i).padStart(4, '0')}`, WRONG, '10.0.0.9', '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.9', LOCKED],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.8', '登录成功'],
+        15 * MINUTE,
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.9', '登录成功'],
+      ],
+    ],
+  ])('%s', async (_label, steps) => {
+    for (const [i, step] of steps.entries()) {
+      if (typeof step === 'number') {
+        s.advance(step)
+        continue
+      }
+      const [telephone, password, address, expected] = step
+      expect((await login(telephone, password, address)).message, `step ${i + 1}`).toBe(expected)
+    }
+  })
+
+  it('cuts off a burst sent all at once after the allowed tries, without computing their hashes', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => login(DEMO_TELEPHONE, WRONG)))
+    const messages = replies.map((r) => r.message)
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m === LOCKED)).toHaveLength(25)
+  })
+})
+
+describe('password logins under load', () => {
+  beforeAll(reachRealServers)
+
+  it('answers 200 parallel wrong-password logins within 3 s while a logged-in read stays under 300 ms', async () => {
+    // The command in a process of its own, over HTTP; no address limit cuts in, so every login computes its hash.
+    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, LOGIN_TRIES_PER_ADDRESS: '1000' } })
+    try {
+      const api = (path: string, query: Record<string, string>, token?: string) =>
+        fetch(`${server.url}/api/${path}?${new URLSearchParams(query)}`, { headers: token ? { token } : {} }).then(
+          (r) => r.json() as Promise<{ code: number; message: string; data: unknown }>,
+        )
+      const token = (await api('app/medicines/pharmacy/passwordLogin', { telephone: DEMO_TELEPHONE, password: PASSWORD })).data as string
+      const read = async () => {
+        const started = performance.now()
+        const reply = await api('app/medicines/pharmacy/info', { id: '1001' }, token)
+        expect(reply.code).toBe(200)
+        return performance.now() - started
+      }
+      await read()
+      const idle = await read()
+      // How busy the machine is now: one hash with the server's parameters takes about 50 ms on an idle one.
+      const hashes = Array.from({ length: 5 }, () => {
+        const t = performance.now()
+        scryptSync(WRONG, 'reference-salt', 32)
+        return performance.now() - t
+      })
+      const slower = Math.max(1, hashes.sort((a, b) => a - b)[2] / 50)
+
+      const started = performance.now()
+      const logins = Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          api('app/medicines/pharmacy/passwordLogin', { telephone: `1370000${String(i).padStart(4, '0')}`, password: WRONG }).then((reply) => ({
+            reply,
+            ms: performance.now() - started,
+          })),
+        ),
+      )
+      // The read goes out once the logins are being hashed.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const busy = await read()
+      const answered = await logins
+
+      expect(answered.map((a) => a.reply.message)).toEqual(Array(200).fill('账号或密码错误'))
+      // The bounds hold on an idle machine and grow with how much slower a hash is now; the read's
+      // bound is on top of what the same read took before the flood.
+      const all = Math.max(...answered.map((a) => a.ms))
+      expect(all, `all answered after ${all} ms, ${slower}× slower`).toBeLessThan(3000 * slower)
+      expect(busy - idle, `read ${busy} ms, idle ${idle} ms, ${slower}× slower`).toBeLessThan(300 * slower)
+    } finally {
+      await server.stop()
+      removeData(server.dataDir)
+    }
+  }, 30000)
+
+  it('answers an unknown number about as slowly as a known one: both compute a hash', async () => {
+    // Medians of a few tries each, from addresses of their own so that no limit cuts in; a ratio, not a time.
+    const median = async (telephone: string, base: number) => {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now()
+        await login(telephone, WRONG, `10.0.2.${base + i}`)
+        times.push(performance.now() - t)
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    s.stand.loginTries.byNumber.clear()
+    const known = await median(DEMO_TELEPHONE, 0)
+    s.stand.loginTries.byNumber.clear()
+    const unknown = await median('13799998888', 10)
+    // Without the hash an unknown number answered about 30 times sooner.
+    expect(unknown / known).toBeGreaterThan(0.4)
+  })
+})

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent } from '@testing-library/dom'
+import { startApp, TEST_SETTINGS, type Harness } from './harness'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/test'
+import { testPicture } from '@/platform/test/pictures'
+import { installSettings } from '@/app/settings'
+import { events } from '@/app/events'
+import { pageUrl } from '@/app/query'
+import { storePicture, UploadRefused } from '@/api/service'
+
+type Reply = () => Promise<{ statusCode: number; data: string }>
+const answer =
+  (body: unknown): Reply =>
+  () =>
+    Promise.resolve({ statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) })
+
+const STORED = 'https://files.test/stored.png'
+const accepted = answer({ code: 200, message: '上传成功', data: [STORED] })
+
+/** Replies that store nothing; the first one names a URL all the same, which must not be taken. */
+const refusals: [string, Reply, string][] = [
+  ['a refusal that still names a URL', answer({ code: 500, message: '文件过大', data: ['https://files.test/refused.png'] }), '文件过大'],
+  ['a success without a URL', answer({ code: 200, message: '', data: [] }), '图片上传失败，请重试'],
+  ['a reply that is not JSON', answer('<html>'), '服务器返回的数据无法识别'],
+]
+
+describe('storing a picture', () => {
+  let tp: TestPlatform
+  beforeEach(() => {
+    tp = createTestPlatform()
+    installPlatform(tp.platform)
+    installSettings(TEST_SETTINGS)
+  })
+
+  it('resolves with the first URL of an accepted upload', async () => {
+    tp.state.uploadAnswer = accepted
+    await expect(storePicture(testPicture('a.png'))).resolves.toBe(STORED)
+  })
+
+  it.each(refusals)('fails after %s, with the server’s text or a plain one', async (_, reply, text) => {
+    tp.state.uploadAnswer = reply
+    const failure = await storePicture(testPicture('a.png')).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(UploadRefused)
+    expect((failure as UploadRefused).message).toBe(text)
+  })
+
+  it('fails as the transport failed when no reply comes', async () => {
+    tp.state.uploadAnswer = () => Promise.reject(new Error('offline'))
+    await expect(storePicture(testPicture('a.png'))).rejects.toThrow('offline')
+  })
+})
+
+/**
+ * Every screen that uploads a picture, driven the same way: `act` starts one upload, `kept` reads
+ * what the screen now holds as its picture, `toasts` is what it says when nothing was stored.
+ */
+interface Caller {
+  open(h: Harness): Promise<void>
+  act(h: Harness): Promise<void>
+  kept(h: Harness): string[]
+  before: string[]
+  toasts: string[]
+}
+
+/** Picks one picture through the control with this label. */
+async function pickThrough(h: Harness, label: string, name: string) {
+  h.platform.doubles.pictures.next([testPicture(name)])
+  await fireEvent.click(h.view.getByLabelText(label))
+  await h.settle()
+}
+
+const signatures: string[] = []
+const hearSignature = (url: string) => void signatures.push(url)
+
+const callers: [string, Caller][] = [
+  [
+    'the signature pad',
+    {
+      async open(h) {
+        await h.open('home/addPharmacist/addPharmacist')
+        await h.open('home/qianming/qianming')
+      },
+      act: (h) => h.tap('完成'),
+      kept: () => signatures,
+      before: [],
+      toasts: [],
+    },
+  ],
+  [
+    'the shop LOGO editor',
+    {
+      async open(h) {
+        await h.open('home/management/shopmanagement')
+        await h.open(pageUrl('details/shop/shopLogo', { logo: 'https://files.test/old.png' }))
+      },
+      async act(h) {
+        h.platform.doubles.pictures.next([testPicture('new.png')])
+        await h.tap('更换')
+      },
+      kept: (h) => [h.view.getByAltText('店铺LOGO').getAttribute('src') ?? ''],
+      before: ['https://files.test/old.png'],
+      toasts: [],
+    },
+  ],
+  [
+    'a pharmacist photo field',
+    {
+      async open(h) {
+        await h.open('home/pharmacistList/pharmacistList')
+        await h.open('home/addPharmacist/addPharmacist')
+      },
+      act: (h) => pickThrough(h, '上传执业药师证', 'license.jpg'),
+      kept: (h) => [...h.screen().querySelectorAll<HTMLImageElement>('img[alt="执业药师证"]')].map((i) => i.getAttribute('src') ?? ''),
+      before: [],
+      toasts: ['上传失败，请重试'],
+    },
+  ],
+  [
+    'an upload grid (the shop album)',
+    {
+      async open(h) {
+        await h.open('home/management/shopmanagement')
+        await h.open('details/shop/shopAlbum')
+      },
+      act: (h) => pickThrough(h, '添加图片', 'album.png'),
+      kept: (h) => h.view.queryAllByTestId('upload-picture').map((t) => t.querySelector('img')?.getAttribute('src') ?? ''),
+      before: [],
+      toasts: [],
+    },
+  ],
+]
+
+describe.each(callers)('%s', (_, caller) => {
+  let h: Harness
+  beforeEach(async () => {
+    signatures.length = 0
+    events.on('img', hearSignature)
+    h = await startApp({ store: { token: 't', vizovaId: 7 } })
+    await caller.open(h)
+  })
+  afterEach(() => {
+    events.off('img', hearSignature)
+    const errors = h.errors
+    h.unmount()
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the stored URL of an accepted upload', async () => {
+    h.platform.state.uploadAnswer = accepted
+    await caller.act(h)
+    expect(caller.kept(h)).toEqual([STORED])
+  })
+
+  it.each(refusals)('stores nothing after %s', async (_case, reply) => {
+    h.platform.state.uploadAnswer = reply
+    await caller.act(h)
+    expect(h.platform.state.uploads).toHaveLength(1)
+    expect(caller.kept(h)).toEqual(caller.before)
+    expect(h.toasts()).toEqual(caller.toasts)
+  })
+})
