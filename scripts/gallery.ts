@@ -1,10 +1,12 @@
 /**
  * The screen gallery: a fresh stand-in, the demo pharmacy logged in, every screen that exists opened
  * as a pharmacist would reach it, and a 375-wide screenshot of each under gallery/ with an index.html.
- * Exits with 1 when a screen throws, logs an error or cannot be reached.
+ * Each screen is also checked with axe-core (e2e/axe.ts holds the exceptions). Exits with 1 when a screen
+ * throws, logs an error, has a serious or critical accessibility violation or cannot be reached.
  *
  * A screen is reached the way the platform leads a user anywhere: a message whose link is the screen's
- * page path, tapped in the message center.
+ * page path, tapped in the message center. A message link may not hand a screen a record, so a screen shown
+ * with such a query is opened by its address instead, as a bookmark would open it.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,13 +14,24 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { ROUTES } from '../src/app/routes'
+import { PRIVACY_TEXTS } from '../src/app/privacy'
 import { orderView } from '../server/src/views'
 import { fileOpeningApplication, freshLogin, loginAsDemo, openClient, ROOT, SECOND_TELEPHONE, startJourney, waitForScreen, type Journey } from '../e2e/support'
+import { accessibilityProblems } from '../e2e/axe'
 
 const OUT = join(ROOT, 'gallery')
 const HOME = 'pages/tabbar/home/home'
 const CENTER = 'home/messagenotification/messagenotification'
 const GALLERY_MESSAGE_ID = 999999
+
+/** Whether the link's query hands its screen a record, which a message link may not do. */
+function handsOver(link: string): boolean {
+  const [path, query = ''] = link.split('?')
+  const route = ROUTES.find((r) => r.path === path)
+  if (!route) return false
+  const names = new URLSearchParams(query)
+  return route.handOverOnly === true || (route.handOver ?? []).some((name) => names.has(name))
+}
 
 /** Every page path of the route table, in its order. */
 const routePaths = (): string[] => ROUTES.map((r) => r.path)
@@ -140,7 +153,7 @@ async function settle(page: Page) {
 }
 
 async function problemsOf(env: Journey, page: Page): Promise<string[]> {
-  return env.errors(page)
+  return [...(await env.errors(page)), ...(await accessibilityProblems(page))]
 }
 
 async function main() {
@@ -174,6 +187,12 @@ async function main() {
     const paths = routePaths()
     let page = await fresh()
     if (paths.includes('pages/login/login')) {
+      // The first-launch privacy prompt, both of its steps, before it is accepted.
+      await page.goto(env.url)
+      await page.getByText(PRIVACY_TEXTS.accept, { exact: true }).waitFor({ timeout: 15000 })
+      await capture(page, '隐私政策提示')
+      await page.getByText(PRIVACY_TEXTS.refuse, { exact: true }).click()
+      await capture(page, '隐私政策提示 (确认提示)')
       await openClient(env, page)
       await capture(page, 'pages/login/login')
     }
@@ -196,14 +215,18 @@ async function main() {
         // A held request is answered by nobody until the page is closed.
         if (shot.hold) await page.route(shot.hold, () => new Promise<void>(() => undefined))
         try {
-          await page.goto(env.url)
-          await waitForScreen(page, HOME)
-          await page.locator('.page--top .home__notice').click()
-          await waitForScreen(page, CENTER)
-          await page
-            .locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` })
-            .first()
-            .click()
+          if (handsOver(shot.link)) {
+            await page.goto(env.screenUrl(shot.link))
+          } else {
+            await page.goto(env.url)
+            await waitForScreen(page, HOME)
+            await page.locator('.page--top .home__notice').click()
+            await waitForScreen(page, CENTER)
+            await page
+              .locator('.page--top .messages__item', { hasText: `画廊：${shot.name}` })
+              .first()
+              .click()
+          }
           await waitForScreen(page, path)
           await capture(page, shot.name, shot.hold !== undefined)
         } catch (error) {
@@ -248,7 +271,9 @@ async function main() {
   )
   console.log(`\n${shots.length} screenshots in gallery/ (open gallery/index.html)`)
   if (failed.length) {
-    console.error(`${failed.length} screen(s) threw, logged an error or could not be reached: ${failed.map((f) => f.name).join(', ')}`)
+    console.error(
+      `${failed.length} screen(s) threw, logged an error, failed the accessibility check or could not be reached: ${failed.map((f) => f.name).join(', ')}`,
+    )
     process.exit(1)
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { actionSheet } from './vantFeedback'
+import { actionSheet, alert, modal, previewImage } from './vantFeedback'
 
 const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
 const tapOn = (selector: string) => () => document.querySelector<HTMLElement>(selector)!.click()
@@ -22,5 +22,34 @@ describe('browser action sheet', () => {
     expect(sheetItems().map((el) => el.textContent)).toEqual(['0571-88880001', '0571-88880002', '0571-88880003'])
     tap()
     expect(await answer).toBe(index)
+  })
+})
+
+describe('names of the dialogs it opens', () => {
+  const names = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].map((el) => el.getAttribute('aria-label'))
+
+  it.each([
+    ['the action sheet', () => void actionSheet({ itemList: ['0571-88880001'] }), '请选择操作'],
+    ['the picture preview', () => previewImage({ urls: ['https://files.test/a.png'] }), '图片预览'],
+  ])('%s', async (_what, open, name) => {
+    open()
+    await nextTick()
+    await nextTick()
+    expect(names()).toEqual([name])
+  })
+
+  // Vant keeps one dialog and reopens it: the cases run in turn on it.
+  it('a modal or an alert by its title, or by its message without one', async () => {
+    for (const [open, name] of [
+      [() => modal({ title: '提示', content: '确定清除缓存吗？' }), '提示'],
+      [() => modal({ content: '确定退出登录吗？' }), '确定退出登录吗？'],
+      [() => alert({ title: '温馨提示', content: '请先开店' }), '温馨提示'],
+    ] as const) {
+      const closed = open()
+      await nextTick()
+      expect(names()).toEqual([name])
+      document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await closed
+    }
   })
 })

@@ -5,10 +5,16 @@ import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, ModalOptions, ModalResult, PreviewOptions } from '../types'
 
+/**
+ * Vant's dialog points aria-labelledby at its title text rather than at an element, which names nothing;
+ * the attribute falls through to the dialog element and names it by its title, or by its message without one.
+ */
+const dialogName = (title?: string, content?: string) => ({ 'aria-label': title || content || '提示' })
+
 export async function modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<ModalResult> {
   const open = showCancel ? showConfirmDialog : showDialog
   try {
-    await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, ...dialogName(title, content) })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
@@ -16,7 +22,7 @@ export async function modal({ title, content, showCancel = true, cancelText = '�
 }
 
 export async function alert({ title, content, confirmText = '确定' }: { title?: string; content: string; confirmText?: string }): Promise<void> {
-  await showDialog({ title, message: content, confirmButtonText: confirmText }).catch(() => undefined)
+  await showDialog({ title, message: content, confirmButtonText: confirmText, ...dialogName(title, content) }).catch(() => undefined)
 }
 
 export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
@@ -44,6 +50,7 @@ export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
           // The sheet reports its close before its selection when it closes itself on a tap, which would
           // settle every choice as a cancel: it closes here, once the choice is known.
           closeOnClickAction: false,
+          'aria-label': '请选择操作',
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1)
           },
@@ -56,5 +63,7 @@ export function actionSheet({ itemList }: ActionSheetOptions): Promise<number> {
 }
 
 export function previewImage({ urls, current = 0 }: PreviewOptions): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  // The name falls through to the preview's dialog element; the options' type lists only Vant's own props.
+  const named: object = { 'aria-label': '图片预览' }
+  showImagePreview({ images: urls, startPosition: current, closeable: true, ...named })
 }

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { accessibilityProblems, failingViolations } from './axe'
+import { loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+
+type Violations = Parameters<typeof failingViolations>[0]
+
+/** One axe result of a rule on one element, as axe reports it; `fg` is the foreground it measured. */
+const violation = (id: string, impact: string, fg?: string): Violations[number] =>
+  ({
+    id,
+    impact,
+    help: id,
+    nodes: [
+      {
+        target: ['.x'],
+        html: '<span class="x">文字</span>',
+        failureSummary: 'Fix any of the following:\n  too faint',
+        any: fg ? [{ id, data: { fgColor: fg, bgColor: '#ffffff' } }] : [{ id, data: null }],
+      },
+    ],
+  }) as unknown as Violations[number]
+
+describe('the written-down exceptions', () => {
+  it.each([
+    ['the tab bar grey', false, violation('color-contrast', 'serious', '#8f8f94')],
+    ['the tab bar orange', false, violation('color-contrast', 'serious', '#FF7133')],
+    ['the accent', false, violation('color-contrast', 'serious', '#fa6400')],
+    ['another grey', true, violation('color-contrast', 'serious', '#999999')],
+    ['white text on the accent', true, violation('color-contrast', 'serious', '#ffffff')],
+    ['a contrast result without a measured colour', true, violation('color-contrast', 'serious')],
+    ['an unnamed dialog', true, violation('aria-dialog-name', 'serious')],
+    ['a picture without alt', true, violation('image-alt', 'critical')],
+    ['a moderate finding', false, violation('region', 'moderate')],
+    ['a minor finding', false, violation('color-contrast', 'minor', '#999999')],
+  ])('%s: fails %s', (_case, fails, v) => {
+    expect(failingViolations([v]).length > 0).toBe(fails)
+  })
+})
+
+describe('the first screens in Chromium', () => {
+  let env: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    env = await startJourney()
+    page = await env.newPage()
+  })
+
+  afterAll(async () => {
+    await env?.close()
+  })
+
+  /** The screen, once its requests and its opening animations have ended, passes axe. */
+  async function expectAccessible() {
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+    // Opening transitions last a fraction of a second; a marquee or a spinner goes on for long or for ever.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || Number(a.effect?.getComputedTiming().endTime ?? 0) > 3000),
+    )
+    expect(await accessibilityProblems(page)).toEqual([])
+  }
+
+  it('the privacy prompt is a named dialog, both steps, and passes', async () => {
+    await page.goto(env.url)
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor()
+    await expectAccessible()
+    await page.getByText('暂不同意', { exact: true }).click()
+    await page.getByRole('dialog', { name: '确认提示' }).waitFor()
+    await expectAccessible()
+  })
+
+  it('the viewport lets the page zoom', async () => {
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
+  })
+
+  it('the login screen passes, with its main region', async () => {
+    await page.getByText('同意并继续', { exact: true }).click()
+    await waitForScreen(page, 'pages/login/login')
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.getByRole('main').count()).toBe(1)
+    await expectAccessible()
+  })
+
+  it.each([
+    ['home tab', 'pages/tabbar/home/home', null],
+    ['order tab', 'pages/tabbar/order/order', '订单'],
+    ['my tab', 'pages/tabbar/my/my', '我的'],
+  ])('the %s passes, its tab marked as the current page', async (_name, path, tab) => {
+    if (tab === null) await loginAsDemo(env, page)
+    else await page.locator('.page--top .tab-bar').getByRole('button', { name: tab }).click()
+    await waitForScreen(page, path)
+    await page.locator('.page--top main').waitFor()
+    expect(await page.getByRole('main').count()).toBe(1)
+    expect(await page.locator('.page--top [aria-current="page"]').textContent()).toContain(tab ?? '首页')
+    await expectAccessible()
+  })
+
+  it('settings passes, and so does its confirmation dialog, named by its title', async () => {
+    await page.locator('.page--top').getByText('设置', { exact: true }).click()
+    await waitForScreen(page, 'home/install/install')
+    await page.getByText('清除缓存').waitFor()
+    await expectAccessible()
+    await page.getByText('清除缓存').click()
+    await page.getByRole('dialog', { name: '提示' }).waitFor()
+    await expectAccessible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('dialog', { name: '提示' }).waitFor({ state: 'hidden' })
+  })
+})
