@@ -79,6 +79,46 @@ function compileEagerly(): Plugin {
   }
 }
 
+/**
+ * The chunks of everything past the first screen, a few per subsystem instead of one per module: the
+ * screens of one subsystem (orders, drugs, shop, wallet, ...) together, Vant's components beyond the
+ * login's together, and our own shared modules together. The precache then fills with a dozen requests
+ * rather than two hundred, which on a phone's six connections and 150 ms round trips is the difference
+ * between seconds and half a minute, and a screen's first visit without the worker waits for one or two
+ * files rather than a chain of them. What the entry needs stays in the entry: a module that the entry
+ * reaches by static imports is never grouped, so nothing moves into the login's first load.
+ */
+function groupedChunks() {
+  const initial = new Map<string, boolean>()
+  const inEntry = (id: string, info: (id: string) => { isEntry: boolean; importers: readonly string[] } | null): boolean => {
+    const known = initial.get(id)
+    if (known !== undefined) return known
+    initial.set(id, false) // a cycle reaches the entry through another importer or not at all
+    const m = info(id)
+    const result = !!m && (m.isEntry || m.importers.some((importer) => inEntry(importer, info)))
+    initial.set(id, result)
+    return result
+  }
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        debugName: 'grouped',
+        name(id: string, ctx: { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }) {
+          if (inEntry(id, (m) => ctx.getModuleInfo(m))) return 'index'
+          const path = id.replace(/\\/g, '/')
+          if (/\/node_modules\/vant\//.test(path)) return 'vant'
+          if (/\/node_modules\//.test(path)) return null
+          const feature = /\/src\/features\/([^/]+)\//.exec(path)
+          if (feature) return feature[1]
+          if (/\/src\//.test(path)) return 'common'
+          return null
+        },
+      },
+    ],
+  }
+}
+
 /** The bar's colour and the page's, as styles.css gives them. */
 const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
@@ -166,5 +206,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: groupedChunks() } },
   },
 })

@@ -11,13 +11,15 @@
  *   npm run bench:screens               (builds the client first)
  *   ROUNDS=5 npx tsx bench/screens.ts
  *   SHOW_REQUESTS=1 WAIT_AFTER_LOGIN=15000 npx tsx bench/screens.ts   (what each change fetched; a later start)
+ *   PROFILE='order tab' ROUNDS=1 npx tsx bench/screens.ts   (where the main thread's time goes in both visits)
  */
-import type { Page, Request } from 'playwright-core'
+import type { CDPSession, Page, Request } from 'playwright-core'
 import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
 import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './phone'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
+const PROFILE = process.env.PROFILE
 const HOME = 'pages/tabbar/home/home'
 const MY = 'pages/tabbar/my/my'
 
@@ -76,9 +78,44 @@ const frames = (page: Page, n: number) =>
     `new Promise((done) => { let left = ${n}; const next = () => (--left > 0 ? requestAnimationFrame(next) : done(null)); requestAnimationFrame(next) })`,
   )
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
+}
+
+/** The main thread's self time during a change, by function, the largest first (a CPU profile of the page). */
+async function printProfile(cdp: CDPSession, label: string) {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame
+    const key = url ? `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}` : functionName
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  const total = [...self.entries()].filter(([k]) => k !== '(idle)').reduce((a, [, v]) => a + v, 0)
+  console.log(`\n${label}: ${total.toFixed(0)} ms of main-thread time (throttled clock)`)
+  for (const [key, ms] of [...self.entries()]
+    .filter(([k]) => k !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15))
+    console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`)
+}
+
 /** Tap → the next screen's content: ms. */
-async function timeChange(page: Page, requests: ReturnType<typeof trackRequests>, change: Change): Promise<number> {
+async function timeChange(
+  page: Page,
+  requests: ReturnType<typeof trackRequests>,
+  change: Change,
+  profile?: { cdp: CDPSession; label: string },
+): Promise<number> {
   await requests.quiet(300)
+  if (profile) {
+    await profile.cdp.send('Profiler.enable')
+    await profile.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await profile.cdp.send('Profiler.start')
+  }
   const before = await screenOf(page)
   const sentBefore = link.sent.length
   const t0 = Date.now()
@@ -89,6 +126,7 @@ async function timeChange(page: Page, requests: ReturnType<typeof trackRequests>
   await waitFor(() => (requests.idle() ? true : null), 30000)
   await frames(page, 2)
   const took = Date.now() - t0
+  if (profile) await printProfile(profile.cdp, `${profile.label} (${took} ms)`)
   if (process.env.SHOW_REQUESTS) {
     const sent = link.sent.slice(sentBefore).map((x) => `${x.path.split('/').slice(-2).join('/')}@${x.at - t0}`)
     console.log(`${change.name} ${took} ms: ${sent.join(' ')}`)
@@ -133,9 +171,10 @@ try {
         await tab(change.from === HOME ? '首页' : '我的')(page)
         await waitForScreen(page, change.from)
       }
-      const a = await timeChange(page, requests, change)
+      const cdp = change.name === PROFILE ? await context.newCDPSession(page) : undefined
+      const a = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, first visit` })
       await goBack(page, change)
-      const b = await timeChange(page, requests, change)
+      const b = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, later visit` })
       await goBack(page, change)
       first.set(change.name, [...(first.get(change.name) ?? []), a])
       later.set(change.name, [...(later.get(change.name) ?? []), b])

@@ -78,21 +78,21 @@ it('keeps order details over a reload, and back then shows the order tab', async
 
 it('shows the network toast when a screen cannot be loaded, and opens it on a later tap', async () => {
   const page = await newTab()
+  // Offline for the wallet's chunk from the start, under any address it is asked for: its load ahead of
+  // the first visit fails too, and must not keep the screen from opening later.
+  const chunk = /\/assets\/wallet-[\w-]+\.js(\?.*)?$/
+  await page.route(chunk, (route) => route.abort('internetdisconnected'))
   await freshLogin(env, page)
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/my/my')
 
-  // Offline for this chunk: under any address it is asked for.
-  const chunk = /\/assets\/Settings-[\w-]+\.js(\?.*)?$/
-  await page.route(chunk, (route) => route.abort('internetdisconnected'))
-  await top(page).getByText('设置', { exact: true }).click()
+  await top(page).getByText('账户资金', { exact: true }).click()
   await toastShown(page, '网络连接失败，请检查网络')
   expect((await currentScreen(page)).split('?')[0]).toBe('pages/tabbar/my/my')
 
   await page.unroute(chunk)
-  await top(page).getByText('设置', { exact: true }).click()
-  await waitForScreen(page, 'home/install/install')
-  await top(page).getByText('关于我们', { exact: true }).waitFor()
+  await top(page).getByText('账户资金', { exact: true }).click()
+  await waitForScreen(page, 'home/homepage/home-myWallet/home-myWallet')
   // The blocked requests are the browser's own reports; nothing else went wrong.
   expect((await env.errors(page)).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
 })

@@ -79,7 +79,8 @@ describe('the installable application', () => {
       return names
     })
     const built = readdirSync(join(DIST, 'assets')).filter((name) => /\.(js|css)$/.test(name))
-    expect(built.length).toBeGreaterThan(50)
+    // a few chunks per subsystem, Vant's and our shared ones, and their stylesheets
+    expect(built.length).toBeGreaterThan(20)
     expect(built.filter((name) => !kept.includes(name))).toEqual([])
   })
 

@@ -5,8 +5,8 @@ import { createWebPlatform } from '@/platform/web'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/app/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/app/identity'
-import { screenLoader } from '@/app/routes'
-import { browserWorkerHost, registerShellWorker } from '@/platform/web/shellWorker'
+import { prefetchScreens, screenLoader } from '@/app/routes'
+import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
 
@@ -99,8 +99,11 @@ async function boot() {
     recordScreenError(event.reason)
   })
   app.mount('#app')
-  // The shell's cache fills only after the first screen, in idle time.
-  void registerShellWorker(browserWorkerHost(), import.meta.env.PROD)
+  // The shell's cache fills only after the first screen, in idle time; the most used screens' code then
+  // loads ahead of their first visits.
+  const host = browserWorkerHost()
+  const worker = registerShellWorker(host, import.meta.env.PROD)
+  if (import.meta.env.PROD) void prefetchAhead(host, worker, () => void prefetchScreens(host.whenIdle))
 }
 
 void boot()

@@ -15,6 +15,7 @@ import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
+import { openFromNotice, type NoticeClients } from './platform/web/notification'
 
 interface ManifestEntry {
   url: string
@@ -23,9 +24,15 @@ interface ManifestEntry {
 interface LifecycleEvent extends Event {
   waitUntil(work: Promise<unknown>): void
 }
+interface NoticeClickEvent extends LifecycleEvent {
+  notification: { tag: string; close(): void }
+}
 interface WorkerScope {
   __WB_MANIFEST: ManifestEntry[]
+  registration: { scope: string }
+  clients: NoticeClients
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NoticeClickEvent) => void): void
 }
 
 const worker = self as unknown as WorkerScope
@@ -34,6 +41,8 @@ const precache = new PrecacheController()
 precache.addToCacheList((self as unknown as WorkerScope).__WB_MANIFEST)
 
 const SETTINGS_CACHE = 'settings'
+/** The application's notices announce new orders: a tap with no window left opens the order tab. */
+const NOTICE_OPENS = 'pages/tabbar/order/order'
 
 /** Every file of the build into the precache, all at once; a file that cannot be had fails the install. */
 async function fillPrecache(): Promise<void> {
@@ -63,6 +72,11 @@ async function keepSettings(): Promise<void> {
 worker.addEventListener('install', (event) => event.waitUntil(Promise.all([fillPrecache(), keepSettings()])))
 // Entries of the previous build that this one no longer has go once this worker takes over.
 worker.addEventListener('activate', (event) => event.waitUntil(precache.activate(event as never)))
+// The notices the page shows through this worker (where it may not make one itself) are tapped here.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(openFromNotice(worker.clients, worker.registration.scope, event.notification.tag, NOTICE_OPENS))
+})
 cleanupOutdatedCaches()
 clientsClaim()
 

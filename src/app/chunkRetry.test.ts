@@ -31,6 +31,17 @@ describe('chunkRetry', () => {
     expect(loader).toHaveBeenCalledTimes(3)
   })
 
+  it('takes from a chunk of several screens the one its loader picks, and fails where the chunk lacks it', async () => {
+    const failing = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${SCRIPT}`))
+    // as the bundler writes a loader whose screen shares its chunk with others
+    const loader = () => failing().then((e: Record<string, unknown>) => e.r) as Promise<{ default: unknown }>
+    const chunk = { t: 'Movements', r: 'Wallet', default: 'not a screen' }
+    expect(await chunkRetry(() => Promise.resolve(chunk))(loader)).toEqual({ default: 'Wallet' })
+    await expect(chunkRetry(() => Promise.resolve({ t: 'Movements' }))(loader)).rejects.toThrow('Failed to fetch')
+    // a chunk of its own screen: its default export
+    expect((await chunkRetry(() => Promise.resolve(chunk))(failing as never)).default).toBe('not a screen')
+  })
+
   it.each([
     ['a failure that names no script', () => Promise.reject(new TypeError('Importing a module script failed.'))],
     ['a style sheet that failed', () => Promise.reject(new Error('Unable to preload CSS for http://h/a.css'))],

@@ -9,7 +9,17 @@ export function failedScript(error: unknown): string | null {
   return found ? found[0] : null
 }
 
-const importScript = (url: string): Promise<ScreenModule> => import(/* @vite-ignore */ url)
+const importScript = (url: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ url)
+
+/**
+ * The export of its chunk that a loader yields as the screen: `default` for a chunk of one screen; where a
+ * chunk holds several screens (the screens of one subsystem share a chunk), the bundler writes the loader
+ * as `import(chunk).then((m) => m.name)`, and the name is read from that.
+ */
+export function pickedExport(loader: ScreenLoader): string {
+  const picked = /\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\1\.([\w$]+)\s*\)/.exec(String(loader))
+  return picked ? picked[2] : 'default'
+}
 
 /**
  * Loads screens' code so that a chunk that failed can load on a later attempt. A browser keeps the failure of
@@ -19,7 +29,7 @@ const importScript = (url: string): Promise<ScreenModule> => import(/* @vite-ign
  * that style sheets which failed are fetched again. The chunk's own imports resolve to their usual
  * addresses: no shared module is loaded twice.
  */
-export function chunkRetry(load: (url: string) => Promise<ScreenModule> = importScript) {
+export function chunkRetry(load: (url: string) => Promise<Record<string, unknown>> = importScript) {
   const recovered = new Map<ScreenLoader, ScreenModule>()
   let attempts = 0
   return async (loader: ScreenLoader): Promise<ScreenModule> => {
@@ -31,7 +41,10 @@ export function chunkRetry(load: (url: string) => Promise<ScreenModule> = import
       const script = failedScript(error)
       if (!script) throw error
       attempts += 1
-      const module = await load(`${script}${script.includes('?') ? '&' : '?'}retry=${attempts}`)
+      const chunk = await load(`${script}${script.includes('?') ? '&' : '?'}retry=${attempts}`)
+      const name = pickedExport(loader)
+      if (chunk[name] === undefined) throw error
+      const module = name === 'default' ? (chunk as ScreenModule) : { default: chunk[name] }
       recovered.set(loader, module)
       return module
     }

@@ -147,3 +147,36 @@ export function substituteScreen(path: PagePath, loader: ScreenLoader | null): v
 export function screenLoader(path: string): ScreenLoader | undefined {
   return substitutes.get(path) ?? findRoute(path)?.load
 }
+
+/** The screens a pharmacist opens most, whose code loads ahead of their first visit (see `prefetchScreens`). */
+export const FREQUENT_SCREENS: readonly PagePath[] = [
+  'pages/tabbar/home/home',
+  'pages/tabbar/order/order',
+  'pages/tabbar/my/my',
+  'home/commodity/commodity',
+  'home/management/shopmanagement',
+  'home/homepage/home-myWallet/home-myWallet',
+  'home/release/release',
+  'home/messagenotification/messagenotification',
+  'home/pharmacistList/pharmacistList',
+  'home/install/install',
+]
+
+/**
+ * Loads the code of `paths` one screen per idle moment, so that a first visit finds its module loaded,
+ * its styles in place and its code compiled, instead of waiting for them after the tap. Each load waits
+ * for the page to be idle again, so it never holds up what the user does meanwhile. A load that fails is
+ * left for the visit itself, whose loader tries again.
+ */
+export function prefetchScreens(whenIdle: (run: () => void) => void, paths: readonly string[] = FREQUENT_SCREENS): Promise<void> {
+  return new Promise((done) => {
+    const next = (i: number) => {
+      if (i >= paths.length) return done()
+      whenIdle(() => {
+        const load = screenLoader(paths[i])
+        void (load ? load().catch(() => undefined) : Promise.resolve()).then(() => next(i + 1))
+      })
+    }
+    next(0)
+  })
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebNotification } from './notification'
+import { createWebNotification, NOTICE_TAP, openFromNotice, type NoticeWindow } from './notification'
 import { createWebVibration } from './vibration'
 
 /** A Notifications API whose permission and answer the test sets. */
@@ -30,12 +30,15 @@ function fakeNotifications(permission: NotificationPermission, answer: Notificat
   const shownByWorker: { title: string; options: NotificationOptions }[] = []
   const registration = { showNotification: (title: string, o: NotificationOptions) => void shownByWorker.push({ title, options: o }) }
   const focus = vi.fn()
-  const win = {
-    Notification: FakeNotification,
-    focus,
-    navigator: { serviceWorker: { getRegistration: () => Promise.resolve(registration) } },
-  } as unknown as Window
-  return { win, made, asked, focus, shownByWorker }
+  const listeners: ((event: { data: unknown }) => void)[] = []
+  const serviceWorker = {
+    getRegistration: () => Promise.resolve(registration),
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => type === 'message' && listeners.push(listener),
+  }
+  const win = { Notification: FakeNotification, focus, navigator: { serviceWorker } } as unknown as Window
+  /** A message from the worker, as the page receives it. */
+  const fromWorker = (data: unknown) => listeners.forEach((listener) => listener({ data }))
+  return { win, made, asked, focus, shownByWorker, fromWorker }
 }
 
 const NOTICE = { title: '您有新的订单待处理', body: '待处理订单：3', tag: 'new-order' }
@@ -78,11 +81,69 @@ describe('browser notifications', () => {
     await vi.waitFor(() => expect(fake.shownByWorker).toEqual([{ title: NOTICE.title, options: { body: NOTICE.body, tag: NOTICE.tag } }]))
   })
 
+  it('runs the action of the notice whose tap the worker reports, once, and nothing for other messages', async () => {
+    const fake = fakeNotifications('granted', 'granted', { pageMayCreate: false })
+    const notifications = createWebNotification(fake.win)
+    const taps: string[] = []
+    notifications.show(NOTICE, () => taps.push('first'))
+    notifications.show(NOTICE, () => taps.push('latest'))
+    notifications.show({ ...NOTICE, tag: 'other' }, () => taps.push('other'))
+    await vi.waitFor(() => expect(fake.shownByWorker).toHaveLength(3))
+    fake.fromWorker({ type: 'something-else', tag: NOTICE.tag })
+    fake.fromWorker({ type: NOTICE_TAP, tag: 'unknown' })
+    expect(taps).toEqual([])
+    fake.fromWorker({ type: NOTICE_TAP, tag: NOTICE.tag })
+    fake.fromWorker({ type: NOTICE_TAP, tag: NOTICE.tag })
+    expect(taps).toEqual(['latest'])
+  })
+
   it('tells a browser without notifications apart, and never asks it', async () => {
     const notifications = createWebNotification({ navigator: {} } as unknown as Window)
     expect(notifications.permission()).toBe('unsupported')
     expect(await notifications.requestPermission()).toBe('unsupported')
     notifications.show(NOTICE, () => undefined)
+  })
+})
+
+describe("the worker's half of a tap on a notice", () => {
+  const SCOPE = 'https://shop.example/app/'
+  function windows(...urls: string[]) {
+    const log: string[] = []
+    const open: (NoticeWindow & { url: string })[] = urls.map((url) => ({
+      url,
+      focus: () => (log.push(`focus ${url}`), url.includes('stubborn') ? Promise.reject(new Error('not allowed')) : Promise.resolve()),
+      postMessage: (m) => void log.push(`message ${url} ${m.type} ${m.tag}`),
+    }))
+    const clients = {
+      matchAll: vi.fn(() => Promise.resolve(open)),
+      openWindow: (url: string) => (log.push(`open ${url}`), Promise.resolve(null)),
+    }
+    return { clients, log }
+  }
+
+  it.each([
+    [
+      'an open window of the application comes forward and runs the action',
+      [`${SCOPE}#/pages/tabbar/home/home`],
+      [`message ${SCOPE}#/pages/tabbar/home/home notice-tap new-order`, `focus ${SCOPE}#/pages/tabbar/home/home`],
+    ],
+    [
+      'a window elsewhere on the site is left alone',
+      ['https://shop.example/other/', `${SCOPE}index.html#/x`],
+      [`message ${SCOPE}index.html#/x notice-tap new-order`, `focus ${SCOPE}index.html#/x`],
+    ],
+    ['with no window the application opens on the order tab', ['https://shop.example/other/'], [`open ${SCOPE}#/pages/tabbar/order/order`]],
+    [
+      'a window that may not come forward still runs the action',
+      [`${SCOPE}stubborn`],
+      [`message ${SCOPE}stubborn notice-tap new-order`, `focus ${SCOPE}stubborn`],
+    ],
+  ])('%s', async (_case, urls, expected) => {
+    const { clients, log } = windows(...urls)
+    await openFromNotice(clients, SCOPE, 'new-order', 'pages/tabbar/order/order')
+    expect(log).toEqual(expected)
+    // windows the worker does not control yet (the first launch) count too
+    expect(clients.matchAll).toHaveBeenCalledWith({ type: 'window', includeUncontrolled: true })
   })
 })
 

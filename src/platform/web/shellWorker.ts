@@ -7,8 +7,12 @@
 export interface ShellWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>
   readonly readyState: DocumentReadyState
+  /** The user asked the browser to spare data (the Save-Data setting): nothing is fetched ahead. */
+  readonly saveData: boolean
   onLoad(run: () => void): void
   whenIdle(run: () => void): void
+  /** Runs `run` once a worker controls the page (at once if one does). */
+  whenControlled(run: () => void): void
 }
 
 export const SHELL_WORKER_URL = './sw.js'
@@ -31,6 +35,19 @@ export function registerShellWorker(host: ShellWorkerHost, enabled: boolean): Pr
   })
 }
 
+/**
+ * Loads the most used screens' code ahead of their first visit (`prefetch`, one screen per idle moment).
+ * With the worker, the precache fetches every file and the screens' modules load from it once the worker
+ * controls the page, taking nothing from the network; without one, they load in idle time after the
+ * first screen, unless the user asked the browser to spare data.
+ */
+export async function prefetchAhead(host: ShellWorkerHost, worker: Promise<boolean>, prefetch: () => void): Promise<void> {
+  if (await worker) host.whenControlled(prefetch)
+  else if (host.saveData) return
+  else if (host.readyState === 'complete') prefetch()
+  else host.onLoad(prefetch)
+}
+
 /** The browser as the worker's host. */
 export function browserWorkerHost(): ShellWorkerHost {
   return {
@@ -38,10 +55,19 @@ export function browserWorkerHost(): ShellWorkerHost {
     get readyState() {
       return document.readyState
     },
+    get saveData() {
+      return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true
+    },
     onLoad: (run) => window.addEventListener('load', run, { once: true }),
     whenIdle: (run) => {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
       else setTimeout(run, 1000)
+    },
+    whenControlled: (run) => {
+      const container = navigator.serviceWorker
+      if (!container) return
+      if (container.controller) run()
+      else container.addEventListener('controllerchange', run, { once: true })
     },
   }
 }
