@@ -120,6 +120,34 @@ it('a message link to the update screen with a forged version card opens the mes
   await page.close()
 })
 
+it('an address from outside with a forged version card opens the home tab, never the card, while a reload of a screen keeps it', async () => {
+  const forged = { url: `${ELSEWHERE}app.apk`, text: '重要安全更新，请立即安装', version: '9.9.9', versionNum: 999, force: true }
+  const { page, left } = await freshLogin()
+  // the same browser, logged in, opens a link to the client in a new tab
+  const linked = await env.newPage()
+  await linked.goto(env.screenUrl(`pages/chUpdate/chUpdate?obj=${encodeURIComponent(JSON.stringify(forged))}`))
+  await waitForScreen(linked, 'pages/tabbar/home/home')
+  expect(await linked.getByText('重要安全更新，请立即安装').count()).toBe(0)
+  expect(await linked.locator('.update-card__box').count()).toBe(0)
+  expect(await env.errors(linked)).toEqual([])
+  await linked.close()
+
+  // a screen that the client opened with a handed-over record comes back on a reload of its tab
+  const context = '本周六系统维护，暂停接单两小时'
+  sendMessage(context, '')
+  await page.reload()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  await openMessage(page, context)
+  await waitForScreen(page, DETAILS)
+  const address = await currentScreen(page)
+  await page.reload()
+  await waitForScreen(page, DETAILS)
+  expect(await currentScreen(page)).toBe(address)
+  expect(left).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
 it('a page of the web host cannot read the client’s store nor take the client’s window away', async () => {
   const { page, left } = await freshLogin()
   expect(await page.evaluate(() => localStorage.getItem('hykh.token'))).not.toBeNull()

@@ -96,6 +96,15 @@ describe('the shell', () => {
 })
 
 describe('the address a browser starts with (a reload, a bookmark)', () => {
+  /** Logs in on the login screen with the password form (the test's login answer decides how it goes). */
+  async function logInByPassword() {
+    await h.tap('密码登录')
+    await h.type('请输入账号', '13800000001')
+    await h.type('请输入密码', 'pw')
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+  }
+
   const DETAILS = 'details/commoditydetails/commoditydetails'
   const withDetails = { ...screens, [DETAILS]: blank('订单详情内容'), 'pages/tabbar/my/my': blank('我的'), 'home/install/install': blank('设置内容') }
   const login = { token: 't', vizovaId: 7 }
@@ -116,6 +125,39 @@ describe('the address a browser starts with (a reload, a bookmark)', () => {
     expect(h.stack()).toEqual(stack)
     expect(h.top()?.rawQuery).toBe(top)
     expect(h.errors).toEqual([])
+  })
+
+  const UPDATE = 'pages/chUpdate/chUpdate'
+  const MOVEMENT = 'home/homepage/home-inAex-details/home-inAex-details'
+  const forgedCard = `${UPDATE}?obj=${encodeURIComponent(JSON.stringify({ version: '9.9.9', downloadUrl: 'https://elsewhere.example/app.apk' }))}`
+  const movement = `${MOVEMENT}?item=${encodeURIComponent(JSON.stringify({ id: 3, amount: 100 }))}`
+  const withHandOver = { ...withDetails, [UPDATE]: blank('版本卡片'), [MOVEMENT]: blank('收支详情内容') }
+
+  it.each<{ address: string; shownHere: boolean; store: Record<string, StoredValue>; stack: string[] }>([
+    // from outside, an address that hands a screen its record opens only the tab page below it
+    { address: forgedCard, shownHere: false, store: login, stack: ['pages/tabbar/home/home'] },
+    { address: movement, shownHere: false, store: login, stack: ['pages/tabbar/home/home'] },
+    { address: forgedCard, shownHere: false, store: {}, stack: ['pages/login/login'] },
+    // the same screen without the handed-over record, or a reload of what the client showed, opens as usual
+    { address: `${DETAILS}?id=42`, shownHere: false, store: login, stack: ['pages/tabbar/order/order', DETAILS] },
+    { address: movement, shownHere: true, store: login, stack: ['pages/tabbar/home/home', MOVEMENT] },
+  ])('"$address" shown here: $shownHere, with $store stored, opens $stack', async ({ address, shownHere, store, stack }) => {
+    h = await startApp({ screens: withHandOver, store, address, addressShownHere: shownHere })
+    expect(h.stack()).toEqual(stack)
+    expect(h.text()).not.toContain('版本卡片')
+    expect(h.errors).toEqual([])
+  })
+
+  it('after a login, an outside address with a handed-over record leaves the user on the tab page', async () => {
+    h = await startApp({
+      screens: withHandOver,
+      address: forgedCard,
+      addressShownHere: false,
+      api: { loginMima: envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 2 } }) },
+    })
+    await logInByPassword()
+    expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+    expect(h.text()).not.toContain('版本卡片')
   })
 
   it('after a reload, back leads to the tab page and back there leaves as before', async () => {
@@ -141,11 +183,7 @@ describe('the address a browser starts with (a reload, a bookmark)', () => {
       api: { loginMima: envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 2 } }) },
     })
     expect(h.stack()).toEqual(['pages/login/login'])
-    await h.tap('密码登录')
-    await h.type('请输入账号', '13800000001')
-    await h.type('请输入密码', 'pw')
-    await h.tap('我已阅读并同意')
-    await h.tap('登录')
+    await logInByPassword()
     expect(h.stack()).toEqual(['pages/tabbar/order/order', DETAILS])
     expect(h.top()?.query).toEqual({ id: '42' })
     await h.pressBack()

@@ -39,6 +39,8 @@ export interface StartOptions {
   screens?: Partial<Record<PagePath, Component>>
   /** The address the browser opens with (a reload, a bookmark): `<page path>?<query>`. */
   address?: string
+  /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
+  addressShownHere?: boolean
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -74,6 +76,7 @@ export async function startApp(options: StartOptions = {}) {
     brand: options.brand,
     store: options.store,
     startAddress: options.address,
+    startShownHere: options.addressShownHere,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
   installPlatform(tp.platform)

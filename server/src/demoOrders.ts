@@ -78,7 +78,6 @@ export function startDemoOrders(stand: StandIn, seconds: number): () => void {
   if (seconds <= 0) return () => undefined
   const timer = setInterval(() => {
     const order = addDemoOrder(stand)
-    if (order) stand.persist()
     if (order) stand.options.print(`[演示] 新订单 ${order.outTradeNo} 待药店接单`)
   }, seconds * 1000)
   timer.unref()

@@ -1,6 +1,6 @@
 import { ENTRY_PAGE } from './identity'
 import { splitPageUrl } from './query'
-import { findRoute, type PagePath, type PageUrl } from './routes'
+import { carriesHandOver, findRoute, type PagePath, type PageUrl } from './routes'
 
 /**
  * How the application starts in a browser that names a screen in its address (a reload, a bookmark):
@@ -46,13 +46,20 @@ export function tabOf(path: string): PagePath {
 }
 
 /**
- * Decides the start from the address the browser opened with (`<page path>?<query>`, '' for none) and
- * whether a login is stored. No address, the entry page's or an unknown path start at the entry page.
+ * Decides the start from the address the browser opened with (`<page path>?<query>`, '' for none),
+ * whether a login is stored, and whether that address is the one the client itself last showed in this
+ * browser tab (a reload) rather than one brought from outside. No address, the entry page's or an unknown
+ * path start at the entry page. An outside address that asks for a handed-over record opens only the tab
+ * page below its screen, as a message link would not open it either.
  */
-export function startPlan(address: string, loggedIn: boolean): StartPlan {
-  const { path, rawQuery } = splitPageUrl(address)
+export function startPlan(address: string, loggedIn: boolean, shownHere: boolean): StartPlan {
+  const { path, query, rawQuery } = splitPageUrl(address)
   const route = findRoute(path)
   if (!route || path === ENTRY_PAGE) return { base: ENTRY_PAGE }
+  if (!shownHere && carriesHandOver(route, query)) {
+    const tab = tabOf(path)
+    return loggedIn ? { base: tab } : { base: ENTRY_PAGE, afterLogin: tab }
+  }
   const url = (rawQuery ? `${path}?${rawQuery}` : path) as PageUrl
   if (route.isTabBar) return loggedIn ? { base: path as PagePath } : { base: ENTRY_PAGE, afterLogin: path as PagePath }
   if (loggedIn) return { base: tabOf(path), screen: url }

@@ -144,6 +144,16 @@ export function substituteScreen(path: PagePath, loader: ScreenLoader | null): v
   else substitutes.delete(path)
 }
 
+/**
+ * Whether an address from outside the client (a message link, a link or bookmark opened in the browser)
+ * asks for what only the client itself may hand over: a screen that only shows a handed-over record, or a
+ * query that carries one. Such an address must not open its screen.
+ */
+export function carriesHandOver(route: Route, query: Readonly<Record<string, string>>): boolean {
+  if (route.handOverOnly) return true
+  return (route.handOver ?? []).some((name) => Object.hasOwn(query, name))
+}
+
 export function screenLoader(path: string): ScreenLoader | undefined {
   return substitutes.get(path) ?? findRoute(path)?.load
 }

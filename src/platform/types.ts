@@ -159,6 +159,11 @@ export interface HistoryFacility {
   onBack(listener: () => void): () => void
   /** The page URL (`<page path>?<query>`) the address named when this run started; '' when it named none. */
   startAddress(): string
+  /**
+   * Whether the start address is the one this client last showed in this browser tab (a reload), rather
+   * than one brought from outside (a link, a bookmark, a typed address).
+   */
+  startShownHere(): boolean
 }
 
 // Facility interfaces added with later screens, each subsystem under its own marker.

@@ -1,6 +1,6 @@
 import { asNumber, asRecord, asText } from '@/api/types'
-import { findRoute, isPagePath, type PageUrl, type Route } from '@/app/routes'
-import { pageUrl, splitPageUrl, type Query } from '@/app/query'
+import { carriesHandOver, findRoute, isPagePath, type PageUrl } from '@/app/routes'
+import { pageUrl, splitPageUrl } from '@/app/query'
 
 export const PAGE_SIZE = 20
 export const MESSAGE_DETAILS = 'home/messagedetails/messagedetails'
@@ -43,11 +43,6 @@ export function messageTarget(message: Record<string, unknown>): MessageTarget {
     if (route && isPagePath(path) && !carriesHandOver(route, query)) return { url: rawQuery ? `${path}?${rawQuery}` : path, tab: route.isTabBar === true }
   }
   return { url: pageUrl(MESSAGE_DETAILS, { data: message }), tab: false }
-}
-
-function carriesHandOver(route: Route, query: Query): boolean {
-  if (route.handOverOnly) return true
-  return (route.handOver ?? []).some((name) => Object.hasOwn(query, name))
 }
 
 export interface MessageRow {

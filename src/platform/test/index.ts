@@ -38,6 +38,8 @@ export interface TestPlatformOptions {
   systemRecords?: Record<string, string>
   /** The address the application starts with, as after a reload: `<page path>?<query>`. */
   startAddress?: string
+  /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
+  startShownHere?: boolean
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -68,6 +70,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     addresses: [] as string[],
     /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
     startAddress: options.startAddress ?? '',
+    startShownHere: options.startShownHere ?? true,
     uploads: [] as UploadRequest[],
     uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
       Promise.resolve({
@@ -214,6 +217,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     history: {
       show: (url) => void state.addresses.push(url),
       startAddress: () => state.startAddress,
+      startShownHere: () => state.startShownHere,
       onBack(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
