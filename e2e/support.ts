@@ -215,8 +215,16 @@ export async function currentScreen(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(window.location.hash.replace(/^#\/?/, '')))
 }
 
+/**
+ * Waits until the client shows `path` on top and its address names it. The address alone is not enough:
+ * right after a reload it still names the screen before the client has started and opened anything.
+ */
 export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction((p) => window.location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout })
+  await page.waitForFunction(
+    (p) => window.location.hash.replace(/^#\/?/, '').split('?')[0] === p && document.querySelector<HTMLElement>('.page--top')?.dataset.page === p,
+    path,
+    { timeout },
+  )
 }
 
 /** Opens the client and accepts the first-launch privacy prompt when it shows. */
