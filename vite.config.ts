@@ -109,6 +109,8 @@ function groupedChunks() {
           const path = id.replace(/\\/g, '/')
           if (/\/node_modules\/vant\//.test(path)) return 'vant'
           if (/\/node_modules\//.test(path)) return null
+          // It imports every screen's pictures: in the common chunk it would pull in every screen.
+          if (path.endsWith('/src/app/warmPictures.ts')) return null
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
           if (/\/src\//.test(path)) return 'common'

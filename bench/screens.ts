@@ -2,7 +2,11 @@
  * Screen changes on the phone (bench/phone.ts), against the stand-in: the time from a tap to the next
  * screen's content, for nine common screens, on the first visit and on a later one. A change counts as
  * done when the address shows the new screen, every request it started (its code, its data, its
- * pictures) has finished, and two frames have been drawn after that.
+ * pictures) has finished, and two frames have been drawn after that. The browser's own favicon check
+ * after each address change is not the screen's and is not waited for. A second figure leaves out the
+ * platform's pictures (drug photos, logos: images that are not files of the build): a first visit
+ * downloads them, a later one finds them among the document's images, so that part of the difference is
+ * the platform's data, not the client's code.
  *
  * Each round is a fresh phone: it opens the client, logs in by SMS code, waits 3 s on the home tab (the
  * worker registered after the first screen fills its cache meanwhile), then visits every screen twice,
@@ -12,6 +16,7 @@
  *   ROUNDS=5 npx tsx bench/screens.ts
  *   SHOW_REQUESTS=1 WAIT_AFTER_LOGIN=15000 npx tsx bench/screens.ts   (what each change fetched; a later start)
  *   PROFILE='order tab' ROUNDS=1 npx tsx bench/screens.ts   (where the main thread's time goes in both visits)
+ *   TRACE='drug list' ROUNDS=1 npx tsx bench/screens.ts     (the browser's own work in both visits: style, layout, paint, ...)
  */
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
@@ -20,6 +25,7 @@ import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './pho
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
 const PROFILE = process.env.PROFILE
+const TRACE = process.env.TRACE
 const HOME = 'pages/tabbar/home/home'
 const MY = 'pages/tabbar/my/my'
 
@@ -58,15 +64,33 @@ async function waitForScreen(page: Page, path: string) {
 /** The page's requests in flight, for every change and for the quiet before it. */
 function trackRequests(page: Page) {
   const pending = new Set<Request>()
+  const log: { url: string; start: number; end?: number }[] = []
+  const started = new Map<Request, (typeof log)[number]>()
   let lastEnd = Date.now()
   const ended = (r: Request) => {
+    const entry = started.get(r)
+    if (entry) entry.end = Date.now()
     if (pending.delete(r)) lastEnd = Date.now()
   }
-  page.on('request', (r) => pending.add(r))
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/favicon.svg')) return
+    pending.add(r)
+    const entry = { url: r.url(), start: Date.now() }
+    log.push(entry)
+    started.set(r, entry)
+  })
   page.on('requestfinished', ended)
   page.on('requestfailed', ended)
+  const platformPicture = (r: Request) => r.resourceType() === 'image' && /^https?:/.test(r.url()) && !new URL(r.url()).pathname.includes('/assets/')
   return {
     idle: () => pending.size === 0,
+    /** Nothing in flight but the platform's pictures. */
+    contentIdle: () => [...pending].every(platformPicture),
+    /** Every request the page made since `since` (ms since the epoch): its address's last parts, start and end relative to it. */
+    since: (since: number) =>
+      log
+        .filter((e) => e.start >= since)
+        .map((e) => `${new URL(e.url).pathname.split('/').slice(-2).join('/')}@${e.start - since}-${e.end === undefined ? '?' : e.end - since}`),
     /** Until nothing has been in flight for `ms` (the previous screen's own refresh, say). */
     quiet: (ms: number) => waitFor(() => (pending.size === 0 && Date.now() - lastEnd >= ms ? true : null), 30000),
   }
@@ -103,15 +127,51 @@ async function printProfile(cdp: CDPSession, label: string) {
     console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`)
 }
 
-/** Tap → the next screen's content: ms. */
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  tid: number
+  pid: number
+  args?: { name?: string }
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    categories: process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+    transferMode: 'ReportEvents',
+  } as never)
+}
+
+/** The renderer's main-thread work during a change by kind of task (nested kinds are counted inside their parents too). */
+async function printTrace(cdp: CDPSession, label: string) {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const byName = new Map<string, number>()
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000)
+  }
+  console.log(`\n${label}: the renderer's main thread by task kind (throttled clock, nested kinds counted twice)`)
+  for (const [name, ms] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`)
+}
+
+/** Tap → the next screen's content: ms, with its pictures and without the platform's. */
 async function timeChange(
   page: Page,
   requests: ReturnType<typeof trackRequests>,
   change: Change,
-  profile?: { cdp: CDPSession; label: string },
-): Promise<number> {
+  profile?: { cdp: CDPSession; label: string; trace: boolean },
+): Promise<{ all: number; content: number }> {
   await requests.quiet(300)
-  if (profile) {
+  if (profile?.trace) await startTrace(profile.cdp)
+  else if (profile) {
     await profile.cdp.send('Profiler.enable')
     await profile.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await profile.cdp.send('Profiler.start')
@@ -123,15 +183,23 @@ async function timeChange(
   await page.waitForFunction((b) => window.location.hash.replace(/^#\/?/, '').split('?')[0] !== b, before, { timeout: 30000, polling: 16 })
   // Whatever the screen asks for as it opens belongs to the change; a frame lets the last requests start.
   await frames(page, 1)
-  await waitFor(() => (requests.idle() ? true : null), 30000)
+  await waitFor(() => (requests.contentIdle() ? true : null), 30000)
   await frames(page, 2)
+  const content = Date.now() - t0
+  if (!requests.idle()) {
+    await waitFor(() => (requests.idle() ? true : null), 30000)
+    await frames(page, 2)
+  }
   const took = Date.now() - t0
-  if (profile) await printProfile(profile.cdp, `${profile.label} (${took} ms)`)
+  if (profile?.trace) await printTrace(profile.cdp, `${profile.label} (${took} ms)`)
+  else if (profile) await printProfile(profile.cdp, `${profile.label} (${took} ms)`)
   if (process.env.SHOW_REQUESTS) {
     const sent = link.sent.slice(sentBefore).map((x) => `${x.path.split('/').slice(-2).join('/')}@${x.at - t0}`)
-    console.log(`${change.name} ${took} ms: ${sent.join(' ')}`)
+    console.log(
+      `${change.name} ${took} ms (${content} ms without pictures): over the link ${sent.join(' ') || 'nothing'}; the page asked ${requests.since(t0).join(' ') || 'nothing'}`,
+    )
   }
-  return took
+  return { all: took, content }
 }
 
 async function goBack(page: Page, change: Change) {
@@ -154,9 +222,14 @@ async function login(page: Page, stand: Awaited<ReturnType<typeof startStandIn>>
 const server = await startStandIn()
 const link = await phoneLink(server.url)
 const browser = await launchBrowser()
-const first = new Map<string, number[]>()
-const later = new Map<string, number[]>()
+type Times = Map<string, number[]>
+const first: Times = new Map()
+const later: Times = new Map()
+const firstContent: Times = new Map()
+const laterContent: Times = new Map()
+const add = (times: Times, name: string, ms: number) => times.set(name, [...(times.get(name) ?? []), ms])
 const controlled: boolean[] = []
+const builtAhead: boolean[] = []
 try {
   for (let round = 0; round < ROUNDS; round++) {
     const context = await phoneContext(browser)
@@ -166,18 +239,22 @@ try {
     await login(page, server.stand)
     await page.waitForTimeout(WAIT_AFTER_LOGIN)
     controlled.push(await page.evaluate(() => navigator.serviceWorker.controller !== null))
+    builtAhead.push(await page.evaluate(() => document.querySelectorAll('[data-page^="pages/tabbar/"]').length === 3))
     for (const change of CHANGES) {
       if ((await screenOf(page)) !== change.from) {
         await tab(change.from === HOME ? '首页' : '我的')(page)
         await waitForScreen(page, change.from)
       }
-      const cdp = change.name === PROFILE ? await context.newCDPSession(page) : undefined
-      const a = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, first visit` })
+      const trace = change.name === TRACE
+      const cdp = change.name === PROFILE || trace ? await context.newCDPSession(page) : undefined
+      const a = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, first visit`, trace })
       await goBack(page, change)
-      const b = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, later visit` })
+      const b = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, later visit`, trace })
       await goBack(page, change)
-      first.set(change.name, [...(first.get(change.name) ?? []), a])
-      later.set(change.name, [...(later.get(change.name) ?? []), b])
+      add(first, change.name, a.all)
+      add(later, change.name, b.all)
+      add(firstContent, change.name, a.content)
+      add(laterContent, change.name, b.content)
     }
     await context.close()
   }
@@ -188,14 +265,20 @@ try {
 }
 
 console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; stand-in; ${ROUNDS} rounds, medians`)
-console.log(`first visits from ${WAIT_AFTER_LOGIN} ms after login; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds`)
-console.log('screen                first visit   later visit   ratio')
+console.log(
+  `first visits from ${WAIT_AFTER_LOGIN} ms after login; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds, tab pages built ahead in ${builtAhead.filter(Boolean).length}`,
+)
+console.log("                      with every picture                      without the platform's pictures")
+console.log('screen                first visit   later visit   ratio          first visit   later visit   ratio')
 const ratios: number[] = []
+const cell = (ms: number) => `${ms.toFixed(0)} ms`.padStart(11)
 for (const change of CHANGES) {
   const a = median(first.get(change.name) ?? [])
   const b = median(later.get(change.name) ?? [])
+  const c = median(firstContent.get(change.name) ?? [])
+  const d = median(laterContent.get(change.name) ?? [])
   ratios.push(a / b)
-  console.log(`${change.name.padEnd(20)}  ${`${a.toFixed(0)} ms`.padStart(11)}   ${`${b.toFixed(0)} ms`.padStart(11)}   ${(a / b).toFixed(2)}×`)
+  console.log(`${change.name.padEnd(20)}  ${cell(a)}   ${cell(b)}   ${(a / b).toFixed(2)}×          ${cell(c)}   ${cell(d)}   ${(c / d).toFixed(2)}×`)
 }
 const firsts = CHANGES.map((c) => median(first.get(c.name) ?? []))
 const laters = CHANGES.map((c) => median(later.get(c.name) ?? []))

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { DIST, openClient, startJourney, type Journey } from './support'
+import { DEMO_TELEPHONE, DIST, openClient, startJourney, submitSmsLogin, waitForScreen, type Journey } from './support'
 
 let env: Journey
 let page: Page
@@ -102,5 +102,32 @@ describe('the installable application', () => {
     })
     expect(fetched).toEqual([])
     expect(await env.errors(page)).toEqual([])
+  })
+
+  it('builds the order and my tabs ahead, hidden, asking for none of their data until their first visit', async () => {
+    const orderLists: string[] = []
+    const seen = (request: Request) => {
+      if (request.url().includes('/app/medicines/order/listPage')) orderLists.push(new URL(request.url()).searchParams.get('statusCondition') ?? '?')
+    }
+    env.context.on('request', seen)
+    try {
+      await submitSmsLogin(env, page, DEMO_TELEPHONE)
+      await waitForScreen(page, 'pages/tabbar/home/home')
+      const hidden = (path: string) => page.locator(`.page:not(.page--top)[data-page="${path}"]`)
+      await hidden('pages/tabbar/order/order').waitFor({ state: 'attached', timeout: 15000 })
+      await hidden('pages/tabbar/my/my').waitFor({ state: 'attached', timeout: 15000 })
+      expect(await hidden('pages/tabbar/order/order').locator('[data-testid="order-list"]').count()).toBe(6)
+      // past the order list's own delay: a list that had been asked for would have gone out by now
+      await page.waitForTimeout(1000)
+      expect(orderLists).toEqual([])
+
+      await page.locator('.page--top .tab-bar').getByText('订单', { exact: true }).click()
+      await waitForScreen(page, 'pages/tabbar/order/order')
+      await page.locator('.page--top .order-card').first().waitFor()
+      expect(orderLists).toEqual([''])
+      expect(await env.errors(page)).toEqual([])
+    } finally {
+      env.context.off('request', seen)
+    }
   })
 })

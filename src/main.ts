@@ -6,6 +6,7 @@ import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/a
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/app/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
+import { navigator } from '@/app/page'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -103,7 +104,13 @@ async function boot() {
   // loads ahead of their first visits.
   const host = browserWorkerHost()
   const worker = registerShellWorker(host, import.meta.env.PROD)
-  if (import.meta.env.PROD) void prefetchAhead(host, worker, () => void prefetchScreens(host.whenIdle))
+  // The tab pages are built first, hidden, so that the first switch to one only shows it; after the
+  // screens' code, the client's own pictures are drawn once.
+  if (import.meta.env.PROD)
+    void prefetchAhead(host, worker, () => {
+      void import('@/app/tabsAhead').then((m) => m.buildTabsAhead(navigator(), host.whenIdle)).catch(() => undefined)
+      void prefetchScreens(host.whenIdle).then(() => import('@/app/warmPictures').then((m) => m.warmPictures(host.whenIdle)).catch(() => undefined))
+    })
 }
 
 void boot()

@@ -85,6 +85,73 @@ describe('navigator', () => {
     expect([...nav.tabs.keys()]).toEqual(['pages/tabbar/home/home', 'pages/tabbar/order/order'])
   })
 
+  it('builds a tab page ahead, hidden and not opened; the first switch opens and shows it as a first visit does', async () => {
+    const { nav, run } = setup()
+    await run(() => nav.restartAt('pages/login/login'))
+    await run(() => nav.switchTab('pages/tabbar/home/home'))
+    await run(() => nav.push('home/install/install'))
+    const built = await run(() => nav.buildAhead('pages/tabbar/order/order'))
+    expect(built).toEqual({ stack: ['home', 'install'], log: [] })
+    const order = nav.ahead.get('pages/tabbar/order/order')!
+    expect(order).toMatchObject({ built: true, mounted: false })
+    expect(nav.rendered().map((e) => e.path.split('/').pop())).toEqual(['home', 'install', 'order'])
+    expect([...nav.tabs.keys()]).toEqual(['pages/tabbar/home/home'])
+
+    expect(await run(() => nav.switchTab('pages/tabbar/order/order'))).toEqual({
+      stack: ['order'],
+      log: ['install.close', 'order.open', 'order.show'],
+    })
+    expect(nav.top()).toBe(order)
+    expect(nav.ahead.size).toBe(0)
+    expect(await run(() => nav.switchTab('pages/tabbar/home/home'))).toEqual({ stack: ['home'], log: ['order.hide', 'home.show'] })
+    expect(await run(() => nav.switchTab('pages/tabbar/order/order'))).toEqual({ stack: ['order'], log: ['home.hide', 'order.show'] })
+  })
+
+  it('builds ahead only tab pages that allow it, once, and drops them on a restart without closing what never opened', async () => {
+    const { nav, run } = setup()
+    await run(() => nav.restartAt('pages/login/login'))
+    const refused: [string, string][] = [
+      ['a screen that is not a tab', 'home/install/install'],
+      ['a tab whose setup sends requests', 'pages/tabbar/home/home'],
+      ['an unknown path', 'pages/nowhere/nowhere'],
+    ]
+    for (const [name, path] of refused) expect(await nav.buildAhead(path), name).toBe(false)
+    expect(await nav.buildAhead('pages/tabbar/my/my')).toBe(true)
+    expect(await nav.buildAhead('pages/tabbar/my/my'), 'built already').toBe(false)
+    await run(() => nav.switchTab('pages/tabbar/home/home'))
+    await run(() => nav.switchTab('pages/tabbar/order/order'))
+    expect(await nav.buildAhead('pages/tabbar/order/order'), 'visited already').toBe(false)
+    expect(await run(() => nav.restartAt('pages/login/login'))).toEqual({
+      stack: ['login'],
+      log: ['order.close', 'home.close', 'login.open', 'login.show'],
+    })
+    expect(nav.ahead.size).toBe(0)
+    expect(nav.rendered().map((e) => e.path.split('/').pop())).toEqual(['login'])
+  })
+
+  it('drops a build ahead that a restart overtook, and one whose code fails, without a word', async () => {
+    const failed: string[] = []
+    let release: () => void = () => undefined
+    const nav = createNavigator({
+      loadScreen: (p) =>
+        p === 'pages/tabbar/my/my'
+          ? Promise.reject(new Error('offline'))
+          : p === 'pages/tabbar/order/order'
+            ? new Promise((done) => (release = () => done(defineComponent({ render: () => h('div') }))))
+            : Promise.resolve(defineComponent({ render: () => h('div') })),
+      exit: () => undefined,
+      loadFailed: (p) => failed.push(p),
+    })
+    await nav.restartAt('pages/tabbar/home/home')
+    const slow = nav.buildAhead('pages/tabbar/order/order')
+    await nav.restartAt('pages/login/login')
+    release()
+    expect(await slow).toBe(false)
+    expect(await nav.buildAhead('pages/tabbar/my/my')).toBe(false)
+    expect(nav.ahead.size).toBe(0)
+    expect(failed).toEqual([])
+  })
+
   it('refuses unknown paths and tabs pushed on the stack', async () => {
     const refused: string[] = []
     const nav = createNavigator({

@@ -29,7 +29,10 @@ export interface PageEntry {
   buttonHidden?: boolean
   /** The pull-down indicator is showing. */
   refreshing: boolean
+  /** The screen has been opened (its open hooks ran). */
   mounted: boolean
+  /** The screen's components are in the page (a tab page built ahead is, before it is opened). */
+  built: boolean
 }
 
 export type ScreenLoader = (path: string) => Promise<Component> | undefined
@@ -65,6 +68,10 @@ export function createNavigator(options: NavigatorOptions) {
   let nextId = 1
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = shallowReactive(new Map<string, PageEntry>())
+  /** Tab pages built ahead of their first visit: rendered, hidden, not yet opened. */
+  const ahead = shallowReactive(new Map<string, PageEntry>())
+  /** Counts the restarts, so that a build ahead begun before one is dropped. */
+  let restarts = 0
   let queue: Promise<unknown> = Promise.resolve()
 
   const fire = (entry: PageEntry | undefined, hook: Exclude<keyof PageHooks, 'open' | 'backPress'>) => {
@@ -114,7 +121,15 @@ export function createNavigator(options: NavigatorOptions) {
       buttonHidden: false,
       refreshing: false,
       mounted: false,
+      built: false,
     }) as PageEntry
+  }
+
+  function open(entry: PageEntry) {
+    if (entry.mounted) return
+    entry.mounted = true
+    for (const fn of [...entry.hooks.open]) runGuarded(() => fn(entry.query))
+    if (top() === entry) fire(entry, 'show')
   }
 
   function closeEntry(entry: PageEntry) {
@@ -132,21 +147,51 @@ export function createNavigator(options: NavigatorOptions) {
   const nav = {
     stack: stack as readonly PageEntry[],
     tabs: tabs as ReadonlyMap<string, PageEntry>,
+    /** Tab pages built ahead, not yet visited. */
+    ahead: ahead as ReadonlyMap<string, PageEntry>,
     top,
 
-    /** The screens the shell renders: kept tabs and the stack, each once. */
+    /**
+     * The screens the shell renders: kept tabs, tabs built ahead and the stack, each once, in the order
+     * they were created (a new screen comes last, so the ones in the page are never moved).
+     */
     rendered(): PageEntry[] {
-      const list = [...tabs.values()]
-      for (const e of stack) if (!list.includes(e)) list.push(e)
-      return list
+      const list = new Set([...tabs.values(), ...ahead.values(), ...stack])
+      return [...list].sort((a, b) => a.id - b.id)
     },
 
-    /** Called by the page host once a screen has mounted: the screen is opened, then shown. */
+    /**
+     * Called by the page host once a screen has mounted: the screen is opened, then shown. A tab page
+     * built ahead is opened by the switch to it.
+     */
     mounted(entry: PageEntry) {
-      if (entry.mounted) return
-      entry.mounted = true
-      for (const fn of [...entry.hooks.open]) runGuarded(() => fn(entry.query))
-      if (top() === entry) fire(entry, 'show')
+      entry.built = true
+      if (ahead.get(entry.path) !== entry) open(entry)
+    },
+
+    /**
+     * Builds a tab page ahead of its first visit, hidden, so that the switch to it only shows it: its
+     * code loads and its components render now; its open and show hooks wait for the switch. Only for
+     * routes marked `buildAhead`, whose setup sends nothing. Resolves false when there is nothing to
+     * build, or its code did not load (the switch then loads it as usual, saying so if it fails).
+     */
+    async buildAhead(path: string): Promise<boolean> {
+      const route = findRoute(path)
+      if (!route?.isTabBar || !route.buildAhead || tabs.has(path) || ahead.has(path)) return false
+      const since = restarts
+      let component: Component
+      try {
+        const pending = options.loadScreen(path)
+        if (!pending) return false
+        component = await pending
+      } catch {
+        return false
+      }
+      return serial(async () => {
+        if (since !== restarts || tabs.has(path) || ahead.has(path)) return false
+        ahead.set(path, create({ route, component: markRaw(component), query: {}, rawQuery: '', path }))
+        return true
+      })
     },
 
     push(url: PageUrl): Promise<boolean> {
@@ -186,6 +231,9 @@ export function createNavigator(options: NavigatorOptions) {
         if (!r) return false
         while (stack.length) closeEntry(stack.pop()!)
         for (const t of [...tabs.values()]) closeEntry(t)
+        // Never opened, so never closed: they just leave the page.
+        ahead.clear()
+        restarts++
         const entry = create(r)
         if (r.route.isTabBar) tabs.set(r.path, entry)
         stack.push(entry)
@@ -204,7 +252,8 @@ export function createNavigator(options: NavigatorOptions) {
         }
         const current = top()
         if (current?.path === path && stack.length === 1) return true
-        let target = tabs.get(path)
+        let target = tabs.get(path) ?? ahead.get(path)
+        ahead.delete(path)
         if (!target) {
           const r = await resolve(path)
           if (!r) return false
@@ -218,6 +267,7 @@ export function createNavigator(options: NavigatorOptions) {
         if (!tabs.has(path)) tabs.set(path, target)
         stack.push(target)
         if (target.mounted) fire(target, 'show')
+        else if (target.built) open(target)
         address()
         return true
       })

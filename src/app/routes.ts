@@ -17,6 +17,11 @@ export interface Route {
   buttonGlyph?: boolean
   isQuit?: boolean
   isTabBar?: boolean
+  /**
+   * A tab page that may be built, hidden, ahead of its first visit (see the navigator's `buildAhead`):
+   * its setup sends nothing and starts nothing; its loads start in its open and show hooks.
+   */
+  buildAhead?: boolean
   /** Transparent window that fades in. */
   transparent?: boolean
   /**
@@ -51,8 +56,9 @@ export const ROUTES = [
     buttonGlyph: true,
     isQuit: true,
     isTabBar: true,
+    buildAhead: true,
   }),
-  own('pages/tabbar/my/my', () => import('../features/account/MyTab.vue'), { isQuit: true, isTabBar: true }),
+  own('pages/tabbar/my/my', () => import('../features/account/MyTab.vue'), { isQuit: true, isTabBar: true, buildAhead: true }),
   own('pages/chUpdate/chUpdate', () => import('../features/update/UpdateScreen.vue'), { transparent: true, handOver: ['obj'], handOverOnly: true }),
   own('home/reset/reset', () => import('../features/account/ResetPassword.vue')),
   std('home/homepage/home-myWallet/home-myWallet', '账户资金', () => import('../features/wallet/Wallet.vue')),

@@ -49,13 +49,28 @@ function fakeAudio(options: { resumes?: boolean } = {}) {
 const tap = () => document.dispatchEvent(new Event('pointerdown'))
 
 describe('the browser chime', () => {
-  it('makes no sound and no audio context before a gesture has unlocked it', async () => {
+  it('makes no sound before a gesture has unlocked it; the context is made ahead, in idle time, and left suspended', async () => {
     const { win, made } = fakeAudio()
     const sound = createWebSound(win)
     tap()
     expect(await sound.chime()).toBe(false)
-    sound.unlockOnGesture()
     expect(made).toHaveLength(0)
+    sound.unlockOnGesture()
+    // not inside the call: the tap that follows should not wait for it either way
+    expect(made).toHaveLength(0)
+    await new Promise((done) => setTimeout(done, 0))
+    expect(made).toHaveLength(1)
+    expect(made[0].state).toBe('suspended')
+    expect(await sound.chime()).toBe(false)
+    expect(made[0].state).toBe('suspended')
+    expect(made[0].oscillators).toEqual([])
+    // the gesture resumes the context made ahead instead of making another
+    tap()
+    await Promise.resolve()
+    expect(made).toHaveLength(1)
+    expect(made[0].sources).toEqual([expect.objectContaining({ started: true })])
+    expect(made[0].state).toBe('running')
+    expect(await sound.chime()).toBe(true)
   })
 
   it('unlocks at the first gesture with a silent sample, once, then plays two synthesised notes', async () => {

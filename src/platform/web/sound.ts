@@ -13,27 +13,46 @@ type AudioContextClass = new () => AudioContext
 const GESTURES = ['pointerdown', 'touchend', 'click', 'keydown'] as const
 
 /**
- * The chime is synthesised with Web Audio: no sound file. The audio context is made and resumed
- * inside the first gesture after `unlockOnGesture`, where the browser allows it, with a silent
- * sample so that nothing is heard.
+ * The chime is synthesised with Web Audio: no sound file. Once `unlockOnGesture` is asked, the audio
+ * context is made in the next idle moment, suspended (making one takes tens of milliseconds on a phone,
+ * which a tap should not wait for), and the first gesture resumes it with a silent sample, so that nothing
+ * is heard; browsers allow that inside a gesture. A gesture that comes first makes the context itself.
  */
 export function createWebSound(win: Window & { webkitAudioContext?: AudioContextClass } = window): SoundFacility {
   const Context: AudioContextClass | undefined = (win as { AudioContext?: AudioContextClass }).AudioContext ?? win.webkitAudioContext
   let context: AudioContext | null = null
   let armed = false
+  /** A gesture has resumed the context: before that the chime stays silent. */
+  let unlocked = false
 
-  const running = () => context !== null && context.state === 'running'
+  const running = () => unlocked && context !== null && context.state === 'running'
 
-  function unlock() {
-    if (!Context) return
+  function make(): AudioContext | null {
+    if (!Context) return null
     try {
       context ??= new Context()
-      const silent = context.createBuffer(1, 1, context.sampleRate)
-      const source = context.createBufferSource()
+    } catch {
+      // no audio on this device; the chime then reports that it could not play
+    }
+    return context
+  }
+
+  const whenIdle = (run: () => void) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 0)
+  }
+
+  function unlock() {
+    try {
+      const made = make()
+      if (!made) return
+      unlocked = true
+      const silent = made.createBuffer(1, 1, made.sampleRate)
+      const source = made.createBufferSource()
       source.buffer = silent
-      source.connect(context.destination)
+      source.connect(made.destination)
       source.start(0)
-      void context.resume().catch(() => undefined)
+      void made.resume().catch(() => undefined)
     } catch {
       // no audio on this device; the chime then reports that it could not play
     }
@@ -50,9 +69,12 @@ export function createWebSound(win: Window & { webkitAudioContext?: AudioContext
       if (armed || running() || !Context) return
       armed = true
       for (const name of GESTURES) win.document.addEventListener(name, onGesture, { capture: true, passive: true })
+      whenIdle(() => {
+        if (armed) make()
+      })
     },
     async chime() {
-      if (!context) return false
+      if (!context || !unlocked) return false
       try {
         if (context.state !== 'running') await context.resume()
       } catch {

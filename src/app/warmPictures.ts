@@ -1,0 +1,31 @@
+/**
+ * The client's own pictures are small SVG drawings inlined in the screens' code. The browser turns each
+ * distinct SVG picture into a document of its own, on the main thread, the first time it is shown: tens of
+ * milliseconds apiece on a phone, spent inside the first visit of the screen that shows it. Drawing them
+ * once in idle time, and keeping them, lets that first visit find them ready, as a later visit does.
+ */
+export const PICTURES: readonly string[] = Object.values(
+  import.meta.glob<string>(['/src/**/*.svg', '!/src/assets/hyicon-source.svg'], { eager: true, import: 'default' }),
+)
+
+/** Kept for the whole run: a picture nobody holds may leave the browser's memory cache. */
+const kept: HTMLImageElement[] = []
+
+/** Draws every picture, one per idle moment; a picture that fails is left for its screen. */
+export function warmPictures(whenIdle: (run: () => void) => void, pictures: readonly string[] = PICTURES): Promise<void> {
+  return new Promise((done) => {
+    const next = (i: number) => {
+      if (i >= pictures.length) return done()
+      whenIdle(() => {
+        const img = new Image()
+        img.src = pictures[i]
+        kept.push(img)
+        void img
+          .decode()
+          .catch(() => undefined)
+          .then(() => next(i + 1))
+      })
+    }
+    next(0)
+  })
+}
