@@ -1,14 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import onSale from '@/features/drugs/pictures/on-sale.svg'
-import orderIcon from '@/features/orders/orderIcon.svg'
-import emptyPicture from '@/assets/empty.svg'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { PICTURES, warmPictures } from './warmPictures'
+
+const SRC = join(__dirname, '..')
+const svgFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? svgFiles(join(dir, e.name)) : e.name.endsWith('.svg') ? [relative(SRC, join(dir, e.name))] : [],
+  )
 
 afterEach(() => vi.restoreAllMocks())
 
 describe('drawing the pictures ahead', () => {
-  it('covers the pictures the screens import, from every folder', () => {
-    expect(PICTURES).toEqual(expect.arrayContaining([onSale, orderIcon, emptyPicture]))
+  it('covers every picture file of the client but the icon source, each once', () => {
+    const files = svgFiles(SRC).filter((f) => f !== 'assets/hyicon-source.svg')
+    expect(files.filter((f) => f.startsWith('features/')).length).toBeGreaterThan(20)
+    expect(PICTURES).toHaveLength(files.length)
   })
 
   it('draws one picture per idle moment and goes on past one that fails', async () => {

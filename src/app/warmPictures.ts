@@ -3,6 +3,9 @@
  * distinct SVG picture into a document of its own, on the main thread, the first time it is shown: tens of
  * milliseconds apiece on a phone, spent inside the first visit of the screen that shows it. Drawing them
  * once in idle time, and keeping them, lets that first visit find them ready, as a later visit does.
+ *
+ * Besides the route table, this is the one module below the features that reaches into them: it takes
+ * their picture files, nothing else, and is loaded on its own once the screens' code is in.
  */
 export const PICTURES: readonly string[] = Object.values(
   import.meta.glob<string>(['/src/**/*.svg', '!/src/assets/hyicon-source.svg'], { eager: true, import: 'default' }),
