@@ -3,6 +3,7 @@
 // The login, the first screen of every fresh start, is part of the entry's own code: no request of its
 // own and its styles in the entry's stylesheet. Every other screen is a chunk of its own.
 import Login from '../features/account/Login.vue'
+import { eachWhenIdle } from './idle'
 
 export interface Route {
   path: string
@@ -185,14 +186,5 @@ export const FREQUENT_SCREENS: readonly PagePath[] = [
  * left for the visit itself, whose loader tries again.
  */
 export function prefetchScreens(whenIdle: (run: () => void) => void, paths: readonly string[] = FREQUENT_SCREENS): Promise<void> {
-  return new Promise((done) => {
-    const next = (i: number) => {
-      if (i >= paths.length) return done()
-      whenIdle(() => {
-        const load = screenLoader(paths[i])
-        void (load ? load().catch(() => undefined) : Promise.resolve()).then(() => next(i + 1))
-      })
-    }
-    next(0)
-  })
+  return eachWhenIdle(whenIdle, paths, (path) => screenLoader(path)?.())
 }

@@ -1,3 +1,5 @@
+import { eachWhenIdle } from './idle'
+
 /**
  * The client's own pictures are small SVG drawings inlined in the screens' code. The browser turns each
  * distinct SVG picture into a document of its own, on the main thread, the first time it is shown: tens of
@@ -16,19 +18,10 @@ const kept: HTMLImageElement[] = []
 
 /** Draws every picture, one per idle moment; a picture that fails is left for its screen. */
 export function warmPictures(whenIdle: (run: () => void) => void, pictures: readonly string[] = PICTURES): Promise<void> {
-  return new Promise((done) => {
-    const next = (i: number) => {
-      if (i >= pictures.length) return done()
-      whenIdle(() => {
-        const img = new Image()
-        img.src = pictures[i]
-        kept.push(img)
-        void img
-          .decode()
-          .catch(() => undefined)
-          .then(() => next(i + 1))
-      })
-    }
-    next(0)
+  return eachWhenIdle(whenIdle, pictures, (src) => {
+    const img = new Image()
+    img.src = src
+    kept.push(img)
+    return img.decode()
   })
 }
