@@ -6,12 +6,13 @@ import { createNavigator } from './navigator'
 import { buildTabsAhead } from './tabsAhead'
 
 /** A navigator over blank screens (the order tab's code failing when asked), and idle moments handed out by the test. */
-function setup(options: { orderFails?: boolean } = {}) {
+function setup(options: { orderFails?: boolean; orderWaits?: Promise<void> } = {}) {
   const asked: string[] = []
   const nav = createNavigator({
     loadScreen: (path) => {
       asked.push(path)
       if (options.orderFails && path === 'pages/tabbar/order/order') return Promise.reject(new Error('offline'))
+      if (options.orderWaits && path === 'pages/tabbar/order/order') return options.orderWaits.then(() => defineComponent({ render: () => h('div') }))
       return Promise.resolve(defineComponent({ render: () => h('div') }))
     },
     exit: () => undefined,
@@ -22,7 +23,7 @@ function setup(options: { orderFails?: boolean } = {}) {
   const idleMoment = async () => {
     const run = idle.shift()
     run?.()
-    for (let i = 0; i < 5; i++) await nextTick()
+    for (let i = 0; i < 10; i++) await nextTick()
     return run !== undefined
   }
   const built = () => [...nav.ahead.keys()]
@@ -58,6 +59,23 @@ describe('building the tab pages ahead', () => {
     await idleMoment()
     expect(built()).toEqual(['pages/tabbar/order/order', 'pages/tabbar/my/my'])
     await nav.restartAt('pages/login/login')
+    await nav.switchTab('pages/tabbar/home/home')
+    await nextTick()
+    await idleMoment()
+    await idleMoment()
+    expect(built()).toEqual(['pages/tabbar/order/order', 'pages/tabbar/my/my'])
+  })
+
+  it('builds a tab again after the next login when a logout overtook its build', async () => {
+    let release: () => void = () => undefined
+    const { nav, idleMoment, built } = setup({ orderWaits: new Promise((done) => (release = done)) })
+    await nav.restartAt('pages/tabbar/home/home')
+    await nextTick()
+    await idleMoment()
+    await nav.restartAt('pages/login/login')
+    release()
+    for (let i = 0; i < 5; i++) await nextTick()
+    expect(built()).toEqual([])
     await nav.switchTab('pages/tabbar/home/home')
     await nextTick()
     await idleMoment()
