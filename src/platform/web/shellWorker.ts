@@ -1,3 +1,5 @@
+import { whenIdle } from './idle'
+
 /**
  * The worker that keeps the application's shell for the next launches (see vite.config.ts). It is
  * registered only once the first screen has shown and the page has gone idle, so filling its cache never
@@ -59,10 +61,7 @@ export function browserWorkerHost(): ShellWorkerHost {
       return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true
     },
     onLoad: (run) => window.addEventListener('load', run, { once: true }),
-    whenIdle: (run) => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
-      else setTimeout(run, 1000)
-    },
+    whenIdle: (run) => whenIdle(run),
     whenControlled: (run) => {
       const container = navigator.serviceWorker
       if (!container) return

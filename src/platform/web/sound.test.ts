@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { CHIME_NOTES, createWebSound } from './sound'
 
 /** Just enough of an AudioContext to see what the chime asks of it. */
@@ -50,6 +50,8 @@ const tap = () => document.dispatchEvent(new Event('pointerdown'))
 
 describe('the browser chime', () => {
   it('makes no sound before a gesture has unlocked it; the context is made ahead, in idle time, and left suspended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    onTestFinished(() => void vi.useRealTimers())
     const { win, made } = fakeAudio()
     const sound = createWebSound(win)
     tap()
@@ -58,7 +60,8 @@ describe('the browser chime', () => {
     sound.unlockOnGesture()
     // not inside the call: the tap that follows should not wait for it either way
     expect(made).toHaveLength(0)
-    await new Promise((done) => setTimeout(done, 0))
+    // this window has no idle callbacks: the context comes a second later
+    await vi.advanceTimersByTimeAsync(1000)
     expect(made).toHaveLength(1)
     expect(made[0].state).toBe('suspended')
     expect(await sound.chime()).toBe(false)

@@ -1,4 +1,5 @@
 import type { SoundFacility } from '../types'
+import { whenIdle } from './idle'
 
 /** The chime: two rising notes (Hz, start and length in seconds), a soft attack and a decay each. */
 export const CHIME_NOTES = [
@@ -37,11 +38,6 @@ export function createWebSound(win: Window & { webkitAudioContext?: AudioContext
     return context
   }
 
-  const whenIdle = (run: () => void) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 0)
-  }
-
   function unlock() {
     try {
       const made = make()
@@ -71,7 +67,7 @@ export function createWebSound(win: Window & { webkitAudioContext?: AudioContext
       for (const name of GESTURES) win.document.addEventListener(name, onGesture, { capture: true, passive: true })
       whenIdle(() => {
         if (armed) make()
-      })
+      }, win)
     },
     async chime() {
       if (!context || !unlocked) return false
