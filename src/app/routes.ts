@@ -126,9 +126,6 @@ export type PagePath = (typeof ROUTES)[number]['path']
 /** A page path with its query: `path` or `path?…`. */
 export type PageUrl = PagePath | `${PagePath}?${string}`
 
-/** The ordered page list of the application: the route table with the entry page standing again third. */
-export const PAGE_REGISTRY: readonly string[] = [ROUTES[0].path, ROUTES[1].path, ROUTES[0].path, ...ROUTES.slice(2).map((r) => r.path)]
-
 const byPath = new Map<string, Route>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): Route | undefined {
