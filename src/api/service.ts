@@ -9,6 +9,8 @@ export const UPLOAD_PATH = 'common/file/importPicture'
 export const TOKEN_EXPIRED = 2001
 /** The code of the envelope that stands for a 2xx body that is not an envelope. */
 export const UNREADABLE_REPLY = -1
+export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络'
+export const TIMED_OUT_TEXT = '请求超时，请稍后重试'
 
 export interface RequestDescription {
   method: Method
@@ -36,18 +38,20 @@ export class HttpFailure extends Error {
   }
 }
 
-function readableFailure(f: { status?: number; body?: unknown; errMsg: string }): string {
-  const bodyMessage = typeof f.body === 'object' && f.body !== null ? (f.body as Record<string, unknown>).message : undefined
-  if (typeof bodyMessage === 'string' && bodyMessage) return bodyMessage
+/**
+ * The words for a failed exchange are always ours. The body of a 5xx is whatever a gateway or a failing
+ * server put there (a success envelope, a proxy's page), so its `message` is never shown.
+ */
+function readableFailure(f: { status?: number; errMsg: string }): string {
   if (f.status) return `服务器繁忙（${f.status}），请稍后重试`
-  return f.errMsg || '网络连接失败，请检查网络'
+  return f.errMsg || NO_CONNECTION_TEXT
 }
 
 /** The failure's text for a toast: never empty, never a placeholder. */
 export function failureMessage(error: unknown): string {
   if (error instanceof HttpFailure) return error.message
   if (error instanceof Error && error.message) return error.message
-  return '网络连接失败，请检查网络'
+  return NO_CONNECTION_TEXT
 }
 
 const ABSOLUTE = /^([a-z][a-z0-9+\-.]*:)?\/\//i
@@ -143,7 +147,7 @@ export interface TimedAnswer {
 export class NoAnswer extends Error {
   readonly timedOut: boolean
   constructor(timedOut: boolean) {
-    super(timedOut ? '请求超时，请稍后重试' : '网络连接失败，请检查网络')
+    super(timedOut ? TIMED_OUT_TEXT : NO_CONNECTION_TEXT)
     this.name = 'NoAnswer'
     this.timedOut = timedOut
   }
@@ -185,10 +189,15 @@ export const http = {
     if (hasBody) headers['Content-Type'] = 'application/json'
     let answer: TimedAnswer
     try {
-      answer = await fetchWithin(url, { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined }, REQUEST_TIMEOUT_MS)
+      // Replies carry logins, tokens and identity numbers: none of them may stay in the browser's disk cache.
+      answer = await fetchWithin(
+        url,
+        { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' },
+        REQUEST_TIMEOUT_MS,
+      )
     } catch (error) {
       platform().feedback.hideLoading()
-      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : '网络连接失败，请检查网络' })
+      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : NO_CONNECTION_TEXT })
     }
     platform().feedback.hideLoading()
     if (answer.status < 200 || answer.status > 299) {
