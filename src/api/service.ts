@@ -217,7 +217,20 @@ export async function uploadPicture(file: PickedFile): Promise<Envelope<string[]
     file,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
-  return asEnvelope(reply.data) as Envelope<string[]>
+  return asUploadReply(reply.data)
+}
+
+/**
+ * An upload reply read as an envelope. A record without a `code` still hands on its `data`: the direct
+ * uploads read only that. Anything else is the unreadable reply.
+ */
+function asUploadReply(text: string): Envelope<string[]> {
+  const parsed = readBody(text)
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && !('code' in parsed) && 'data' in parsed) {
+    const record = parsed as Record<string, unknown>
+    return { code: UNREADABLE_REPLY, message: typeof record.message === 'string' ? record.message : '', data: record.data as string[] }
+  }
+  return asEnvelope(parsed) as Envelope<string[]>
 }
 
 /** The stored picture's URL from an upload reply: the first element of `data`, or '' when there is none. */
@@ -237,14 +250,23 @@ export class UploadRefused extends Error {
   }
 }
 
+export interface StoreOptions {
+  /**
+   * Take the first URL of `data` whatever the reply's `code` says. The direct uploads (the signature,
+   * the shop LOGO) read their reply so; the upload grids and photo fields take a picture only from a
+   * reply with `code` 200.
+   */
+  anyCode?: boolean
+}
+
 /**
- * Uploads one picture and resolves with its stored URL. A reply that is not `code` 200 or that
- * names no URL fails with an UploadRefused carrying the server's message (or a plain one); no
- * reply at all fails as the upload failed. Callers never see a refusal as a picture.
+ * Uploads one picture and resolves with its stored URL. A reply that names no URL (or, unless
+ * `anyCode`, is not `code` 200) fails with an UploadRefused carrying the server's message (or a plain
+ * one); no reply at all fails as the upload failed. Callers never see a refusal as a picture.
  */
-export async function storePicture(file: PickedFile): Promise<string> {
+export async function storePicture(file: PickedFile, options: StoreOptions = {}): Promise<string> {
   const reply = await uploadPicture(file)
-  const url = reply.code === 200 ? firstUploadedUrl(reply) : ''
+  const url = options.anyCode || reply.code === 200 ? firstUploadedUrl(reply) : ''
   if (url) return url
   throw new UploadRefused(reply.code, reply.message || '图片上传失败，请重试')
 }
