@@ -95,7 +95,14 @@ const callers: [string, Caller][] = [
         await h.open('home/addPharmacist/addPharmacist')
         await h.open('home/qianming/qianming')
       },
-      act: (h) => h.tap('完成'),
+      async act(h) {
+        // a stroke first: a blank pad uploads nothing
+        const pad = h.platform.doubles.drawing
+        pad.touch('start', 10, 10)
+        pad.touch('move', 40, 12)
+        pad.touch('end', 60, 14)
+        await h.tap('完成')
+      },
       kept: () => signatures,
       before: [],
       toasts: [],

@@ -109,6 +109,21 @@ describe('login screen: logging in', () => {
     expect(h.toasts()).toEqual(['验证码已失效', '密码错误', '验证码已失效', '验证码已失效'])
   })
 
+  it.each([
+    ['SMS', 'sms', '请输入验证码', 'loginSMS'],
+    ['password', 'password', '请输入密码', 'loginMima'],
+  ] as const)('Enter in the %s login submits it as the button does, never while composing', async (_name, mode, field, op) => {
+    await start({ api: { loginSMS: envelope(null, 500, '验证码已失效'), loginMima: envelope(null, 500, '密码错误') } })
+    await h.tap('我已阅读并同意')
+    await fill(mode)
+    if (mode === 'sms') await h.type('请输入验证码', '246810')
+    await h.enter(field, true)
+    expect(h.sent(op)).toHaveLength(0)
+    await h.enter(field)
+    expect(h.sent(op)).toHaveLength(1)
+    expect(h.toasts()).toEqual([mode === 'sms' ? '验证码已失效' : '密码错误'])
+  })
+
   it('stores the four keys before switching to the home tab', async () => {
     await start({ api: { loginMima: ok } })
     await fill('password')
