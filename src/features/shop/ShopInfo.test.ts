@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@test/harness'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { regeoReply, useFakeMap } from '@test/fakeMap'
 import { events } from '@/app/events'
@@ -71,7 +71,7 @@ describe('shop information screen', () => {
     const LEAVE = '尚未保存，确定离开吗？'
     const MANAGEMENT = 'home/management/shopmanagement'
     const asked = () => h.platform.state.modals.map((m) => m.options.content)
-    async function openInfo(api: Parameters<typeof startApp>[0]['api'] = {}) {
+    async function openInfo(api: StartOptions['api'] = {}) {
       h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null), ...api } })
       await h.open(MANAGEMENT)
       await h.open(SCREEN)
@@ -103,6 +103,26 @@ describe('shop information screen', () => {
       await h.pressBack()
       expect(asked()).toEqual([])
       expect(h.stack().at(-1)).toBe(MANAGEMENT)
+    })
+
+    it("gives the editors' results back over the loaded record after a reload, still unsaved", async () => {
+      await openInfo()
+      events.emit('name', '康宁药房')
+      events.emit('storeAlbum', ['https://files.test/b1.png'])
+      await h.settle()
+      const kept = Object.fromEntries(h.platform.doubles.drafts.kept) as Record<string, never>
+      h.unmount()
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, drafts: kept, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+      await h.open(MANAGEMENT)
+      await h.open(SCREEN)
+      expect(h.text()).toContain('康宁药房')
+      expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/b1.png')
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+      h.platform.answerModal(false)
+      await h.settle()
+      await h.tap('保存')
+      expect(h.sent('merchantedit')[0].body).toMatchObject({ name: '康宁药房', pharmacyImage: 'https://files.test/b1.png', tradeLicense: 'JY1110' })
     })
 
     it('still asks after a refused save', async () => {
