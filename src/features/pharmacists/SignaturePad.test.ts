@@ -163,7 +163,7 @@ describe('signature pad results', () => {
   it.each([
     ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' })],
     ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) })],
-    ['a refusal that names a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })],
+    ['a refusal without a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片', data: null }) })],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('after %s sends no event and stays open', async (_, answer) => {
     await sign(await openPad())
