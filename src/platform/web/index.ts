@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import type { PlaceSearch } from './location'
 import { createWebFeedback } from './feedback'
 import { createWebStorage, createWebSystemRecords } from './storage'
+import { createWebDrafts } from './drafts'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
@@ -22,6 +23,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
     systemRecords: createWebSystemRecords(),
+    drafts: createWebDrafts(),
     feedback: createWebFeedback(),
     system: createWebSystem(),
     lifecycle: createWebLifecycle(),
