@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { amapRoutes } from './amap'
 import { envelope, refuse } from './envelope'
+import { answerHeaders } from './headers'
 import { page } from './html'
 import { accountRoutes } from './routes/account'
 import { drugRoutes } from './routes/drugs'
@@ -192,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<div class="card done">页面不存在</div>'))
   })
 
+  await answerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024 } })
 
   await app.register(
@@ -226,11 +228,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(clientSettings(stand)))
+  app.get('/settings.json', async () => clientSettings(stand))
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false })
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false, cacheControl: false })
   } else {
     app.get('/', async (_req, reply) =>
       reply
