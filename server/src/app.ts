@@ -21,7 +21,6 @@ import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
 import { webRoutes } from './web'
 import { addNewerVersion } from './data/update'
-import { secretHex } from './random'
 import { StateStore } from './store'
 
 /** The address a listening server is reached at on this machine. */
@@ -54,7 +53,7 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** The map key the map stand-in accepts and settings.json carries (random when not given). */
   mapKey?: string
-  /** The demo accounts' password (random when not given). */
+  /** The demo accounts' password (an earlier start's when not given, random at a first start). */
   demoPassword?: string
   /** Pause between two SMS codes to one number (60 s when not given). */
   smsCooldownSeconds?: number
@@ -96,12 +95,6 @@ export function clientSettings(stand: StandIn) {
   }
 }
 
-/** The demo password of an earlier start, so that a restart without one keeps it. */
-function keptPassword(store: StateStore): string | undefined {
-  const kept = store.read().get('demoPassword')
-  return typeof kept === 'string' && kept ? kept : undefined
-}
-
 /** How often changes made outside a request (timers) are written to the store. */
 const KEEP_EVERY_MS = 2000
 
@@ -117,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now: options.now ?? (() => new Date()),
       print: options.print ?? ((line) => console.log(line)),
       mapKey: options.mapKey ?? randomMapKey(),
-      demoPassword: options.demoPassword ?? keptPassword(store) ?? `hy${secretHex(4)}`,
+      demoPassword: options.demoPassword ?? null,
       smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
       smsPerMinute: options.smsPerMinute ?? 60,
       loginTriesPerAddress: options.loginTriesPerAddress ?? 20,

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { HashPool } from './hashing'
 import { digits, secretHex } from './random'
 
@@ -115,9 +115,18 @@ export interface Session {
   oldPhoneProvenUntil: number
 }
 
-/** Login tokens, each with its own expiry. */
+/** The stored form of a login token: its SHA-256. A token is 24 random bytes, so no salt is needed. */
+export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
+
+/** Open logins one account may hold; a new one beyond them ends the oldest. */
+export const LOGINS_PER_ACCOUNT = 20
+
+/**
+ * Login tokens, each with its own expiry. Only the hash of a token is held and kept: a token is
+ * looked up by its hash, so the kept state never holds one that works.
+ */
 export class Sessions {
-  private readonly byToken = new Map<string, Session>()
+  private readonly byHash = new Map<string, Session>()
 
   constructor(
     private readonly ttlMs: () => number,
@@ -126,53 +135,68 @@ export class Sessions {
 
   open(accountId: number): string {
     const token = secretHex(24)
-    this.byToken.set(token, { accountId, expiresAt: this.now() + this.ttlMs(), oldPhoneProvenUntil: 0 })
+    const own = [...this.byHash].filter(([, s]) => s.accountId === accountId)
+    // Oldest first (the map keeps the order of opening).
+    for (const [hash] of own.slice(0, Math.max(0, own.length - LOGINS_PER_ACCOUNT + 1))) this.byHash.delete(hash)
+    this.byHash.set(tokenHash(token), { accountId, expiresAt: this.now() + this.ttlMs(), oldPhoneProvenUntil: 0 })
     return token
+  }
+
+  private live(token: string): Session | null {
+    const hash = tokenHash(token)
+    const session = this.byHash.get(hash)
+    if (!session) return null
+    if (session.expiresAt <= this.now()) {
+      this.byHash.delete(hash)
+      return null
+    }
+    return session
   }
 
   /** The account behind a token, or null when the token is unknown or has expired. */
   accountOf(token: string): number | null {
-    const session = this.byToken.get(token)
-    if (!session) return null
-    if (session.expiresAt <= this.now()) {
-      this.byToken.delete(token)
-      return null
-    }
-    return session.accountId
+    return this.live(token)?.accountId ?? null
   }
 
   close(token: string): void {
-    this.byToken.delete(token)
+    this.byHash.delete(tokenHash(token))
   }
 
   /** Ends every login of an account (password or phone changed, account cancelled). */
   closeAll(accountId: number, except?: string): void {
-    for (const [token, session] of this.byToken) if (session.accountId === accountId && token !== except) this.byToken.delete(token)
+    const kept = except === undefined ? undefined : tokenHash(except)
+    for (const [hash, session] of this.byHash) if (session.accountId === accountId && hash !== kept) this.byHash.delete(hash)
   }
 
   markOldPhoneProven(token: string, forMs: number): void {
-    const session = this.byToken.get(token)
+    const session = this.live(token)
     if (session) session.oldPhoneProvenUntil = this.now() + forMs
   }
 
   oldPhoneProven(token: string): boolean {
-    const session = this.byToken.get(token)
+    const session = this.live(token)
     return !!session && session.oldPhoneProvenUntil > this.now()
   }
 
   clear(): void {
-    this.byToken.clear()
+    this.byHash.clear()
   }
 
-  /** The logins still open, to keep them across a restart. */
+  get size(): number {
+    return this.byHash.size
+  }
+
+  /** The logins still open, by the hashes of their tokens, to keep them across a restart. */
   entries(): [string, Session][] {
     const now = this.now()
-    return [...this.byToken].filter(([, s]) => s.expiresAt > now)
+    return [...this.byHash].filter(([, s]) => s.expiresAt > now)
   }
 
-  restore(entries: readonly [string, Session][]): void {
-    this.byToken.clear()
-    for (const [token, session] of entries) this.byToken.set(token, { ...session })
+  /** Logins kept by an earlier start: by hash, or (kept before tokens were hashed) by the token itself. */
+  restore(byHash: readonly [string, Session][], byToken: readonly [string, Session][] = []): void {
+    this.byHash.clear()
+    for (const [token, session] of byToken) this.byHash.set(tokenHash(token), { ...session })
+    for (const [hash, session] of byHash) this.byHash.set(hash, { ...session })
   }
 }
 

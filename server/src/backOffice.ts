@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AttemptLimit, retryText } from './auth'
 import { escapeHtml, page } from './html'
@@ -25,8 +24,6 @@ export function maskPhone(telephone: string): string {
   if (/^\d{11}$/.test(telephone)) return `${telephone.slice(0, 3)}****${telephone.slice(7)}`
   return telephone.length <= 4 ? '****' : `${telephone.slice(0, 2)}****${telephone.slice(-2)}`
 }
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
 function cookieOf(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -93,7 +90,7 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
       page(
         '演示后台登录',
         '<h1>开店审核与店铺状态（演示后台）</h1>' +
-          `<form class="card" method="post" action="${BASE}/login"><label for="password">后台密码（与演示账号的登录密码相同，启动时打印在控制台）</label>` +
+          `<form class="card" method="post" action="${BASE}/login"><label for="password">后台密码（启动时打印在控制台）</label>` +
           '<input id="password" name="password" type="password" autocomplete="current-password" required style="display:block;width:100%;box-sizing:border-box;margin-top:8px;padding:10px;font-size:16px;border:1px solid #ddd;border-radius:8px">' +
           (problem ? `<p role="alert" style="color:#e34d59">${escapeHtml(problem)}</p>` : '') +
           '<button class="primary">登录</button></form>',
@@ -116,7 +113,7 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
     if (wait) return loginPage(reply, retryText(wait))
     tries.take(req.ip)
     const given = typeof req.body?.password === 'string' ? req.body.password : ''
-    if (!timingSafeEqual(digest(given), digest(stand.options.demoPassword))) return loginPage(reply, '密码错误')
+    if (!given || !(await stand.checkDemoPassword(given))) return loginPage(reply, '密码错误')
     tries.giveBack(req.ip)
     const token = secretHex(24)
     sessions.set(token, now() + SESSION_MS)

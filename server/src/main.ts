@@ -21,6 +21,7 @@ import { buildServer } from './app'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { DEMO_SMS_CODE } from './stand'
 import { demoOrderSeconds, startDemoOrders } from './demoOrders'
+import { passwordLines } from './banner'
 
 const env = process.env
 
@@ -83,9 +84,9 @@ async function main() {
   console.log(`禾悦康护平台模拟服务器已启动：http://${shown}:${port}/`)
   console.log(`  演示药店（已开店）   手机号 ${DEMO_TELEPHONE}`)
   console.log(`  新药店（尚未开店）   手机号 ${SECOND_TELEPHONE}`)
-  console.log(`  两个账号的登录密码   ${options.demoPassword}`)
+  for (const line of passwordLines(options.demoPassword, app.stand.demoAccountsWithOwnPassword())) console.log(line)
   console.log(demo ? `  演示模式：短信验证码 ${DEMO_SMS_CODE} 始终可用；每次发送的验证码也会打印在这里` : '  短信验证码发送时打印在这里')
-  console.log(`  开店审核与店铺状态   http://${shown}:${port}/sandbox/audit（密码同上）`)
+  console.log(`  开店审核与店铺状态   http://${shown}:${port}/sandbox/audit`)
   console.log(`  数据保存在           ${dataDir}${reset ? '（已恢复为演示数据）' : '；npm run demo -- --reset 恢复为演示数据'}`)
   console.log(`  登录有效期           ${options.tokenTtlSeconds} 秒`)
   if (demo && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') console.log('  注意：演示模式的固定验证码对所有能访问本机的人有效')

@@ -1,4 +1,5 @@
-import { AttemptLimit, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { AttemptLimit, checkPassword, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
 import { DemoPictures } from './pictures'
 import { seededRandom, secretHex } from './random'
@@ -16,8 +17,11 @@ export interface StandInOptions {
   print: (line: string) => void
   /** The key the map stand-in accepts. */
   mapKey: string
-  /** The demo accounts' password, also the back office's. */
-  demoPassword: string
+  /**
+   * The demo accounts' password, also the back office's: as given, or made at a first start. Null
+   * when an earlier start's is kept, of which only the hash is known.
+   */
+  demoPassword: string | null
   smsCooldownSeconds: number
   /** SMS codes sent in one minute, to all numbers together. */
   smsPerMinute: number
@@ -68,7 +72,7 @@ export class StandIn {
   readonly options: StandInOptions
   /** Password logins: failed tries per number and per address. */
   readonly loginTries: { byNumber: AttemptLimit; byAddress: AttemptLimit }
-  private demoPasswordHash: string
+  private demoPasswordHash = ''
   private keptPictures: { of: DemoPictures; changes: number; json: string } | null = null
 
   /**
@@ -95,11 +99,50 @@ export class StandIn {
       byNumber: new AttemptLimit(5, LOGIN_WINDOW_MS, now),
       byAddress: new AttemptLimit(this.options.loginTriesPerAddress, LOGIN_WINDOW_MS, now),
     }
-    this.demoPasswordHash = hashPasswordAtStart(this.options.demoPassword)
+    const kept = store.read()
+    const moved = this.settleDemoPassword(kept)
     prepareLoginCheck()
     if (fresh) store.clear()
-    this.state = this.restore() ?? this.build()
+    this.state = (!fresh && this.restore(kept, moved)) || this.build()
     this.persist()
+    store.compact()
+  }
+
+  /**
+   * The demo password of this start and its hash: the one given; else an earlier start's (its hash
+   * alone, or, kept before passwords were hashed, the password, hashed now); else a new one.
+   * Answers the test that an account's hash is still the earlier demo password, when it changed.
+   */
+  private settleDemoPassword(kept: Map<string, unknown>): ((hash: string) => boolean) | null {
+    const keptHash = typeof kept.get('demoPasswordHash') === 'string' ? (kept.get('demoPasswordHash') as string) : null
+    const keptClear = typeof kept.get('demoPassword') === 'string' && kept.get('demoPassword') ? (kept.get('demoPassword') as string) : null
+    if (this.options.demoPassword === null && keptHash) {
+      this.demoPasswordHash = keptHash
+      return null
+    }
+    this.options.demoPassword ??= keptClear ?? `hy${secretHex(4)}`
+    const given = this.options.demoPassword
+    if (keptHash && checkPasswordAtStart(given, keptHash)) {
+      this.demoPasswordHash = keptHash
+      return null
+    }
+    this.demoPasswordHash = hashPasswordAtStart(given)
+    if (keptHash) return (hash) => hash === keptHash
+    if (keptClear && keptClear !== given) return (hash) => checkPasswordAtStart(keptClear, hash)
+    return null
+  }
+
+  /** Whether a password is the demo password (the back office's). */
+  checkDemoPassword(password: string): Promise<boolean> {
+    return checkPassword(password, this.demoPasswordHash)
+  }
+
+  /** The demo accounts whose password is no longer the demo password (changed in the app). */
+  demoAccountsWithOwnPassword(): string[] {
+    return [DEMO_TELEPHONE, SECOND_TELEPHONE].filter((telephone) => {
+      const account = this.state.accounts.find((a) => a.telephone === telephone && !a.cancelled)
+      return account && account.passwordHash !== this.demoPasswordHash
+    })
   }
 
   now(): Date {
@@ -116,8 +159,7 @@ export class StandIn {
   }
 
   /** The state the store kept, or null when it kept none of this layout. */
-  private restore(): State | null {
-    const rows = this.store.read()
+  private restore(rows: Map<string, unknown>, hadOldDemoPassword: ((hash: string) => boolean) | null): State | null {
     if (rows.get('format') !== KEPT_FORMAT) return null
     const state = emptyState() as unknown as Record<string, unknown>
     for (const name of LISTS) if (rows.has(name)) state[name] = rows.get(name)
@@ -127,12 +169,10 @@ export class StandIn {
       ((rows.get('authorizations') ?? []) as State['authorizations'] extends Map<string, infer A> ? A[] : never).map((a) => [a.id, a]),
     )
     restored.pictures = DemoPictures.from((rows.get('pictures') ?? []) as [string, string][])
-    this.sessions.restore((rows.get('sessions') ?? []) as [string, Session][])
-    const keptPassword = rows.get('demoPassword')
-    if (typeof keptPassword === 'string' && keptPassword !== this.options.demoPassword) {
-      for (const account of restored.accounts) {
-        if (account.passwordHash && checkPasswordAtStart(keptPassword, account.passwordHash)) account.passwordHash = this.demoPasswordHash
-      }
+    this.sessions.restore((rows.get('logins') ?? []) as [string, Session][], (rows.get('sessions') ?? []) as [string, Session][])
+    if (hadOldDemoPassword) {
+      for (const account of restored.accounts)
+        if (account.passwordHash && hadOldDemoPassword(account.passwordHash)) account.passwordHash = this.demoPasswordHash
     }
     return restored
   }
@@ -153,8 +193,8 @@ export class StandIn {
       this.keptPictures = { of: state.pictures, changes: state.pictures.changes, json: JSON.stringify(state.pictures.entries()) }
     }
     rows.set('pictures', this.keptPictures!.json)
-    rows.set('sessions', JSON.stringify(this.sessions.entries()))
-    rows.set('demoPassword', JSON.stringify(this.options.demoPassword))
+    rows.set('logins', JSON.stringify(this.sessions.entries()))
+    rows.set('demoPasswordHash', JSON.stringify(this.demoPasswordHash))
     this.store.write(rows)
   }
 
