@@ -65,8 +65,12 @@ export interface ServerOptions {
   freshData?: boolean
   /** scheme://host[:port] as clients reach the stand-in (the address it listens on when not given). */
   publicUrl?: string
-  /** SMS codes sent per minute, to all numbers together (60 when not given). */
+  /** SMS codes sent per minute, to all numbers together (200 when not given). */
   smsPerMinute?: number
+  /** SMS codes sent to one number in ten minutes (5 when not given). */
+  smsPerNumber?: number
+  /** SMS codes one address may ask for in ten minutes (10 when not given). */
+  smsPerAddress?: number
   /** Uploads one address may send per minute (30 when not given). */
   uploadsPerMinute?: number
   /** The most the upload folder may hold, in bytes (1 GiB when not given). */
@@ -112,7 +116,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       mapKey: options.mapKey ?? randomMapKey(),
       demoPassword: options.demoPassword ?? null,
       smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
-      smsPerMinute: options.smsPerMinute ?? 60,
+      smsPerMinute: options.smsPerMinute ?? 200,
+      smsPerNumber: options.smsPerNumber ?? 5,
+      smsPerAddress: options.smsPerAddress ?? 10,
       loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
       publicUrl,
     },

@@ -1,4 +1,4 @@
-import { AttemptLimit, checkPassword, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, PasswordTries, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
 import { DemoPictures } from './pictures'
@@ -25,6 +25,10 @@ export interface StandInOptions {
   smsCooldownSeconds: number
   /** SMS codes sent in one minute, to all numbers together. */
   smsPerMinute: number
+  /** SMS codes sent to one number in ten minutes. */
+  smsPerNumber: number
+  /** SMS codes one address may ask for in ten minutes. */
+  smsPerAddress: number
   /** Failed password logins one address may try in 15 minutes. */
   loginTriesPerAddress: number
   /** scheme://host[:port] of the stand-in as its clients reach it: picture and package addresses start with it. */
@@ -62,16 +66,14 @@ const LISTS = [
   'lastSerial',
 ] as const satisfies readonly (keyof State)[]
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000
-
 /** The stand-in platform: its data, logins and SMS codes. One per server. */
 export class StandIn {
   state: State
   readonly sessions: Sessions
   readonly sms: SmsCodes
   readonly options: StandInOptions
-  /** Password logins: failed tries per number and per address. */
-  readonly loginTries: { byNumber: AttemptLimit; byAddress: AttemptLimit }
+  /** Failed password checks per number and address, per address and per number. */
+  readonly loginTries: PasswordTries
   private demoPasswordHash = ''
   private keptPictures: { of: DemoPictures; changes: number; json: string } | null = null
 
@@ -92,13 +94,12 @@ export class StandIn {
       now,
       cooldownMs: () => this.options.smsCooldownSeconds * 1000,
       perMinute: () => this.options.smsPerMinute,
+      perNumber: this.options.smsPerNumber,
+      perAddress: this.options.smsPerAddress,
       demoCode: () => (this.options.demo ? DEMO_SMS_CODE : null),
       print: (line) => this.options.print(line),
     })
-    this.loginTries = {
-      byNumber: new AttemptLimit(5, LOGIN_WINDOW_MS, now),
-      byAddress: new AttemptLimit(this.options.loginTriesPerAddress, LOGIN_WINDOW_MS, now),
-    }
+    this.loginTries = new PasswordTries(this.options.loginTriesPerAddress, now)
     const kept = store.read()
     const moved = this.settleDemoPassword(kept)
     prepareLoginCheck()
@@ -202,8 +203,7 @@ export class StandIn {
   reset(): void {
     this.sessions.clear()
     this.sms.clear()
-    this.loginTries.byNumber.clear()
-    this.loginTries.byAddress.clear()
+    this.loginTries.clear()
     this.state = this.build()
     this.persist()
   }
