@@ -75,6 +75,8 @@ export interface ServerOptions {
   uploadsPerMinute?: number
   /** The most the upload folder may hold, in bytes (1 GiB when not given). */
   uploadQuotaBytes?: number
+  /** The most the pictures from one address may take, in bytes (a tenth of the folder's when not given). */
+  uploadQuotaPerAddressBytes?: number
   /** Failed password logins one address may try in 15 minutes (20 when not given). */
   loginTriesPerAddress?: number
   /** Tests only: the back office /sandbox/audit answers without its password. */
@@ -208,10 +210,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   )
+  const quotaBytes = options.uploadQuotaBytes ?? 1024 * 1024 * 1024
   await uploadRoutes(app, stand, {
     dir: resolve(options.uploadDir),
     perMinute: options.uploadsPerMinute ?? 30,
-    quotaBytes: options.uploadQuotaBytes ?? 1024 * 1024 * 1024,
+    quotaBytes,
+    perAddressBytes: options.uploadQuotaPerAddressBytes ?? Math.floor(quotaBytes / 10),
     fresh: options.freshData ?? false,
   })
   amapRoutes(app, stand)

@@ -3,7 +3,7 @@
  * HOST (127.0.0.1), PORT (8787), PUBLIC_URL, TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist),
  * DATA_DIR (server/data), UPLOAD_DIR (DATA_DIR/uploads), MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1,
  * DEMO_ORDER_SECONDS (180; 0 for no demo orders), SMS_PER_MINUTE, LOGIN_TRIES_PER_ADDRESS,
- * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB. The argument --reset starts from the demo data again.
+ * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB, UPLOAD_QUOTA_PER_ADDRESS_MB. The argument --reset starts from the demo data again.
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
@@ -55,6 +55,7 @@ async function main() {
   }
   const dataDir = resolve(env.DATA_DIR || 'server/data')
   const quotaMb = positive('UPLOAD_QUOTA_MB')
+  const perAddressMb = positive('UPLOAD_QUOTA_PER_ADDRESS_MB')
   const reset = process.argv.includes('--reset')
   const app = await buildServer({
     host,
@@ -66,6 +67,7 @@ async function main() {
     loginTriesPerAddress: positive('LOGIN_TRIES_PER_ADDRESS'),
     uploadsPerMinute: positive('UPLOADS_PER_MINUTE'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
+    uploadQuotaPerAddressBytes: perAddressMb === undefined ? undefined : perAddressMb * 1024 * 1024,
     tokenTtlSeconds: positive('TOKEN_TTL_SECONDS'),
     demo,
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
