@@ -44,15 +44,15 @@ describe('orderButtons', () => {
 })
 
 describe('confirmations', () => {
-  it('maps each confirming button to its action number, text and request', () => {
-    expect(Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.status, c!.title, c!.content, c!.request])).toEqual([
-      ['confirmDelivered', 1, '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
-      ['startDelivery', 2, '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
-      ['refund', 4, '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
-      ['confirmPickup', 6, '提示', '确定要自取吗', { op: 'merchantOperationOrder', operation: 2 }],
-      ['cancelAcceptance', 7, '提示', '确定要取消接单吗', { op: 'merchantOperationOrder', operation: 4 }],
+  it('maps each confirming button to its text and request', () => {
+    expect(Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.title, c!.content, c!.request])).toEqual([
+      ['confirmDelivered', '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['startDelivery', '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
+      ['refund', '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
+      ['confirmPickup', '提示', '确定要自取吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['cancelAcceptance', '提示', '确定要取消接单吗', { op: 'merchantOperationOrder', operation: 4 }],
     ])
-    expect(deliveryInfo({ address: '幸福路1号' })).toEqual({ status: 8, title: '位置', content: '幸福路1号', request: null })
+    expect(deliveryInfo({ address: '幸福路1号' })).toEqual({ title: '位置', content: '幸福路1号', request: null })
   })
 })
 

@@ -108,25 +108,23 @@ export function orderButtons(order: OrderRecord): OrderButton[] {
 export type ConfirmedRequest = { op: 'merchantOperationOrder'; operation: number } | { op: 'commodityOrderRefund' } | null
 
 export interface Confirmation {
-  /** The action number the popup is about. */
-  status: number
   title: string
   content: string
   request: ConfirmedRequest
 }
 
-/** The buttons that ask first, with their action numbers, texts and requests. */
+/** The buttons that ask first, with their texts and requests. */
 export const CONFIRMATIONS: Partial<Record<OrderButtonKind, Confirmation>> = {
-  confirmDelivered: { status: 1, title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  startDelivery: { status: 2, title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
-  refund: { status: 4, title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
-  confirmPickup: { status: 6, title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  cancelAcceptance: { status: 7, title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
+  confirmDelivered: { title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  startDelivery: { title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
+  refund: { title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
+  confirmPickup: { title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  cancelAcceptance: { title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
 }
 
 /** The "配送信息" popup: the delivery address, only to read. */
 export function deliveryInfo(order: OrderRecord): Confirmation {
-  return { status: 8, title: '位置', content: asText(order.address), request: null }
+  return { title: '位置', content: asText(order.address), request: null }
 }
 
 /** The number a call button dials. */

@@ -52,6 +52,17 @@ describe('shop management screen', () => {
     expect(h.stack().at(-1)).toBe('home/management/distribution')
   })
 
+  it.each([
+    ['缴费情况', 'details/shop/Payment'],
+    ['合同', 'details/contract/contract'],
+    ['分类管理', 'home/management/classification'],
+  ])('leads by "%s" to %s', async (row, path) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 } })
+    await h.open(SCREEN)
+    await h.tap(row)
+    expect(h.stack().at(-1)).toBe(path)
+  })
+
   it("saves the picked hours as they are and shows the reply's hours", async () => {
     h = await startApp({
       store: { token: 't', vizovaId: 7 },
