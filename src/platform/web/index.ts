@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebStorage, createWebSystemRecords } from './storage'
+import { createWebDrafts } from './drafts'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
     systemRecords: createWebSystemRecords(),
+    drafts: createWebDrafts(),
     feedback: createWebFeedback(),
     system: createWebSystem(),
     lifecycle: createWebLifecycle(),
