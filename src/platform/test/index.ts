@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createPrintDialogDouble, createPrinterDouble } from './printer'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -111,6 +112,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const printer = createPrinterDouble()
+  const printDialog = createPrintDialogDouble()
 
   const platform: Platform = {
     storage: {
@@ -226,6 +229,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
+    printer: printer.facility,
+    printDialog: printDialog.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -248,6 +253,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    printer: printer.controls,
+    printDialog: printDialog.controls,
   }
 
   return {

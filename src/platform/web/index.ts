@@ -40,5 +40,7 @@ export function createWebPlatform(): Platform {
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
+    printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
+    printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }
 }
