@@ -18,6 +18,7 @@ import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
 import { createPrintDialogDouble, createPrinterDouble } from './printer'
+import { createDraftsDouble } from './drafts'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -33,6 +34,8 @@ export interface TestPlatformOptions {
   startAddress?: string
   /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
   startShownHere?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -114,6 +117,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const notification = createNotificationDouble()
   const printer = createPrinterDouble()
   const printDialog = createPrintDialogDouble()
+  const drafts = createDraftsDouble(options.drafts)
 
   const platform: Platform = {
     storage: {
@@ -129,6 +133,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return n
       },
     },
+    drafts: drafts.facility,
     systemRecords: {
       read: (key) => records.get(key),
       write: (key, value) => void records.set(key, value),
@@ -255,6 +260,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     notification: notification.controls,
     printer: printer.controls,
     printDialog: printDialog.controls,
+    drafts: drafts.controls,
   }
 
   return {
