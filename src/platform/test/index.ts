@@ -32,6 +32,8 @@ export interface TestPlatformOptions {
   startAddress?: string
   /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
   startShownHere?: boolean
+  /** The phone's store takes no more writes, as a full browser store throws on them. */
+  storeFull?: boolean
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -63,6 +65,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
     startAddress: options.startAddress ?? '',
     startShownHere: options.startShownHere ?? true,
+    /** Writes to the store and to the platform's records throw, as a full store's do. */
+    storeFull: options.storeFull ?? false,
     uploads: [] as UploadRequest[],
     uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
       Promise.resolve({
@@ -74,6 +78,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   }
 
   let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+  function refuseWhenFull() {
+    if (state.storeFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  }
 
   function openModal(opts: PendingModal['options']): Promise<ModalResult> {
     return new Promise((resolve) => {
@@ -115,7 +123,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const platform: Platform = {
     storage: {
       read: (key) => (store.has(key) ? structuredClone(store.get(key)) : undefined),
-      write: (key, value) => void store.set(key, structuredClone(value)),
+      write: (key, value) => {
+        refuseWhenFull()
+        store.set(key, structuredClone(value))
+      },
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
       keys: () => [...store.keys()],
@@ -128,7 +139,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     systemRecords: {
       read: (key) => records.get(key),
-      write: (key, value) => void records.set(key, value),
+      write: (key, value) => {
+        refuseWhenFull()
+        records.set(key, value)
+      },
     },
     feedback: {
       toast(opts) {
