@@ -5,7 +5,7 @@ import { fireEvent, getQueriesForElement } from '@testing-library/dom'
 import App from '@/App.vue'
 import { installPlatform, type OsName, type StoredValue } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { installSettings, type Settings } from '@/app/settings'
+import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
@@ -44,6 +44,8 @@ export interface StartOptions {
   addressShownHere?: boolean
   /** The phone's store is full: every write to it throws. */
   storeFull?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -82,6 +84,7 @@ export async function startApp(options: StartOptions = {}) {
     startAddress: options.address,
     startShownHere: options.addressShownHere,
     storeFull: options.storeFull,
+    drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
   installPlatform(tp.platform)

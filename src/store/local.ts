@@ -56,6 +56,7 @@ function write(key: string, value: StoredValue): void {
 function clear(): void {
   unsaved.clear()
   platform().storage.clear()
+  platform().drafts.clear()
 }
 
 /** For tests: a new run of the application, with nothing kept in memory. */
@@ -105,6 +106,7 @@ export function removeStorageSync(key: StoreKey): void {
   platform().storage.remove(key)
 }
 
+/** Clears the store; the forms' drafts go with it, since the login they belonged to has ended. */
 export function clearStorageSync(): void {
   clear()
 }

@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createDraftsDouble } from './drafts'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -34,6 +35,8 @@ export interface TestPlatformOptions {
   startShownHere?: boolean
   /** The phone's store takes no more writes, as a full browser store throws on them. */
   storeFull?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -119,6 +122,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const drafts = createDraftsDouble(options.drafts)
 
   const platform: Platform = {
     storage: {
@@ -137,6 +141,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return n
       },
     },
+    drafts: drafts.facility,
     systemRecords: {
       read: (key) => records.get(key),
       write: (key, value) => {
@@ -262,6 +267,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    drafts: drafts.controls,
   }
 
   return {
