@@ -148,3 +148,8 @@ export function storedText(value: StoredValue): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
+
+/** A pharmacy is logged in: both its login token and its id are kept. */
+export function isLoggedIn(): boolean {
+  return storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
+}

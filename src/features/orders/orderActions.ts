@@ -5,8 +5,7 @@ import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
 import { tellFailedExchange } from '@/app/errors'
-
-const toast = (title: string) => platform().feedback.toast({ title })
+import { toast } from '@/ui/feedback'
 
 /** The confirmation popup: title, text, "取消" and "确定". */
 async function confirm(c: Confirmation): Promise<boolean> {
