@@ -185,7 +185,14 @@ export const http = {
     if (hasBody) headers['Content-Type'] = 'application/json'
     let answer: TimedAnswer
     try {
-      answer = await fetchWithin(url, { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined }, REQUEST_TIMEOUT_MS)
+      // The browser's cache stays out of it: answers are live data, and a GET the cache has in flight
+      // would hold an identical one until the first is answered (a list reloaded while its last load
+      // is pending), where every request must leave when it is sent.
+      answer = await fetchWithin(
+        url,
+        { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' },
+        REQUEST_TIMEOUT_MS,
+      )
     } catch (error) {
       platform().feedback.hideLoading()
       throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : '网络连接失败，请检查网络' })
