@@ -9,7 +9,6 @@ import { installSettings, type Settings } from '@/app/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
-import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
 import { sameRoute, TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
@@ -70,7 +69,6 @@ export async function settle(rounds = 8): Promise<void> {
 export async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
-  resetDebounce()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
     brand: options.brand,
