@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { events } from './events'
-import { parseSettings } from './settings'
+import { parseSettings } from '@/base/settings'
 import { osFromUserAgent } from '@/platform/web/system'
 
 describe('app-wide events', () => {
