@@ -9,7 +9,6 @@ import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
-import { resetDebounce } from '@/app/debounce'
 import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
@@ -75,7 +74,6 @@ export async function settle(rounds = 8): Promise<void> {
 export async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
-  resetDebounce()
   resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
