@@ -9,6 +9,8 @@ import { installSettings, type Settings } from '@/app/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
+import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
+import { loadSanitizer } from '@/ui/sanitizer'
 import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
@@ -41,6 +43,8 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
+  homeAhead?: boolean
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -68,9 +72,12 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
+  // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
+  await loadSanitizer()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetDebounce()
+  resetSharedReplies()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
     brand: options.brand,
@@ -113,6 +120,7 @@ export async function startApp(options: StartOptions = {}) {
     resetHttpState()
     mount()
   }
+  if (options.homeAhead) sendHomeRequestsAhead()
   mount()
   await settle()
 
