@@ -198,8 +198,8 @@ function groupedChunks() {
    * Every component is imported through Vant's index, which reaches all of them, so a component's place
    * is read from its styles, which the screens import directly (each component's style module imports
    * its dependencies' styles too): a component whose styles the home tab reaches is one of the home tab's.
-   * A module of a folder without styles of its own (utilities, composables, locale, the configuration
-   * provider) goes with the home tab's when one of them imports it, not counting Vant's index.
+   * Any other module of Vant (utilities, composables, locale, a component used inside one of them) goes
+   * with the home tab's when one of its modules imports it, not counting Vant's index.
    */
   const vantHome = new Map<string, boolean>()
   const inVantHome = (root: string, id: string, info: Info): boolean => {
@@ -211,7 +211,7 @@ function groupedChunks() {
     const css = join(root, folder, 'index.css')
     let result: boolean
     if (/\/style\/|\.css$/.test(path)) result = inHomeTab(id, info)
-    else if (existsSync(css)) result = !!info(css) && inHomeTab(css, info)
+    else if (existsSync(css) && info(css) && inHomeTab(css, info)) result = true
     else
       result = (info(id)?.importers ?? []).some((importer) => {
         const from = importer.replace(/\\/g, '/')

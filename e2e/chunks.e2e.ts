@@ -46,12 +46,14 @@ describe('the code each screen loads', () => {
     expect(askers.map(([file]) => chunks[file].modules.includes('src/features/shop/edit/ShopAddress.vue'))).toEqual([true])
   })
 
-  it('gives the home tab its own part of Vant: no component only other screens use comes with it', () => {
+  it('gives the home tab its own part of Vant: no component only other screens use, nor the icon font, comes with it', () => {
     const home = loadedWith(holder('src/features/home/HomeTab.vue'))
     const vant = [...home].filter((m) => m.startsWith('node_modules/vant/es/') && m.endsWith('.mjs') && !m.includes('/utils/') && !m.includes('/composables/'))
     const components = new Set(vant.map((m) => m.split('/')[3]))
     for (const foreign of ['calendar', 'picker', 'area', 'uploader', 'tabs', 'field', 'dialog', 'action-sheet', 'rate', 'switch'])
       expect(components.has(foreign), foreign).toBe(false)
-    for (const own of ['image', 'icon', 'notice-bar', 'pull-refresh']) expect(components.has(own), own).toBe(true)
+    for (const own of ['notice-bar', 'pull-refresh', 'progress']) expect(components.has(own), own).toBe(true)
+    // nor the icon font: the tab draws its own arrows
+    expect(home.has('node_modules/vant/es/icon/index.css')).toBe(false)
   })
 })

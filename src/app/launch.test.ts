@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
 import { createTestPlatform } from '@/platform/test'
@@ -8,7 +8,6 @@ import { homeTabFirst } from './launch'
 
 let h: Harness
 afterEach(() => h?.unmount())
-beforeAll(() => import('@/features/home/HomeTab.vue'))
 
 const HOME = 'pages/tabbar/home/home'
 const LOGIN = { token: 't-1', vizovaId: 7, user_id: 70 }
