@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/app/settings'
+import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
-import { ENTRY_PAGE } from '@/app/identity'
+import { ENTRY_PAGE } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
 import { homeTabFirst, sendHomeRequestsAhead } from '@/app/launch'
@@ -86,7 +86,7 @@ async function boot() {
     return
   }
   installSettings(loaded)
-  const p = createWebPlatform()
+  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
   installPlatform(p)
   // A stored login opens at the home tab: its requests go out now, while the code still arrives.
   if (homeTabFirst(p)) sendHomeRequestsAhead()
@@ -113,7 +113,11 @@ async function boot() {
   if (import.meta.env.PROD)
     void prefetchAhead(host, worker, () => {
       void import('@/app/tabsAhead').then((m) => m.buildTabsAhead(navigator(), host.whenIdle)).catch(() => undefined)
-      void prefetchScreens(host.whenIdle).then(() => import('@/app/warmPictures').then((m) => m.warmPictures(host.whenIdle)).catch(() => undefined))
+      void prefetchScreens(host.whenIdle).then(() =>
+        Promise.all([import('@/app/warmPictures'), import('@/platform/web/pictureWarmup')])
+          .then(([m, pictures]) => m.warmPictures(host.whenIdle, pictures.drawAndKeep))
+          .catch(() => undefined),
+      )
     })
 }
 

@@ -5,12 +5,12 @@ import { fireEvent, getQueriesForElement } from '@testing-library/dom'
 import App from '@/App.vue'
 import { installPlatform, type OsName, type StoredValue } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { installSettings, type Settings } from '@/app/settings'
+import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
-import { loadSanitizer } from '@/ui/sanitizer'
+import { loadRichText } from '@/ui/sanitizer'
 import { resetDebounce } from '@/app/debounce'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
@@ -45,6 +45,8 @@ export interface StartOptions {
   addressShownHere?: boolean
   /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
   homeAhead?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -73,7 +75,7 @@ export async function settle(rounds = 8): Promise<void> {
  */
 export async function startApp(options: StartOptions = {}) {
   // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
-  await loadSanitizer()
+  await loadRichText()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetDebounce()
@@ -84,6 +86,7 @@ export async function startApp(options: StartOptions = {}) {
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
   installPlatform(tp.platform)
@@ -171,6 +174,12 @@ export async function startApp(options: StartOptions = {}) {
       el.value = value
       await fireEvent.input(el)
       await fireEvent.change(el)
+      await settle()
+    },
+    /** Presses Enter in a field (the keyboard's 前往 or 完成); `composing` as while an input method still composes. */
+    async enter(placeholder: string | RegExp, composing = false) {
+      const el = getQueriesForElement(topElement()).getByPlaceholderText(placeholder)
+      await fireEvent.keyDown(el, { key: 'Enter', isComposing: composing })
       await settle()
     },
     toasts: () => tp.toastTexts(),

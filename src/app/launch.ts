@@ -3,7 +3,7 @@ import { encodeQuery } from '@/api/service'
 import type { Envelope, RequestRecord } from '@/api/types'
 import type { Platform } from '@/platform'
 import { getStorageSync, storedText } from '@/store/local'
-import { ENTRY_PAGE } from './identity'
+import { ENTRY_PAGE } from '@/base/identity'
 import { privacyPromptDue } from './privacy'
 import { startPlan } from './restore'
 

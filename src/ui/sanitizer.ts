@@ -1,23 +1,21 @@
-import type { sanitizeHtml } from './richText'
+/** The rich-text module: the sanitiser (DOMPurify and our rules) and the rules of the links it leaves. */
+export type RichTextRules = typeof import('./richText')
 
-export type Sanitizer = typeof sanitizeHtml
+let loaded: RichTextRules | null = null
+let loading: Promise<RichTextRules> | null = null
 
-/** The sanitiser, once its chunk has come. */
-let loaded: Sanitizer | null = null
-let loading: Promise<Sanitizer> | null = null
-
-/** The sanitiser if it is here already, for a rich text that shows at once. */
-export function loadedSanitizer(): Sanitizer | null {
+/** The rich-text module if it is here already, for a rich text that shows at once. */
+export function loadedRichText(): RichTextRules | null {
   return loaded
 }
 
 /**
- * Loads the rich-text sanitiser (DOMPurify and our rules) on first use: only the screens that show rich
- * text fetch it. A failed load is asked again by the next rich text shown.
+ * Loads the rich-text module on first use: only the screens that show rich text fetch the sanitiser.
+ * A failed load is asked again by the next rich text shown.
  */
-export function loadSanitizer(): Promise<Sanitizer> {
+export function loadRichText(): Promise<RichTextRules> {
   loading ??= import('./richText').then(
-    (m) => (loaded = m.sanitizeHtml),
+    (m) => (loaded = m),
     (error: unknown) => {
       loading = null
       throw error
