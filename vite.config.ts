@@ -238,6 +238,8 @@ function groupedChunks() {
           if (path.endsWith('/src/app/warmPictures.ts')) return null
           // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
           if (path.endsWith('/src/ui/richText.ts')) return null
+          // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
+          if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
           if (/\/src\//.test(path)) return inHomeTab(id, info) ? 'common-home' : 'common'

@@ -13,6 +13,16 @@ export const StoreKeys = {
   shop_cid: 'shop_cid',
   /** The settings screen's switch "新订单提醒": false when turned off; absent means on. */
   orderAlert: 'orderAlert',
+  /** The receipt printer chosen in "小票打印": `{ id, name }`. */
+  ticketPrinter: 'ticketPrinter',
+  /** The ticket paper's width in millimetres, 58 or 80; absent means 58. */
+  ticketPaper: 'ticketPaper',
+  /** Copies of each ticket, 1 to 3; absent means 1. */
+  ticketCopies: 'ticketCopies',
+  /** The switch "接单后自动打印": true when on. */
+  ticketAutoPrint: 'ticketAutoPrint',
+  /** Ids of the orders whose ticket was printed after their acceptance, newest last. */
+  ticketAutoPrinted: 'ticketAutoPrinted',
   /** Never written: reads find nothing. */
   userId: 'userId',
 } as const
@@ -83,4 +93,9 @@ export function getStorageInfo(): Promise<{ currentSize: number; keys: string[] 
 export function storedText(value: StoredValue): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** A pharmacy is logged in: both its login token and its id are kept. */
+export function isLoggedIn(): boolean {
+  return storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 }

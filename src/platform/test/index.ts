@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
 
 export interface PendingModal {
@@ -114,6 +115,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const printer = createPrinterDouble()
+  const printDialog = createPrintDialogDouble()
   const drafts = createDraftsDouble(options.drafts)
 
   const platform: Platform = {
@@ -231,6 +234,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
+    printer: printer.facility,
+    printDialog: printDialog.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -253,6 +258,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    printer: printer.controls,
+    printDialog: printDialog.controls,
     drafts: drafts.controls,
   }
 
