@@ -12,6 +12,7 @@ import { resetHttpState } from '@/api/service'
 import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
 import { loadRichText } from '@/ui/sanitizer'
 import { resetDebounce } from '@/app/debounce'
+import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
 import { sameRoute, TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
@@ -45,6 +46,8 @@ export interface StartOptions {
   addressShownHere?: boolean
   /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
   homeAhead?: boolean
+  /** The phone's store is full: every write to it throws. */
+  storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
   drafts?: Record<string, StoredValue>
 }
@@ -80,12 +83,14 @@ export async function startApp(options: StartOptions = {}) {
   resetHttpState()
   resetDebounce()
   resetSharedReplies()
+  resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
     brand: options.brand,
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    storeFull: options.storeFull,
     drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
@@ -121,6 +126,7 @@ export async function startApp(options: StartOptions = {}) {
   tp.state.restartHandler = () => {
     unmount()
     resetHttpState()
+    resetLocalStore()
     mount()
   }
   if (options.homeAhead) sendHomeRequestsAhead()

@@ -2,9 +2,9 @@ import { api, type OperationName } from '@/api/catalogue'
 import { encodeQuery } from '@/api/service'
 import type { Envelope, RequestRecord } from '@/api/types'
 import type { Platform } from '@/platform'
-import { getStorageSync, storedText } from '@/store/local'
+import { getStorageSync, isLoggedIn, readSystemRecord, storedText } from '@/store/local'
 import { ENTRY_PAGE } from '@/base/identity'
-import { privacyPromptDue } from './privacy'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
 import { startPlan } from './restore'
 
 /** Who takes a shared reply: the home tab, or the new-order alert (which counts the waiting orders in the home figures). */
@@ -61,8 +61,8 @@ const HOME_TAB = 'pages/tabbar/home/home'
 
 /** Whether this start shows the home tab at once: a login is stored, no privacy prompt comes first, and the address leads to the home tab alone. */
 export function homeTabFirst(p: Platform): boolean {
-  const loggedIn = storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
-  if (!loggedIn || privacyPromptDue(p)) return false
+  const prompting = p.system.info().platform === 'android' && readSystemRecord(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
+  if (!isLoggedIn() || prompting) return false
   const plan = startPlan(p.history.startAddress(), true, p.history.startShownHere())
   return !plan.screen && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
 }

@@ -1,5 +1,3 @@
-import type { Platform } from '../platform'
-
 export const PRIVACY_PROMPT_VERSION = '1.0.2'
 export const PRIVACY_RECORD_KEY = 'privacyAccepted'
 
@@ -14,8 +12,3 @@ export const PRIVACY_TEXTS = {
 
 export const AGREEMENT_WEB_PATH = '/pharmacy/agreement/'
 export const PRIVACY_WEB_PATH = '/pharmacy/privacypolicy/'
-
-/** The first-launch privacy prompt shows on Android until this version of it has been accepted. */
-export function privacyPromptDue(p: Platform): boolean {
-  return p.system.info().platform === 'android' && p.systemRecords.read(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
-}
