@@ -11,7 +11,6 @@ import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
 import { loadRichText } from '@/ui/sanitizer'
-import { resetDebounce } from '@/app/debounce'
 import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
@@ -81,7 +80,6 @@ export async function startApp(options: StartOptions = {}) {
   await loadRichText()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
-  resetDebounce()
   resetSharedReplies()
   resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
