@@ -4,6 +4,8 @@ import { createWebPrintDialog } from './printDialog'
 
 type Props = { write: boolean; writeWithoutResponse: boolean }
 
+const bytesOf = (v: BufferSource) => (ArrayBuffer.isView(v) ? [...new Uint8Array(v.buffer, v.byteOffset, v.byteLength)] : [...new Uint8Array(v)])
+
 /** A Bluetooth device offering `services` (uuid → characteristics' properties), recording what is written. */
 function fakeDevice(id: string, services: Record<string, Props[]>) {
   const written: { bytes: number[]; withResponse: boolean }[] = []
@@ -27,8 +29,8 @@ function fakeDevice(id: string, services: Record<string, Props[]>) {
           getCharacteristics: async () =>
             chars.map((properties) => ({
               properties,
-              writeValueWithResponse: async (v: Uint8Array) => void written.push({ bytes: [...v], withResponse: true }),
-              writeValueWithoutResponse: async (v: Uint8Array) => void written.push({ bytes: [...v], withResponse: false }),
+              writeValueWithResponse: async (v: BufferSource) => void written.push({ bytes: bytesOf(v), withResponse: true }),
+              writeValueWithoutResponse: async (v: BufferSource) => void written.push({ bytes: bytesOf(v), withResponse: false }),
             })),
         }
       },
