@@ -16,6 +16,7 @@ import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
+import { createLayoutDouble } from './layout'
 import { createNotificationDouble } from './notification'
 import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
@@ -122,6 +123,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const appInfo = createTestAppInfo()
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
+  const layout = createLayoutDouble()
   const notification = createNotificationDouble()
   const printer = createPrinterDouble()
   const printDialog = createPrintDialogDouble()
@@ -247,6 +249,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     appInfo: appInfo.facility,
     sound: sound.facility,
     vibration: vibration.facility,
+    layout: layout.facility,
     notification: notification.facility,
     printer: printer.facility,
     printDialog: printDialog.facility,
@@ -271,6 +274,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     appInfo: appInfo.controls,
     sound: sound.controls,
     vibration: vibration.controls,
+    layout: layout.controls,
     notification: notification.controls,
     printer: printer.controls,
     printDialog: printDialog.controls,

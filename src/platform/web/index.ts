@@ -12,6 +12,7 @@ import { askCamera } from './camera'
 import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
+import { createWebLayout } from './layout'
 import { createWebNotification } from './notification'
 
 export interface WebPlatformOptions {
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
     sound: createWebSound(),
     vibration: createWebVibration(),
+    layout: createWebLayout(),
     notification: createWebNotification(),
     printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
     printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
