@@ -171,6 +171,44 @@ it('a link of a rule never takes the client’s window: a web address opens in t
   await page.close()
 })
 
+it('the client’s document comes with its content policy, referrer policy and nosniff, works under them, and no other site may frame it', async () => {
+  const page = await env.newPage()
+  const response = await page.goto(env.url)
+  const headers = response!.headers()
+  const policy = new Map(
+    headers['content-security-policy']
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
+  expect(policy.get('script-src')).toEqual(["'self'", expect.stringMatching(/^'sha256-[\w+/]+=*'$/)])
+  expect(Object.fromEntries([...policy].filter(([name]) => name !== 'script-src'))).toEqual({
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    // the web host of the stand-in's settings.json is on the client's own origin
+    'frame-src': ["'self'"],
+    'worker-src': ["'self'"],
+  })
+  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  expect(headers['x-content-type-options']).toBe('nosniff')
+  // index.html's early settings request ran under the policy: a screen shows, nothing was refused
+  await page.locator('.page--top').waitFor()
+  expect(await env.errors(page)).toEqual([])
+
+  // another site that frames the client gets nothing of it
+  await page.route(`${ELSEWHERE}frame`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><iframe src="${env.url}" width="300" height="300"></iframe>` }),
+  )
+  await page.goto(`${ELSEWHERE}frame`)
+  await expect.poll(() => page.frames().length).toBe(2)
+  const framed = page.frames()[1]
+  await expect.poll(() => framed.url()).not.toBe('about:blank')
+  expect(framed.url()).not.toContain(env.url)
+  expect(await framed.locator('#app').count()).toBe(0)
+  await page.close()
+})
+
 it('a message link to the update screen with a forged version card opens the message, never the card', async () => {
   const forged = { url: `${ELSEWHERE}app.apk`, text: '重要安全更新，请立即安装', version: '9.9.9', versionNum: 999, force: true }
   const context = '您的应用需要升级，点击查看'

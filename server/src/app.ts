@@ -18,7 +18,7 @@ import { backOfficeRoutes } from './backOffice'
 import { sandboxRoutes } from './sandbox'
 import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
-import { webRoutes } from './web'
+import { clientFileHeaders, webRoutes } from './web'
 import { addNewerVersion } from './data/update'
 import { secretHex } from './random'
 import { StateStore } from './store'
@@ -230,7 +230,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false })
+    const headers = clientFileHeaders(clientDir)
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      serveDotFiles: false,
+      setHeaders: (reply) => headers.forEach(([name, value]) => reply.header(name, value)),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { page } from './html'
 import type { StandIn } from './stand'
@@ -24,4 +26,26 @@ export function webRoutes(app: FastifyInstance, stand: StandIn): void {
     )
     app.get(`/web/pharmacy/${path}`, async (_req, reply) => reply.redirect(`/web/pharmacy/${path}/`))
   }
+}
+
+/**
+ * The headers that the built client's `_headers` file names for all its files (`/*`), which the stand-in
+ * sends with them as a deployment's web server would: the client's Content-Security-Policy among them.
+ * None when the build wrote no such file.
+ */
+export function clientFileHeaders(clientDir: string): [string, string][] {
+  const file = join(clientDir, '_headers')
+  if (!existsSync(file)) return []
+  const headers: [string, string][] = []
+  let forAll = false
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue
+    if (!/^\s/.test(line)) {
+      forAll = line.trim() === '/*'
+      continue
+    }
+    const colon = line.indexOf(':')
+    if (forAll && colon > 0) headers.push([line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()])
+  }
+  return headers
 }
