@@ -11,6 +11,7 @@ import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebNotification } from './notification'
+import { createWebNewVersion } from './newVersion'
 
 export function createWebPlatform(): Platform {
   return {
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
