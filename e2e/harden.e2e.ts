@@ -333,7 +333,7 @@ it('"我的客服" calls the number chosen in the sheet, an extension after a pa
  * one changes and is renamed in turn (up to the entry), index.html and the worker's list follow, and
  * index.html says which build it is.
  */
-function deployNextBuild(clientDir: string, subsystem: string): void {
+function deployNextBuild(clientDir: string, subsystem: string): string[] {
   const assets = join(clientDir, 'assets')
   const hashed = /^(.+)-([\w-]{8})\.(js|css)$/
   const names = readdirSync(assets).filter((n) => hashed.test(n))
@@ -365,6 +365,7 @@ function deployNextBuild(clientDir: string, subsystem: string): void {
   const revision = createHash('md5').update(html).digest('hex')
   const worker = swap(readFileSync(join(clientDir, 'sw.js'), 'utf8')).replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${revision}$2`)
   writeFileSync(join(clientDir, 'sw.js'), worker)
+  return [...renamed.keys()]
 }
 
 /** The rule center, from the my tab's help entry. */
@@ -384,7 +385,7 @@ describe('a new deployment', () => {
       await page.waitForLoadState('networkidle')
       await tapOnTop(page, '我的')
       await waitForScreen(page, 'pages/tabbar/my/my')
-      deployNextBuild(own.clientDir, 'guides')
+      const removed = deployNextBuild(own.clientDir, 'guides')
       const reloaded = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() })
 
       await openRuleCenter(page)
@@ -396,8 +397,10 @@ describe('a new deployment', () => {
       // the screen opens with the new build's code
       await openRuleCenter(page)
       await waitForScreen(page, 'details/rulecenter/rulecenter')
-      // the first build's failed loads are the browser's own reports of the 404s; nothing else went wrong
-      expect((await own.errors(page)).filter((e) => !/Failed to load resource: the server responded with a status of 404/.test(e))).toEqual([])
+      // the browser's own reports of the first build's files that are gone (a 404, a page that is no style
+      // sheet); nothing else went wrong
+      const gone = (e: string) => /Failed to load resource: the server responded with a status of 404/.test(e) || removed.some((name) => e.includes(name))
+      expect((await own.errors(page)).filter((e) => !gone(e))).toEqual([])
       await page.close()
     } finally {
       await own.close()

@@ -59,13 +59,16 @@ export function removeStorageSync(key: StoreKey): void {
   platform().storage.remove(key)
 }
 
+/** Clears the store; the forms' drafts go with it, since the login they belonged to has ended. */
 export function clearStorageSync(): void {
   platform().storage.clear()
+  platform().drafts.clear()
 }
 
 export function clearStorage(complete?: () => void): Promise<void> {
   const done = writes.then(() => {
     platform().storage.clear()
+    platform().drafts.clear()
     complete?.()
   })
   writes = done.catch(() => undefined)
@@ -80,4 +83,9 @@ export function getStorageInfo(): Promise<{ currentSize: number; keys: string[] 
 export function storedText(value: StoredValue): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** A pharmacy is logged in: both its login token and its id are kept. */
+export function isLoggedIn(): boolean {
+  return storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 }

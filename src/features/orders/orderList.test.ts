@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONFIRMATIONS, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
+import { cardSummary, CONFIRMATIONS, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
 
 const RIDER = { telephone: '13700000000' }
 
@@ -93,5 +93,21 @@ describe('drugLines', () => {
     ['empty text', ''],
   ])('gives no lines for %s', (_, value) => {
     expect(drugLines(value)).toEqual([])
+  })
+})
+
+describe('cardSummary', () => {
+  it.each([
+    ['a paid order', { orderStatus: 14, placeTime: '2024-05-01 10:00', mustCost: 12.5 }, { placed: '下单时间 2024-05-01 10:00', amount: '实付 ¥12.50' }],
+    [
+      'an order waiting for payment',
+      { orderStatus: 1, placeTime: '2024-05-01 10:00', mustCost: '0.3' },
+      { placed: '下单时间 2024-05-01 10:00', amount: '应付 ¥0.30' },
+    ],
+    ['an amount summed in floating point', { orderStatus: 9, mustCost: 0.1 + 0.2 }, { placed: '', amount: '实付 ¥0.30' }],
+    ['a free order', { orderStatus: 9, mustCost: 0 }, { placed: '', amount: '实付 ¥0.00' }],
+    ['a record without time or amount', { orderStatus: 9, mustCost: '' }, { placed: '', amount: '' }],
+  ])('%s', (_name, order, summary) => {
+    expect(cardSummary(order)).toEqual(summary)
   })
 })

@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText } from '@/api/types'
 import { parseJsonQuery } from '@/app/query'
-import { multiplyAmount } from '@/ui/money'
+import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
 /** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
 export type OrderRecord = Record<string, unknown>
@@ -42,6 +42,17 @@ export const ORDER_STATUS: Readonly<Record<number, readonly [list: string, detai
   17: ['待确认收货', '待确认收货'],
   18: ['骑手到店', '骑手已到店,待取货'],
   19: ['已指派骑手', '已指派，待骑手确认'],
+}
+
+/**
+ * What a card says of the order beside its lines, where the record carries it: when it was placed and
+ * its amount ("实付" once paid, "应付" while it waits for payment).
+ */
+export function cardSummary(order: OrderRecord): { placed: string; amount: string } {
+  const placed = asText(order.placeTime).trim()
+  const due = toCents(order.mustCost) === null ? '' : `¥${formatMoney(order.mustCost)}`
+  const label = asNumber(order.orderStatus, NaN) === 1 ? '应付' : '实付'
+  return { placed: placed ? `下单时间 ${placed}` : '', amount: due ? `${label} ${due}` : '' }
 }
 
 export function statusText(order: OrderRecord, column: 'list' | 'details'): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebNewVersion, TAKE_OVER, type NewVersionHost } from './newVersion'
+import { TAKE_OVER } from '@/base/newVersion'
+import { createWebNewVersion, type NewVersionHost } from './newVersion'
 
 const BASE = 'http://app.test/client/'
 

@@ -1,7 +1,5 @@
 import type { NewVersionFacility } from '../types'
-
-/** What the page tells a waiting worker to take over (src/sw.ts listens for it). */
-export const TAKE_OVER = 'take-over'
+import { TAKE_OVER, type TakeOverMessage } from '@/base/newVersion'
 /** When this tab last reloaded for a new version (kept for the tab only). */
 const RELOADED_AT = 'hykh.newVersionReloadAt'
 /** A reload within this time of the last one is taken for the same broken version. */
@@ -114,7 +112,7 @@ export function createWebNewVersion(host: NewVersionHost = browserHost()): NewVe
         (worker) => {
           if (!worker) return reload()
           activating = true
-          worker.postMessage({ type: TAKE_OVER })
+          worker.postMessage({ type: TAKE_OVER } satisfies TakeOverMessage)
         },
         () => reload(),
       )
