@@ -184,7 +184,11 @@ it('the client’s document comes with its content policy, referrer policy and n
       .map((d) => d.trim().split(/\s+/))
       .map(([name, ...values]) => [name, values]),
   )
-  expect(policy.get('script-src')).toEqual(["'self'", expect.stringMatching(/^'sha256-[\w+/]+=*'$/)])
+  // the client's origin, and index.html's inline scripts by their hashes
+  const [self, ...hashes] = policy.get('script-src')!
+  expect(self).toBe("'self'")
+  expect(hashes.length).toBeGreaterThan(0)
+  for (const hash of hashes) expect(hash).toMatch(/^'sha256-[\w+/]+=*'$/)
   expect(Object.fromEntries([...policy].filter(([name]) => name !== 'script-src'))).toEqual({
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -362,6 +366,11 @@ function deployNextBuild(clientDir: string, subsystem: string): string[] {
   }
   const html = swap(readFileSync(join(clientDir, 'index.html'), 'utf8')).replace('<head>', '<head><meta name="deployment" content="next">')
   writeFileSync(join(clientDir, 'index.html'), html)
+  // the inline scripts name files too: the build writes their new hashes into _headers
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+  const hashes = inline.map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`).join(' ')
+  const headers = readFileSync(join(clientDir, '_headers'), 'utf8').replace(/script-src 'self'[^;]*/, `script-src 'self' ${hashes}`)
+  writeFileSync(join(clientDir, '_headers'), headers)
   const revision = createHash('md5').update(html).digest('hex')
   const worker = swap(readFileSync(join(clientDir, 'sw.js'), 'utf8')).replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${revision}$2`)
   writeFileSync(join(clientDir, 'sw.js'), worker)

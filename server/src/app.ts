@@ -252,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       serveDotFiles: false,
       cacheControl: false,
-      setHeaders: (reply) => headers.forEach(([name, value]) => reply.header(name, value)),
+      setHeaders: (reply) => headers().forEach(([name, value]) => reply.header(name, value)),
     })
   } else {
     app.get('/', async (_req, reply) =>

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
@@ -45,6 +45,16 @@ it('sends with the client’s files the headers its _headers file names for all 
   // the API and the web host are not the client's files
   expect((await app.inject({ method: 'GET', url: '/web/pharmacy/aboutus/' })).headers['content-security-policy']).toBe('sandbox allow-scripts')
   expect((await app.inject({ method: 'GET', url: '/api/app/medicines/pharmacy/info' })).headers['content-security-policy']).toBeUndefined()
+  await app.close()
+})
+
+it('sends the headers of the build in place now, once another has replaced it', async () => {
+  const dir = client(['/*', "  Content-Security-Policy: script-src 'self' 'sha256-first='", ''].join('\n'))
+  const app = await buildServer({ uploadDir: join(dir, 'uploads'), clientDir: dir, print: () => undefined })
+  expect((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).toBe("script-src 'self' 'sha256-first='")
+  writeFileSync(join(dir, '_headers'), ['/*', "  Content-Security-Policy: script-src 'self' 'sha256-next='", ''].join('\n'))
+  utimesSync(join(dir, '_headers'), new Date(), new Date(Date.now() + 5000))
+  expect((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).toBe("script-src 'self' 'sha256-next='")
   await app.close()
 })
 
