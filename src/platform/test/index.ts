@@ -14,6 +14,7 @@ import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
 import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
+import { createNewVersionDouble } from './newVersion'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createLayoutDouble } from './layout'
@@ -121,6 +122,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const installer = createTestInstaller()
   const outside = createTestOutside()
   const appInfo = createTestAppInfo()
+  const newVersion = createNewVersionDouble()
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const layout = createLayoutDouble()
@@ -247,6 +249,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.facility,
     outside: outside.facility,
     appInfo: appInfo.facility,
+    newVersion: newVersion.facility,
     sound: sound.facility,
     vibration: vibration.facility,
     layout: layout.facility,
@@ -272,6 +275,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.controls,
     outside: outside.controls,
     appInfo: appInfo.controls,
+    newVersion: newVersion.controls,
     sound: sound.controls,
     vibration: vibration.controls,
     layout: layout.controls,

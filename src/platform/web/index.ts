@@ -14,6 +14,7 @@ import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebLayout } from './layout'
 import { createWebNotification } from './notification'
+import { createWebNewVersion } from './newVersion'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -46,6 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
     layout: createWebLayout(),
