@@ -19,7 +19,7 @@ import { backOfficeRoutes } from './backOffice'
 import { sandboxRoutes } from './sandbox'
 import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
-import { webRoutes } from './web'
+import { clientFileHeaders, webRoutes } from './web'
 import { addNewerVersion } from './data/update'
 import { StateStore } from './store'
 
@@ -244,7 +244,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false, cacheControl: false })
+    const headers = clientFileHeaders(clientDir)
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      serveDotFiles: false,
+      cacheControl: false,
+      setHeaders: (reply) => headers().forEach(([name, value]) => reply.header(name, value)),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply
