@@ -1,11 +1,11 @@
 import { ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { api } from '@/api/catalogue'
 import { TOKEN_EXPIRED } from '@/api/service'
 import { ORDER_TAB } from '../base/identity'
 import { DEFAULT_ORDER_ALERT_SECONDS, settings } from '../base/settings'
 import { getStorageSync, isLoggedIn, setStorageSync, storedText } from '@/store/local'
 import { TAB_BAR, type PagePath } from './routes'
+import { sharedReply } from './launch'
 
 /** The home figure that counts the orders waiting for the shop. */
 export const WAITING_FIGURE = '待处理订单'
@@ -112,7 +112,8 @@ export function startOrderAlert(shell: AlertShell): () => void {
     const pharmacyId = storedText(getStorageSync('vizovaId'))
     checking = true
     try {
-      const reply = await api.homeDataStatistic({ pharmacyId })
+      // The home tab's figures, when it asks at the same moment (or they were sent ahead at launch), are this check's.
+      const reply = await sharedReply('homeDataStatistic', { pharmacyId }, 'alert')
       if (stopped) return
       if (reply.code === TOKEN_EXPIRED) {
         stop()
