@@ -72,7 +72,7 @@ describe('the Web Bluetooth printer', () => {
     expect(asked).toEqual([{ acceptAllDevices: true, optionalServices: PRINTER_SERVICES }])
     await printer.write(Uint8Array.from([1, 2, 3]))
     expect(written).toEqual([{ bytes: [1, 2, 3], withResponse: false }])
-    expect((await printer.status()).state).toBe('connected')
+    expect(await printer.status()).toMatchObject({ state: 'connected', pieceSize: 20 })
 
     device.goAway()
     expect((await printer.status()).state).toBe('disconnected')
@@ -80,12 +80,13 @@ describe('the Web Bluetooth printer', () => {
     expect(states).toEqual(['connecting', 'connected', 'disconnected'])
   })
 
-  it('writes with response where the characteristic allows it', async () => {
+  it('writes with response, in longer pieces, where the characteristic allows it', async () => {
     const { device, written } = fakeDevice('d1', { [PRINTER_SERVICES[0]]: [{ write: true, writeWithoutResponse: true }] })
     const printer = createWebPrinter(fakeBluetooth(device).bluetooth)
     await printer.connect()
     await printer.write(Uint8Array.from([9]))
     expect(written).toEqual([{ bytes: [9], withResponse: true }])
+    expect((await printer.status()).pieceSize).toBe(100)
   })
 
   it('takes a closed chooser as no choice, and a device without a printer service as a failure', async () => {
