@@ -18,6 +18,8 @@ import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
 import { createDraftsDouble } from './drafts'
+import { createSpeechDouble } from './speech'
+import { createWakeLockDouble } from './wakeLock'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -115,6 +117,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
   const drafts = createDraftsDouble(options.drafts)
+  const speech = createSpeechDouble()
+  const wakeLock = createWakeLockDouble()
 
   const platform: Platform = {
     storage: {
@@ -231,6 +235,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
+    speech: speech.facility,
+    wakeLock: wakeLock.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -254,6 +260,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     vibration: vibration.controls,
     notification: notification.controls,
     drafts: drafts.controls,
+    speech: speech.controls,
+    wakeLock: wakeLock.controls,
   }
 
   return {

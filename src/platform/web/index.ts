@@ -12,6 +12,8 @@ import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebNotification } from './notification'
+import { createWebSpeech } from './speech'
+import { createWebWakeLock } from './wakeLock'
 
 export function createWebPlatform(): Platform {
   return {
@@ -42,5 +44,7 @@ export function createWebPlatform(): Platform {
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
+    speech: createWebSpeech(),
+    wakeLock: createWebWakeLock(),
   }
 }
