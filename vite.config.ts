@@ -111,6 +111,8 @@ function groupedChunks() {
           if (/\/node_modules\//.test(path)) return null
           // It imports every screen's pictures: in the common chunk it would pull in every screen.
           if (path.endsWith('/src/app/warmPictures.ts')) return null
+          // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
+          if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
           if (/\/src\//.test(path)) return 'common'

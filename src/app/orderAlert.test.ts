@@ -9,6 +9,7 @@ import { settle, TEST_SETTINGS } from '@test/harness'
 import { useFakeApi, type Answer, type RecordedRequest } from '@test/fakeApi'
 import { envelope } from '@test/envelope'
 import type { Envelope } from '@/api/types'
+import { ORDER_TAB } from '@/base/identity'
 import { events } from './events'
 import {
   announcement,
@@ -16,7 +17,6 @@ import {
   NOTICE_TITLE,
   notificationOffer,
   OFFER_TEXT,
-  ORDER_TAB,
   REFUSED_TEXT,
   SeenOrders,
   startOrderAlert,

@@ -3,8 +3,9 @@ import { platform } from '@/platform'
 import { api } from '@/api/catalogue'
 import { TOKEN_EXPIRED } from '@/api/service'
 import { asList, asRecord, asText } from '@/api/types'
+import { ORDER_TAB } from '../base/identity'
 import { DEFAULT_ORDER_ALERT_SECONDS, DEFAULT_ORDER_REMINDER_SECONDS, settings } from '../base/settings'
-import { getStorageSync, setStorageSync, storedText } from '@/store/local'
+import { getStorageSync, isLoggedIn, setStorageSync, storedText } from '@/store/local'
 import { events } from './events'
 import { TAB_BAR, type PagePath } from './routes'
 
@@ -12,7 +13,6 @@ import { TAB_BAR, type PagePath } from './routes'
 export const WAITING_FIGURE = '待处理订单'
 /** While the application is hidden, checks run only for a system notification, and less often. */
 export const HIDDEN_CHECK_SECONDS = 60
-export const ORDER_TAB: PagePath = 'pages/tabbar/order/order'
 export const NOTICE_TITLE = '您有新的订单待处理'
 export const REFUSED_TEXT = '未获得通知权限，应用在后台时不会弹出新订单通知'
 const VIBRATION = [200, 100, 200]
@@ -127,7 +127,7 @@ export function orderAlertsOn(): boolean {
  */
 export async function switchOrderAlerts(on: boolean): Promise<void> {
   setStorageSync('orderAlert', on)
-  updateOffer(loggedIn())
+  updateOffer(isLoggedIn())
   if (!on) return
   const p = platform()
   if (p.notification.permission() === 'granted') return
@@ -142,7 +142,6 @@ export interface AlertShell {
 }
 
 const isTab = (path: string | undefined) => TAB_BAR.some((tab) => tab.path === path)
-const loggedIn = () => storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 
 /**
  * Checks how many orders wait for the shop, with the home figures, and which: the first page of the waiting
@@ -205,7 +204,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
 
   function remind() {
     reminder = null
-    if (stopped || !loggedIn() || !orderAlertsOn() || waitingOrders.value === 0) return endReminder()
+    if (stopped || !isLoggedIn() || !orderAlertsOn() || waitingOrders.value === 0) return endReminder()
     reminded++
     alert(waitingOrders.value)
     if (reminded < REMINDER_LIMIT) reminder = setTimeout(remind, reminderSeconds * 1000)
@@ -214,7 +213,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
 
   /** A login begins: the next tap lets the chime play later. */
   function noticeLogin(): boolean {
-    const now = loggedIn()
+    const now = isLoggedIn()
     if (now && !wasLoggedIn) p.sound.unlockOnGesture()
     if (!now) forget()
     if (now !== wasLoggedIn) updateOffer(now)
@@ -231,7 +230,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
     voice = voiceOn()
       ? setTimeout(() => {
           voice = null
-          if (!stopped && loggedIn() && orderAlertsOn() && voiceOn()) void p.speech.speak(announcement(count), alertVolume())
+          if (!stopped && isLoggedIn() && orderAlertsOn() && voiceOn()) void p.speech.speak(announcement(count), alertVolume())
         }, VOICE_AFTER_MS)
       : null
     if (!p.lifecycle.isVisible() && p.notification.permission() === 'granted') {
@@ -252,7 +251,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
       }
       const count = reply.code === 200 ? waitingCount(reply.data) : null
       // An answer for a login that has ended since it was asked counts for nothing.
-      const current = () => loggedIn() && storedText(getStorageSync('vizovaId')) === pharmacyId
+      const current = () => isLoggedIn() && storedText(getStorageSync('vizovaId')) === pharmacyId
       if (count === null || !current()) return
       const before = last
       last = count

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE } from '../base/identity'
+import { ENTRY_PAGE, ORDER_TAB } from '../base/identity'
 import { splitPageUrl } from './query'
 import { carriesHandOver, findRoute, type PagePath, type PageUrl } from './routes'
 
@@ -14,7 +14,6 @@ export interface StartPlan {
 }
 
 const HOME_TAB: PagePath = 'pages/tabbar/home/home'
-const ORDER_TAB: PagePath = 'pages/tabbar/order/order'
 const MY_TAB: PagePath = 'pages/tabbar/my/my'
 
 /** Screens the login page itself leads to: they open without a login, on top of the login page. */

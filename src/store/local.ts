@@ -19,6 +19,16 @@ export const StoreKeys = {
   alertVolume: 'alertVolume',
   /** The switch "保持屏幕常亮": true when on; absent means off. */
   keepAwake: 'keepAwake',
+  /** The receipt printer chosen in "小票打印": `{ id, name }`. */
+  ticketPrinter: 'ticketPrinter',
+  /** The ticket paper's width in millimetres, 58 or 80; absent means 58. */
+  ticketPaper: 'ticketPaper',
+  /** Copies of each ticket, 1 to 3; absent means 1. */
+  ticketCopies: 'ticketCopies',
+  /** The switch "接单后自动打印": true when on. */
+  ticketAutoPrint: 'ticketAutoPrint',
+  /** Ids of the orders whose ticket was printed after their acceptance, newest last. */
+  ticketAutoPrinted: 'ticketAutoPrinted',
   /** Never written: reads find nothing. */
   userId: 'userId',
 } as const
@@ -89,4 +99,9 @@ export function getStorageInfo(): Promise<{ currentSize: number; keys: string[] 
 export function storedText(value: StoredValue): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** A pharmacy is logged in: both its login token and its id are kept. */
+export function isLoggedIn(): boolean {
+  return storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 }

@@ -5,8 +5,7 @@ import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
-
-const toast = (title: string) => platform().feedback.toast({ title })
+import { toast } from '@/ui/feedback'
 
 /** The confirmation popup: title, text, "取消" and "确定". */
 async function confirm(c: Confirmation): Promise<boolean> {

@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
 import { createSpeechDouble } from './speech'
 import { createWakeLockDouble } from './wakeLock'
@@ -116,6 +117,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const printer = createPrinterDouble()
+  const printDialog = createPrintDialogDouble()
   const drafts = createDraftsDouble(options.drafts)
   const speech = createSpeechDouble()
   const wakeLock = createWakeLockDouble()
@@ -237,6 +240,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     notification: notification.facility,
     speech: speech.facility,
     wakeLock: wakeLock.facility,
+    printer: printer.facility,
+    printDialog: printDialog.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -259,6 +264,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    printer: printer.controls,
+    printDialog: printDialog.controls,
     drafts: drafts.controls,
     speech: speech.controls,
     wakeLock: wakeLock.controls,

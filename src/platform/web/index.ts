@@ -52,5 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     notification: createWebNotification(),
     speech: createWebSpeech(),
     wakeLock: createWebWakeLock(),
+    printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
+    printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }
 }
