@@ -9,7 +9,10 @@ afterEach(() => h?.unmount())
 
 const LOGIN = { token: 't-1', vizovaId: 7 }
 
-async function openSettings(store: Record<string, string | number | boolean> = LOGIN, options: { wakeLock?: boolean; permission?: NotificationPermission } = {}) {
+async function openSettings(
+  store: Record<string, string | number | boolean> = LOGIN,
+  options: { wakeLock?: boolean; permission?: NotificationPermission } = {},
+) {
   h = await startApp({ store })
   h.platform.doubles.wakeLock.supported = options.wakeLock ?? true
   h.platform.doubles.notification.current = options.permission ?? 'default'
