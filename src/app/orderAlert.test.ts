@@ -375,13 +375,36 @@ describe('new orders by identity', () => {
     })
   })
 
-  it('asks for no list while nothing waits, and lets the count decide when the list fails', async () => {
+  it('asks for no list while nothing waited at the last check, and lets the count decide when the list fails', async () => {
     const queue = [0, 0, 1, 2]
     await begin({ answer: () => figures(queue.shift()), page: new Response('', { status: 502 }) })
+    const lists = () => requests.filter((r) => r.op === 'appCommodityOrder').length
+    await advance(30000)
+    expect(lists()).toBe(1)
     await advance(60000)
-    expect(requests.filter((r) => r.op === 'appCommodityOrder')).toHaveLength(0)
-    await advance(60000)
+    expect(lists()).toBe(1)
+    await advance(30000)
+    expect(lists()).toBe(2)
     expect(tp.doubles.sound.chimes).toBe(2)
+  })
+
+  it('tells the number read after the orders: an order arriving between the two reads is counted', async () => {
+    let waiting = 2
+    let reads = 0
+    await begin({
+      permission: 'granted',
+      answer: () => figures(waiting),
+      page: () => {
+        if (++reads === 1) return pageOf([2, '2024-05-01 10:02'], [1, '2024-05-01 10:01'])
+        // the order arrives as the list is read: the count asked next includes it
+        waiting = 3
+        return pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02'], [1, '2024-05-01 10:01'])
+      },
+    })
+    await advance(30000)
+    tp.goBackground()
+    await advance(60000)
+    expect(tp.doubles.notification.shown.map((n) => n.body)).toEqual(['待处理订单：3'])
   })
 
   it('tells a list on screen once per arrival', async () => {

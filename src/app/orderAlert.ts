@@ -145,7 +145,7 @@ const isTab = (path: string | undefined) => TAB_BAR.some((tab) => tab.path === p
 
 /**
  * Checks how many orders wait for the shop, with the home figures, and which: the first page of the waiting
- * orders, while there are any. A new order (one not seen waiting before) or a grown number alerts: the chime,
+ * orders, unless none waited at the last check. A new order (one not seen waiting before) or a grown number alerts: the chime,
  * the spoken announcement, a vibration and, while hidden, a system notification; the order tab's list on
  * screen loads again. Until the order tab is opened or no order waits any more, the alert comes again every
  * `orderReminderSeconds`, at most 10 times for one arrival. The checks run
@@ -243,6 +243,10 @@ export function startOrderAlert(shell: AlertShell): () => void {
     const pharmacyId = storedText(getStorageSync('vizovaId'))
     checking = true
     try {
+      // The orders first, then their number: an order arriving in between grows the count, so a count
+      // that is told with a new order is never older than the list that showed it.
+      const page = last === 0 ? null : await firstWaitingPage(pharmacyId)
+      if (stopped) return
       const reply = await api.homeDataStatistic({ pharmacyId })
       if (stopped) return
       if (reply.code === TOKEN_EXPIRED) {
@@ -258,11 +262,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
       waitingOrders.value = count
       let arrived = before !== null && count > before
       if (count === 0) endReminder()
-      else {
-        const page = await firstWaitingPage(pharmacyId)
-        if (stopped || !current()) return
-        if (page && seen.take(page) && before !== null) arrived = true
-      }
+      else if (page && seen.take(page) && before !== null) arrived = true
       if (arrived) {
         alert(count)
         startReminder()
