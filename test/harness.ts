@@ -10,6 +10,7 @@ import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetDebounce } from '@/app/debounce'
+import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
 import { sameRoute, TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
@@ -41,6 +42,8 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** The phone's store is full: every write to it throws. */
+  storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
   drafts?: Record<string, StoredValue>
 }
@@ -73,12 +76,14 @@ export async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetDebounce()
+  resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
     brand: options.brand,
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    storeFull: options.storeFull,
     drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
@@ -114,6 +119,7 @@ export async function startApp(options: StartOptions = {}) {
   tp.state.restartHandler = () => {
     unmount()
     resetHttpState()
+    resetLocalStore()
     mount()
   }
   mount()

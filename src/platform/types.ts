@@ -12,6 +12,7 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 export interface StorageFacility {
   /** The stored value, or undefined when the key is absent. */
   read(key: string): StoredValue | undefined
+  /** Throws when the store cannot take the value (a full store); the store module then keeps it in memory. */
   write(key: string, value: StoredValue): void
   remove(key: string): void
   /** Removes every key of the client's store (not the platform's own records). */

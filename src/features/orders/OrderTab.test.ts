@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent, getQueriesForElement } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
 import { events } from '@/app/events'
@@ -318,6 +319,25 @@ describe('order card actions', () => {
     expect(cardNumbers(0)).toEqual(['HY1001'])
     expect(orderRequests()).toHaveLength(1)
   })
+
+  it.each(TRANSPORT_FAILURES)(
+    '"取消接单" after %s says so in the client’s words, keeps the order, and sends again on the next tap',
+    async (_case, failure, text) => {
+      await openOrders({ api: { appCommodityOrder: page([order(5, 14)]), merchantOperationOrder: failure } })
+      h.platform.state.modalAnswers.push(true, true)
+      await tapIn(cards(0)[0], '取消接单')
+      await h.advance(1000)
+      expect(h.toasts()).toEqual([text])
+      expect(cardNumbers(0)).toEqual(['HY1005'])
+      h.answers.merchantOperationOrder = envelope(null, 200, '操作成功')
+      await tapIn(cards(0)[0], '取消接单')
+      expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([
+        { id: 5, operation: 4 },
+        { id: 5, operation: 4 },
+      ])
+      expect(h.lastToast()).toBe('操作成功')
+    },
+  )
 
   it('"审方接单" opens the pharmacist list in selection mode with the order; "查看评价" opens the evaluation', async () => {
     const o14 = order(1, 14)
