@@ -9,7 +9,8 @@ import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
-import { resetDebounce } from '@/app/debounce'
+import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
+import { loadRichText } from '@/ui/sanitizer'
 import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
@@ -42,6 +43,8 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
+  homeAhead?: boolean
   /** The phone's store is full: every write to it throws. */
   storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
@@ -73,9 +76,11 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
+  // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
+  await loadRichText()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
-  resetDebounce()
+  resetSharedReplies()
   resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
@@ -122,6 +127,7 @@ export async function startApp(options: StartOptions = {}) {
     resetLocalStore()
     mount()
   }
+  if (options.homeAhead) sendHomeRequestsAhead()
   mount()
   await settle()
 

@@ -379,9 +379,9 @@ describe('new orders by identity', () => {
     const queue = [0, 0, 1, 2]
     await begin({ answer: () => figures(queue.shift()), page: new Response('', { status: 502 }) })
     const lists = () => requests.filter((r) => r.op === 'appCommodityOrder').length
-    await advance(30000)
-    expect(lists()).toBe(1)
     await advance(60000)
+    expect(lists()).toBe(0)
+    await advance(30000)
     expect(lists()).toBe(1)
     await advance(30000)
     expect(lists()).toBe(2)

@@ -8,6 +8,7 @@ import { DEFAULT_ORDER_ALERT_SECONDS, DEFAULT_ORDER_REMINDER_SECONDS, settings }
 import { getStorageSync, isLoggedIn, setStorageSync, storedText } from '@/store/local'
 import { events } from './events'
 import { TAB_BAR, type PagePath } from './routes'
+import { sharedReply } from './launch'
 
 /** The home figure that counts the orders waiting for the shop. */
 export const WAITING_FIGURE = '待处理订单'
@@ -244,10 +245,13 @@ export function startOrderAlert(shell: AlertShell): () => void {
     checking = true
     try {
       // The orders first, then their number: an order arriving in between grows the count, so a count
-      // that is told with a new order is never older than the list that showed it.
-      const page = last === 0 ? null : await firstWaitingPage(pharmacyId)
+      // that is told with a new order is never older than the list that showed it. The first check after a
+      // login alerts for nothing: it asks for the figures first, with the home tab, and then reads the orders.
+      const listFirst = last !== null && last !== 0
+      const early = listFirst ? await firstWaitingPage(pharmacyId) : null
       if (stopped) return
-      const reply = await api.homeDataStatistic({ pharmacyId })
+      // The home tab's figures, when it asks at the same moment (or they were sent ahead at launch), are this check's.
+      const reply = await sharedReply('homeDataStatistic', { pharmacyId }, 'alert')
       if (stopped) return
       if (reply.code === TOKEN_EXPIRED) {
         stop()
@@ -262,7 +266,11 @@ export function startOrderAlert(shell: AlertShell): () => void {
       waitingOrders.value = count
       let arrived = before !== null && count > before
       if (count === 0) endReminder()
-      else if (page && seen.take(page) && before !== null) arrived = true
+      else {
+        const page = listFirst ? early : await firstWaitingPage(pharmacyId)
+        if (stopped || !current()) return
+        if (page && seen.take(page) && before !== null) arrived = true
+      }
       if (arrived) {
         alert(count)
         startReminder()

@@ -54,7 +54,8 @@ export function tabOf(path: string): PagePath {
 export function startPlan(address: string, loggedIn: boolean, shownHere: boolean): StartPlan {
   const { path, query, rawQuery } = splitPageUrl(address)
   const route = findRoute(path)
-  if (!route || path === ENTRY_PAGE) return { base: ENTRY_PAGE }
+  // The entry page would only switch to the home tab at once with a login stored: the start goes there itself.
+  if (!route || path === ENTRY_PAGE) return { base: loggedIn ? HOME_TAB : ENTRY_PAGE }
   if (!shownHere && carriesHandOver(route, query)) {
     const tab = tabOf(path)
     return loggedIn ? { base: tab } : { base: ENTRY_PAGE, afterLogin: tab }

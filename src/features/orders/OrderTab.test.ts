@@ -298,6 +298,7 @@ describe('order card actions', () => {
     await openOrders({ api: { appCommodityOrder: page([order(1, 15, { deliveryType: 3, address: '幸福路1号3栋' })]) } })
     await tapIn(cards(0)[0], '前往配送')
     h.platform.answerModal(false)
+    await h.settle()
     await tapIn(cards(0)[0], '配送信息')
     expect(h.platform.state.modals[0].options).toMatchObject({ title: '位置', content: '幸福路1号3栋' })
     h.platform.answerModal(true)
@@ -318,6 +319,36 @@ describe('order card actions', () => {
     expect(h.lastToast()).toBe(toast)
     expect(cardNumbers(0)).toEqual(['HY1001'])
     expect(orderRequests()).toHaveLength(1)
+  })
+
+  it('runs one card action at a time: taps while a request runs ask nothing, and the tapped button shows it is busy', async () => {
+    let release: () => void = () => undefined
+    await openOrders({
+      api: {
+        appCommodityOrder: page([order(1, 11), order(2, 15)]),
+        commodityOrderRefund: async () => {
+          await new Promise<void>((r) => (release = r))
+          return refused('订单状态已变更')
+        },
+        merchantOperationOrder: envelope(null, 200, '操作成功'),
+      },
+    })
+    h.platform.state.modalAnswers.push(true)
+    await tapIn(cards(0)[0], '退款')
+    const refund = () => getQueriesForElement(cards(0)[0]).getByRole('button', { name: '退款' })
+    expect(refund().getAttribute('aria-busy')).toBe('true')
+    await tapIn(cards(0)[0], '退款')
+    await tapIn(cards(0)[1], '前往配送')
+    expect(h.platform.state.modals).toHaveLength(0) // "前往配送" asked nothing
+    expect(h.sent('commodityOrderRefund')).toHaveLength(1)
+    release()
+    await h.settle()
+    expect(refund().getAttribute('aria-busy')).toBe('false')
+    h.platform.state.modalAnswers.push(true)
+    await tapIn(cards(0)[0], '退款')
+    release()
+    await h.settle()
+    expect(h.sent('commodityOrderRefund')).toHaveLength(2)
   })
 
   it.each(TRANSPORT_FAILURES)(
