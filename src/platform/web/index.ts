@@ -15,6 +15,7 @@ import { createWebVibration } from './vibration'
 import { createWebNotification } from './notification'
 import { createWebSpeech } from './speech'
 import { createWebWakeLock } from './wakeLock'
+import { createWebNewVersion } from './newVersion'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
