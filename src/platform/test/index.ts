@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createNewVersionDouble } from './newVersion'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
+import { createLayoutDouble } from './layout'
 import { createNotificationDouble } from './notification'
 import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
@@ -126,6 +127,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const newVersion = createNewVersionDouble()
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
+  const layout = createLayoutDouble()
   const notification = createNotificationDouble()
   const printer = createPrinterDouble()
   const printDialog = createPrintDialogDouble()
@@ -254,6 +256,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     newVersion: newVersion.facility,
     sound: sound.facility,
     vibration: vibration.facility,
+    layout: layout.facility,
     notification: notification.facility,
     speech: speech.facility,
     wakeLock: wakeLock.facility,
@@ -281,6 +284,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     newVersion: newVersion.controls,
     sound: sound.controls,
     vibration: vibration.controls,
+    layout: layout.controls,
     notification: notification.controls,
     printer: printer.controls,
     printDialog: printDialog.controls,

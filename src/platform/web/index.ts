@@ -12,6 +12,7 @@ import { askCamera } from './camera'
 import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
+import { createWebLayout } from './layout'
 import { createWebNotification } from './notification'
 import { createWebSpeech } from './speech'
 import { createWebWakeLock } from './wakeLock'
@@ -51,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
+    layout: createWebLayout(),
     notification: createWebNotification(),
     speech: createWebSpeech(),
     wakeLock: createWebWakeLock(),
