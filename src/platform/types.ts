@@ -422,6 +422,8 @@ export interface LayoutFacility {
    * scroll, so a list in it never reaches its bottom by scrolling. False for an element not shown.
    */
   underfilled(element: HTMLElement): boolean
+  /** Scrolls the screen so that the element stands in its middle (a form's field that needs the user). */
+  scrollIntoView(element: HTMLElement): void
 }
 
 export interface VibrationFacility {

@@ -425,3 +425,121 @@ describe('publishing screen', () => {
     expect((h.sent('submitDrug')[0].body as Record<string, unknown>).thumbnail).toBe('')
   })
 })
+
+describe('publishing draft', () => {
+  const grid = (f: string) => h.screen().querySelector<HTMLElement>(`[data-field="${f}"]`)!
+  const pics = (f: string) => [...grid(f).querySelectorAll('img')].map((i) => i.getAttribute('src'))
+  async function add(f: string, ...names: string[]) {
+    h.platform.doubles.pictures.next(names.map((n) => testPicture(n)))
+    await fireEvent.click(grid(f).querySelector('[aria-label="添加图片"]')!)
+    await h.settle()
+  }
+
+  it('gives every field back after a reload, and sends the same drug', async () => {
+    await openRelease({ submitDrug: refused('库存信息有误') })
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill({ ...FULL, batch: 'AB-2405' })
+    await add('details', 'd3.jpg')
+    await add('carousel', 'c2.jpg')
+    // refused: the form stays, and so does its draft
+    await h.tap('发布药品')
+    const before = h.sent('submitDrug')[0].body
+    const kept = Object.fromEntries(h.platform.doubles.drafts.kept) as Record<string, never>
+    expect(Object.keys(kept)).toEqual(['publishDrug:77'])
+
+    h.unmount()
+    h = await startApp({ store: STORE, drafts: kept, api: { submitDrug: envelope(null, 200, '成功') } })
+    await h.open('home/release/release')
+    expect(field('请输入药品名称').value).toBe('阿莫西林胶囊')
+    expect(h.text()).toContain('0.25g*24粒')
+    expect(h.text()).toContain('禾悦制药')
+    expect(h.screen().querySelector('textarea')!.value).toBe('每盒24粒')
+    const typed = ['请输入原价', '请输入售价', '请输入库存数量', '请输入预警库存数量', '请输入药品批号'].map((p) => field(p).value)
+    expect(typed).toEqual(['30', '25.5', '10', '2', 'AB-2405'])
+    expect(pics('details')).toEqual(['https://files.test/i1.png', 'https://files.test/i2.png', 'https://files.test/1-d3.jpg'])
+    expect(pics('carousel')).toEqual(['https://files.test/c1.png', 'https://files.test/2-c2.jpg'])
+    expect(pics('thumbnail')).toEqual(['https://files.test/t.png'])
+    // the picture added before the reload still counts against the grid's 8
+    await add('details', 'd4.jpg')
+    expect(h.platform.doubles.pictures.calls.map((c) => c.count)).toEqual([7])
+
+    await h.tap('发布药品')
+    expect(h.sent('submitDrug')[0].body).toEqual({
+      ...(before as Record<string, unknown>),
+      infoUrlArr: ['https://files.test/i1.png', 'https://files.test/i2.png', 'https://files.test/1-d3.jpg', 'https://files.test/1-d4.jpg'],
+    })
+    expect(h.lastToast()).toBe('添加成功')
+    // published: the draft is gone
+    expect(h.platform.doubles.drafts.kept.size).toBe(0)
+  })
+
+  it.each([
+    ['going back from the screen', async () => h.pressBack()],
+    ['a logout clearing the store', async () => (await import('@/store/local')).clearStorageSync()],
+  ])('is dropped by %s', async (_name, leave) => {
+    h = await startApp({ store: STORE, api: { getMedicinesInfo: database([amoxicillin]) } })
+    await h.open('home/management/shopmanagement')
+    await h.open('home/release/release')
+    await fill({ original: '30' })
+    expect(h.platform.doubles.drafts.kept.size).toBe(1)
+    await leave()
+    expect(h.platform.doubles.drafts.kept.size).toBe(0)
+  })
+
+  it("is the pharmacy's own: another login's draft stays out", async () => {
+    const other = { 'publishDrug:78': { form: { bsTongym: '别人的药', originalPrice: '9' }, packagingNorm: '盒', uploads: { details: 0, carousel: 0 } } }
+    h = await startApp({ store: STORE, drafts: other })
+    await h.open('home/release/release')
+    expect(field('请输入药品名称').value).toBe('')
+    expect(field('请输入原价').value).toBe('')
+  })
+})
+
+describe('a failed publishing check', () => {
+  const marked = () => [...h.screen().querySelectorAll<HTMLElement>('[aria-invalid="true"]')]
+  const markedRows = () => [...h.screen().querySelectorAll<HTMLElement>('.drug-fields__row--invalid, .release__search--invalid')]
+  const row = (f: string) => h.screen().querySelector<HTMLElement>(`[data-field="${f}"]`)!
+
+  it.each<[string, Partial<typeof FULL>, string, string, Partial<typeof FULL>]>([
+    ['an empty packaging', { packaging: '' }, '请输入包装规格', 'packagingNorm', { packaging: '盒' }],
+    ['a selling price of 0', { sell: '0' }, '售价需要大于0', 'sellPrice', { sell: '25' }],
+    ['a warning stock of 2.5', { warn: '2.5' }, '请输入正确预警库存', 'warnInventory', { warn: '2' }],
+    ['an empty batch number', { batch: '' }, '请输入药品批号', 'medicinesBatch', { batch: 'B1' }],
+    ['two failures: the first check’s field only', { stock: '-3', warn: '-1' }, '库存需要不能小于0', 'inventory', { stock: '3' }],
+  ])('%s: marks exactly its field, scrolls to it, and a change there clears the mark', async (_case, wrong, toast, name, right) => {
+    await openRelease({ submitDrug: envelope(null, 200, '成功') })
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill({ ...FULL, ...wrong })
+    await h.tap('发布药品')
+    expect(h.toasts()).toEqual([toast])
+    expect(h.sent('submitDrug')).toHaveLength(0)
+    expect(markedRows()).toEqual([row(name)])
+    expect(marked()).toHaveLength(1)
+    expect(row(name).contains(marked()[0])).toBe(true)
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([row(name)])
+
+    // a change elsewhere leaves the mark; the change of the marked field clears it
+    await fill(name === 'packagingNorm' ? { original: '31' } : { packaging: '每盒24粒 ' })
+    expect(markedRows()).toEqual([row(name)])
+    await fill(right)
+    expect(markedRows()).toEqual([])
+    expect(marked()).toEqual([])
+  })
+
+  it('marks the drug search when no drug is chosen; choosing one clears it, and the next failure marks its own field', async () => {
+    await openRelease()
+    await fill(FULL)
+    await h.tap('发布药品')
+    expect(h.lastToast()).toBe('请先选择药品')
+    expect(markedRows()).toEqual([row('bsTongym')])
+    expect(marked()).toEqual([field('请输入药品名称')])
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([row('bsTongym')])
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    expect(marked()).toEqual([])
+    // choosing empties the prices: the next tap marks the original price
+    await h.tap('发布药品')
+    expect(h.lastToast()).toBe('请输入原价')
+    expect(marked()).toEqual([field('请输入原价')])
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([row('bsTongym'), row('originalPrice')])
+  })
+})

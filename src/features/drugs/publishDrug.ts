@@ -71,11 +71,17 @@ const belowZero = (value: unknown) => Number(text(value)) < 0
 export interface Check<T> {
   fails: (input: T) => boolean
   toast: string
+  /** The field of the input the check is about, for a screen that marks it. */
+  field?: keyof T & string
+}
+
+/** The first check the input fails, in the checks' order. */
+export function firstFailing<T>(checks: readonly Check<T>[], input: T): Check<T> | null {
+  return checks.find((c) => c.fails(input)) ?? null
 }
 
 export function firstFailure<T>(checks: readonly Check<T>[], input: T): string | null {
-  for (const c of checks) if (c.fails(input)) return c.toast
-  return null
+  return firstFailing(checks, input)?.toast ?? null
 }
 
 export interface DrugValues {
@@ -93,20 +99,20 @@ export interface DrugValues {
  */
 export function valueChecks<T extends DrugValues>(empty: (value: unknown) => boolean) {
   const fill: Check<T>[] = [
-    { fails: (f) => empty(f.packagingNorm), toast: '请输入包装规格' },
-    { fails: (f) => empty(f.originalPrice), toast: '请输入原价' },
-    { fails: (f) => empty(f.sellPrice), toast: '请输入售价' },
-    { fails: (f) => empty(f.inventory), toast: '请输入库存' },
-    { fails: (f) => empty(f.warnInventory), toast: '请输入预警库存' },
-    { fails: (f) => empty(f.medicinesBatch), toast: '请输入药品批号' },
-    { fails: (f) => notAboveZero(f.originalPrice), toast: '原价需要大于0' },
-    { fails: (f) => notAboveZero(f.sellPrice), toast: '售价需要大于0' },
+    { fails: (f) => empty(f.packagingNorm), toast: '请输入包装规格', field: 'packagingNorm' },
+    { fails: (f) => empty(f.originalPrice), toast: '请输入原价', field: 'originalPrice' },
+    { fails: (f) => empty(f.sellPrice), toast: '请输入售价', field: 'sellPrice' },
+    { fails: (f) => empty(f.inventory), toast: '请输入库存', field: 'inventory' },
+    { fails: (f) => empty(f.warnInventory), toast: '请输入预警库存', field: 'warnInventory' },
+    { fails: (f) => empty(f.medicinesBatch), toast: '请输入药品批号', field: 'medicinesBatch' },
+    { fails: (f) => notAboveZero(f.originalPrice), toast: '原价需要大于0', field: 'originalPrice' },
+    { fails: (f) => notAboveZero(f.sellPrice), toast: '售价需要大于0', field: 'sellPrice' },
   ]
   const stock: Check<T>[] = [
-    { fails: (f) => belowZero(f.inventory), toast: '库存需要不能小于0' },
-    { fails: (f) => belowZero(f.warnInventory), toast: '预警库存不能小于0' },
-    { fails: (f) => !WHOLE_FROM_ONE.test(text(f.inventory)), toast: '请输入正确库存' },
-    { fails: (f) => !WHOLE_FROM_ONE.test(text(f.warnInventory)), toast: '请输入正确预警库存' },
+    { fails: (f) => belowZero(f.inventory), toast: '库存需要不能小于0', field: 'inventory' },
+    { fails: (f) => belowZero(f.warnInventory), toast: '预警库存不能小于0', field: 'warnInventory' },
+    { fails: (f) => !WHOLE_FROM_ONE.test(text(f.inventory)), toast: '请输入正确库存', field: 'inventory' },
+    { fails: (f) => !WHOLE_FROM_ONE.test(text(f.warnInventory)), toast: '请输入正确预警库存', field: 'warnInventory' },
   ]
   return { fill, stock }
 }
@@ -120,7 +126,7 @@ export interface PublishInput extends DrugValues {
 const publishValues = valueChecks<PublishInput>(typedEmpty)
 
 export const PUBLISH_CHECKS: readonly Check<PublishInput>[] = [
-  { fails: (f) => typedEmpty(f.bsTongym), toast: '请先选择药品' },
+  { fails: (f) => typedEmpty(f.bsTongym), toast: '请先选择药品', field: 'bsTongym' },
   ...publishValues.fill,
   ...publishValues.stock,
 ]

@@ -6,5 +6,6 @@ const SLACK_PX = 1
 export function createWebLayout(): LayoutFacility {
   return {
     underfilled: (element) => element.clientHeight > 0 && element.scrollHeight <= element.clientHeight + SLACK_PX,
+    scrollIntoView: (element) => element.scrollIntoView({ block: 'center', behavior: 'smooth' }),
   }
 }
