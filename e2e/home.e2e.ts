@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
+import { formatTime } from '../server/src/clock'
 import { currentScreen, loginAsDemo, loginAsNewShop, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
@@ -90,6 +91,52 @@ it('follows a message link to its screen, and opens the details of a message wit
   await top(page).locator('.message__title').getByText('系统消息').waitFor()
   expect(await top(page).locator('.message__text').textContent()).toBe(plain.context)
   expect(await top(page).locator('.message__time').textContent()).toBe(plain.updateTime)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('opens the contract from the platform’s message and from 药店管理, and a forged contract link only shows the message', async () => {
+  const page = await env.newPage()
+  await freshLogin(page)
+  const pharmacy = env.stand.state.pharmacies.find((p) => p.id === DEMO_PHARMACY_ID)!
+  const pages = pharmacy.contractUrl.split(',')
+  // a forged copy of the platform's message, its pages on another host, arrives as the newest message
+  const forged = '您的合同已更新，请在合同页面确认。'
+  const outside = 'https://elsewhere.example/contract.png'
+  env.stand.state.messages.push({
+    id: 9900,
+    pushId: DEMO_PHARMACY_ID,
+    messageTypes: 5,
+    context: forged,
+    updateTime: formatTime(new Date(Date.now() + 3600000)),
+    data: `details/contract/contract?contractNo=FAKE-1&contractUrl=${encodeURIComponent(outside)}`,
+  })
+  await top(page).locator('.home__notice').click()
+  await waitForScreen(page, CENTER)
+  await top(page).getByText(forged).click()
+  await waitForScreen(page, 'home/messagedetails/messagedetails')
+  expect(await page.locator(`img[src="${outside}"]`).count()).toBe(0)
+  await page.goBack()
+  await waitForScreen(page, CENTER)
+
+  const notice = demoMessages().find((m) => m.id !== 9900 && m.data.startsWith('details/contract/contract'))!
+  while ((await top(page).getByText(notice.context).count()) === 0) {
+    const before = await rows(page).count()
+    await scrollToBottom(page)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
+  }
+  await top(page).getByText(notice.context).click()
+  await waitForScreen(page, 'details/contract/contract')
+  await top(page).getByText(`合同编号:${pharmacy.contractNo}`).waitFor()
+  await expect.poll(() => top(page).getByTestId('contract-page').count()).toBe(pages.length)
+
+  await page.goto(env.url)
+  await waitForScreen(page, HOME)
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/management/shopmanagement')
+  await top(page).getByText('合同', { exact: true }).click()
+  await waitForScreen(page, 'details/contract/contract')
+  await expect.poll(() => top(page).getByTestId('contract-page').count()).toBe(pages.length)
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })

@@ -165,6 +165,12 @@ export async function startApp(options: StartOptions = {}) {
       await fireEvent.change(el)
       await settle()
     },
+    /** Presses Enter in a field (the keyboard's 前往 or 完成); `composing` as while an input method still composes. */
+    async enter(placeholder: string | RegExp, composing = false) {
+      const el = getQueriesForElement(topElement()).getByPlaceholderText(placeholder)
+      await fireEvent.keyDown(el, { key: 'Enter', isComposing: composing })
+      await settle()
+    },
     toasts: () => tp.toastTexts(),
     lastToast: () => tp.state.toasts[tp.state.toasts.length - 1]?.title,
     /** Requests of one operation (or of any operation sharing its method and path), in the order sent. */

@@ -18,11 +18,18 @@ const answer =
 const STORED = 'https://files.test/stored.png'
 const accepted = answer({ code: 200, message: '上传成功', data: [STORED] })
 
-/** Replies that store nothing; the first one names a URL all the same, which must not be taken. */
-const refusals: [string, Reply, string][] = [
-  ['a refusal that still names a URL', answer({ code: 500, message: '文件过大', data: ['https://files.test/refused.png'] }), '文件过大'],
-  ['a success without a URL', answer({ code: 200, message: '', data: [] }), '图片上传失败，请重试'],
-  ['a reply that is not JSON', answer('<html>'), '服务器返回的数据无法识别'],
+const REFUSED_URL = 'https://files.test/refused.png'
+
+/**
+ * Replies that are not a plain success. `direct` is what an upload that does not look at the code (the
+ * signature, the LOGO) takes from it; `text` is the refusal an upload that does look at it reports.
+ */
+const replies: [name: string, reply: Reply, direct: string | null, text: string][] = [
+  ['a code 500 that names a URL', answer({ code: 500, message: '文件过大', data: [REFUSED_URL] }), REFUSED_URL, '文件过大'],
+  ['a reply without a code that names a URL', answer({ data: [REFUSED_URL] }), REFUSED_URL, '图片上传失败，请重试'],
+  ['a success without a URL', answer({ code: 200, message: '', data: [] }), null, '图片上传失败，请重试'],
+  ['a refusal without a URL', answer({ code: 500, message: '只能上传图片', data: null }), null, '只能上传图片'],
+  ['a reply that is not JSON', answer('<html>'), null, '服务器返回的数据无法识别'],
 ]
 
 describe('storing a picture', () => {
@@ -36,13 +43,17 @@ describe('storing a picture', () => {
   it('resolves with the first URL of an accepted upload', async () => {
     tp.state.uploadAnswer = accepted
     await expect(storePicture(testPicture('a.png'))).resolves.toBe(STORED)
+    await expect(storePicture(testPicture('a.png'), { anyCode: true })).resolves.toBe(STORED)
   })
 
-  it.each(refusals)('fails after %s, with the server’s text or a plain one', async (_, reply, text) => {
+  it.each(replies)('after %s: refused where the code counts, the URL taken where it does not', async (_, reply, direct, text) => {
     tp.state.uploadAnswer = reply
     const failure = await storePicture(testPicture('a.png')).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(UploadRefused)
     expect((failure as UploadRefused).message).toBe(text)
+    const anyCode = await storePicture(testPicture('a.png'), { anyCode: true }).catch((e: unknown) => e)
+    if (direct === null) expect(anyCode).toBeInstanceOf(UploadRefused)
+    else expect(anyCode).toBe(direct)
   })
 
   it('fails as the transport failed when no reply comes', async () => {
@@ -56,6 +67,8 @@ describe('storing a picture', () => {
  * what the screen now holds as its picture, `toasts` is what it says when nothing was stored.
  */
 interface Caller {
+  /** Takes the first URL of a reply whatever its code (the direct uploads). */
+  anyCode: boolean
   open(h: Harness): Promise<void>
   act(h: Harness): Promise<void>
   kept(h: Harness): string[]
@@ -77,11 +90,19 @@ const callers: [string, Caller][] = [
   [
     'the signature pad',
     {
+      anyCode: true,
       async open(h) {
         await h.open('home/addPharmacist/addPharmacist')
         await h.open('home/qianming/qianming')
       },
-      act: (h) => h.tap('完成'),
+      async act(h) {
+        // a stroke first: a blank pad uploads nothing
+        const pad = h.platform.doubles.drawing
+        pad.touch('start', 10, 10)
+        pad.touch('move', 40, 12)
+        pad.touch('end', 60, 14)
+        await h.tap('完成')
+      },
       kept: () => signatures,
       before: [],
       toasts: [],
@@ -90,6 +111,7 @@ const callers: [string, Caller][] = [
   [
     'the shop LOGO editor',
     {
+      anyCode: true,
       async open(h) {
         await h.open('home/management/shopmanagement')
         await h.open(pageUrl('details/shop/shopLogo', { logo: 'https://files.test/old.png' }))
@@ -106,6 +128,7 @@ const callers: [string, Caller][] = [
   [
     'a pharmacist photo field',
     {
+      anyCode: false,
       async open(h) {
         await h.open('home/pharmacistList/pharmacistList')
         await h.open('home/addPharmacist/addPharmacist')
@@ -119,6 +142,7 @@ const callers: [string, Caller][] = [
   [
     'an upload grid (the shop album)',
     {
+      anyCode: false,
       async open(h) {
         await h.open('home/management/shopmanagement')
         await h.open('details/shop/shopAlbum')
@@ -152,11 +176,16 @@ describe.each(callers)('%s', (_, caller) => {
     expect(caller.kept(h)).toEqual([STORED])
   })
 
-  it.each(refusals)('stores nothing after %s', async (_case, reply) => {
+  it.each(replies)('after %s keeps what its rule takes', async (_case, reply, direct) => {
     h.platform.state.uploadAnswer = reply
     await caller.act(h)
     expect(h.platform.state.uploads).toHaveLength(1)
-    expect(caller.kept(h)).toEqual(caller.before)
-    expect(h.toasts()).toEqual(caller.toasts)
+    if (caller.anyCode && direct !== null) {
+      expect(caller.kept(h)).toEqual([direct])
+      expect(h.toasts()).toEqual([])
+    } else {
+      expect(caller.kept(h)).toEqual(caller.before)
+      expect(h.toasts()).toEqual(caller.toasts)
+    }
   })
 })

@@ -236,6 +236,8 @@ describe('serving the client', () => {
       expect(reply.statusCode).toBe(200)
       expect(reply.headers['content-type']).toContain('text/html')
       expect(reply.body).toMatch(/禾悦康护/)
+      // opened anywhere, even as a tab of the client's own origin, the page has an origin of its own
+      expect(reply.headers['content-security-policy']).toBe('sandbox allow-scripts')
     }
   })
 })

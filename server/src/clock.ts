@@ -19,7 +19,3 @@ export function parseDate(text: string): Date | null {
 
 /** The calendar day of a time text written by formatTime. */
 export const dayOf = (time: string) => time.slice(0, 10)
-
-export function addMinutes(d: Date, minutes: number): Date {
-  return new Date(d.getTime() + minutes * 60000)
-}

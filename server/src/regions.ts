@@ -16,13 +16,6 @@ export const citiesOf = (provinceCode: string) => (/^\d{6}$/.test(provinceCode) 
 
 export const districtsOf = (cityCode: string) => (/^\d{6}$/.test(cityCode) ? DISTRICTS.filter((d) => d.code.slice(0, 4) === cityCode.slice(0, 4)) : [])
 
-export const regionByCode = (code: string): Region | undefined =>
-  code.endsWith('0000')
-    ? PROVINCES.find((p) => p.code === code)
-    : code.endsWith('00')
-      ? CITIES.find((c) => c.code === code)
-      : DISTRICTS.find((d) => d.code === code)
-
 /** Municipalities and special regions, whose province and city bear one name. */
 export const isMunicipality = (provinceCode: string) => ['11', '12', '31', '50'].includes(provinceCode.slice(0, 2))
 

@@ -89,6 +89,13 @@ export function orderAmounts(o: Order) {
   return { priceCents, mustCents: Math.max(0, priceCents + o.carriageCents - o.discountCents) }
 }
 
+/** A pick-up order's four-digit code, fixed by the order so that it needs no record of its own. */
+export function pickupCode(o: Order): string {
+  let h = 0
+  for (const c of `${o.id}:${o.outTradeNo}`) h = (h * 31 + c.charCodeAt(0)) % 9000
+  return String(1000 + h)
+}
+
 export function orderView(o: Order) {
   const { priceCents, mustCents } = orderAmounts(o)
   const [, city = '', rest = ''] = /^(.*?市)(.*)$/.exec(o.address) ?? []
@@ -119,7 +126,8 @@ export function orderView(o: Order) {
     pickTime: o.pickTime,
     signUrl: o.signUrl,
     pharmacistName: o.pharmacistName,
-    // Pick-up orders carry no consignee address.
+    // A pick-up order carries the code the customer shows at the counter, and no consignee address.
+    ...(o.deliveryType === 2 ? { pickupCode: pickupCode(o) } : {}),
     addressBean: o.deliveryType === 2 ? null : { realName: o.consignee, contactPhone: o.consigneeTelephone, detailAddress: o.address, city, street: rest },
   }
 }

@@ -57,6 +57,27 @@ describe('wire forms of the catalogue', () => {
     expect(province.query).toEqual({})
   })
 
+  it('asks the browser to keep no reply on disk, and keeps the request as the server expects it', async () => {
+    serve()
+    const seen: { url: string; cache?: RequestCache; method?: string }[] = []
+    const realFetch = globalThis.fetch
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      seen.push({ url: String(input), cache: init?.cache, method: init?.method })
+      return realFetch(input, init)
+    })
+    try {
+      await api.loginMima({ telephone: '13800000001', password: 'pw 1' })
+      await api.merchantedit({ id: 7, name: '康护大药房' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(seen).toEqual([
+      { url: expect.stringMatching(/\?telephone=13800000001&password=pw%201$/), cache: 'no-store', method: 'GET' },
+      { url: 'http://api.test/app/medicines/pharmacy/edit', cache: 'no-store', method: 'PUT' },
+    ])
+    expect(requests[0]).toMatchObject({ method: 'GET', query: { telephone: '13800000001', password: 'pw 1' }, rawBody: '' })
+  })
+
   it('carries the stored token, or the empty text when there is none', async () => {
     serve({}, { token: 'tok-9' })
     await api.merchantinfo({ id: 1 })
@@ -76,7 +97,8 @@ describe('completion rule', () => {
     const failure = await api.merchantinfo({ id: 1 }).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(HttpFailure)
     expect((failure as HttpFailure).status).toBe(500)
-    expect(failureMessage(failure)).toBe('服务器内部错误')
+    // the words of a failed exchange are the client's own, whatever its body says
+    expect(failureMessage(failure)).toBe('服务器繁忙（500），请稍后重试')
     const resolved = await api.homeDataStatistic({ id: 1 })
     expect(resolved).toMatchObject({ code: 500, message: '统计失败' })
   })

@@ -9,6 +9,8 @@ export const UPLOAD_PATH = 'common/file/importPicture'
 export const TOKEN_EXPIRED = 2001
 /** The code of the envelope that stands for a 2xx body that is not an envelope. */
 export const UNREADABLE_REPLY = -1
+export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络'
+export const TIMED_OUT_TEXT = '请求超时，请稍后重试'
 
 export interface RequestDescription {
   method: Method
@@ -36,18 +38,20 @@ export class HttpFailure extends Error {
   }
 }
 
-function readableFailure(f: { status?: number; body?: unknown; errMsg: string }): string {
-  const bodyMessage = typeof f.body === 'object' && f.body !== null ? (f.body as Record<string, unknown>).message : undefined
-  if (typeof bodyMessage === 'string' && bodyMessage) return bodyMessage
+/**
+ * The words for a failed exchange are always ours. The body of a 5xx is whatever a gateway or a failing
+ * server put there (a success envelope, a proxy's page), so its `message` is never shown.
+ */
+function readableFailure(f: { status?: number; errMsg: string }): string {
   if (f.status) return `服务器繁忙（${f.status}），请稍后重试`
-  return f.errMsg || '网络连接失败，请检查网络'
+  return f.errMsg || NO_CONNECTION_TEXT
 }
 
 /** The failure's text for a toast: never empty, never a placeholder. */
 export function failureMessage(error: unknown): string {
   if (error instanceof HttpFailure) return error.message
   if (error instanceof Error && error.message) return error.message
-  return '网络连接失败，请检查网络'
+  return NO_CONNECTION_TEXT
 }
 
 const ABSOLUTE = /^([a-z][a-z0-9+\-.]*:)?\/\//i
@@ -143,7 +147,7 @@ export interface TimedAnswer {
 export class NoAnswer extends Error {
   readonly timedOut: boolean
   constructor(timedOut: boolean) {
-    super(timedOut ? '请求超时，请稍后重试' : '网络连接失败，请检查网络')
+    super(timedOut ? TIMED_OUT_TEXT : NO_CONNECTION_TEXT)
     this.name = 'NoAnswer'
     this.timedOut = timedOut
   }
@@ -185,10 +189,15 @@ export const http = {
     if (hasBody) headers['Content-Type'] = 'application/json'
     let answer: TimedAnswer
     try {
-      answer = await fetchWithin(url, { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined }, REQUEST_TIMEOUT_MS)
+      // Replies carry logins, tokens and identity numbers: none of them may stay in the browser's disk cache.
+      answer = await fetchWithin(
+        url,
+        { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' },
+        REQUEST_TIMEOUT_MS,
+      )
     } catch (error) {
       platform().feedback.hideLoading()
-      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : '网络连接失败，请检查网络' })
+      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : NO_CONNECTION_TEXT })
     }
     platform().feedback.hideLoading()
     if (answer.status < 200 || answer.status > 299) {
@@ -208,7 +217,20 @@ export async function uploadPicture(file: PickedFile): Promise<Envelope<string[]
     file,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
-  return asEnvelope(reply.data) as Envelope<string[]>
+  return asUploadReply(reply.data)
+}
+
+/**
+ * An upload reply read as an envelope. A record without a `code` still hands on its `data`: the direct
+ * uploads read only that. Anything else is the unreadable reply.
+ */
+function asUploadReply(text: string): Envelope<string[]> {
+  const parsed = readBody(text)
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && !('code' in parsed) && 'data' in parsed) {
+    const record = parsed as Record<string, unknown>
+    return { code: UNREADABLE_REPLY, message: typeof record.message === 'string' ? record.message : '', data: record.data as string[] }
+  }
+  return asEnvelope(parsed) as Envelope<string[]>
 }
 
 /** The stored picture's URL from an upload reply: the first element of `data`, or '' when there is none. */
@@ -228,14 +250,23 @@ export class UploadRefused extends Error {
   }
 }
 
+export interface StoreOptions {
+  /**
+   * Take the first URL of `data` whatever the reply's `code` says. The direct uploads (the signature,
+   * the shop LOGO) read their reply so; the upload grids and photo fields take a picture only from a
+   * reply with `code` 200.
+   */
+  anyCode?: boolean
+}
+
 /**
- * Uploads one picture and resolves with its stored URL. A reply that is not `code` 200 or that
- * names no URL fails with an UploadRefused carrying the server's message (or a plain one); no
- * reply at all fails as the upload failed. Callers never see a refusal as a picture.
+ * Uploads one picture and resolves with its stored URL. A reply that names no URL (or, unless
+ * `anyCode`, is not `code` 200) fails with an UploadRefused carrying the server's message (or a plain
+ * one); no reply at all fails as the upload failed. Callers never see a refusal as a picture.
  */
-export async function storePicture(file: PickedFile): Promise<string> {
+export async function storePicture(file: PickedFile, options: StoreOptions = {}): Promise<string> {
   const reply = await uploadPicture(file)
-  const url = reply.code === 200 ? firstUploadedUrl(reply) : ''
+  const url = options.anyCode || reply.code === 200 ? firstUploadedUrl(reply) : ''
   if (url) return url
   throw new UploadRefused(reply.code, reply.message || '图片上传失败，请重试')
 }

@@ -4,6 +4,7 @@
 // own and its styles in the entry's stylesheet. Every other screen is a chunk of its own.
 import Login from '../features/account/Login.vue'
 import { eachWhenIdle } from './idle'
+import { contractLinkAdmits } from './links'
 
 export interface Route {
   path: string
@@ -33,6 +34,8 @@ export interface Route {
   handOver?: readonly string[]
   /** The screen only shows what another screen handed over: no message link may open it at all. */
   handOverOnly?: boolean
+  /** A link from outside opens the screen only when its query passes this check. */
+  linkAdmits?: (query: Readonly<Record<string, string>>) => boolean
 }
 
 /** The screen's code, loaded on its first opening (the login's is at hand from the start). */
@@ -114,7 +117,7 @@ export const ROUTES = [
   std('details/comment/commentDetails', '评论详情', () => import('../features/orders/ReviewDetails.vue')),
   std('details/reply/reply', '评论列表', () => import('../features/orders/Reviews.vue'), { handOver: ['item'] }),
   std('details/commoditydetails/commoditydetails', '订单详情', () => import('../features/orders/OrderDetails.vue')),
-  std('details/contract/contract', '合同', () => import('../features/shop/Contract.vue'), { handOver: ['contractNo', 'contractUrl'] }),
+  std('details/contract/contract', '合同', () => import('../features/shop/Contract.vue'), { linkAdmits: contractLinkAdmits }),
 ] as const
 
 /** A page path of the route table: what the navigator, page links and message links take. */
@@ -122,9 +125,6 @@ export type PagePath = (typeof ROUTES)[number]['path']
 
 /** A page path with its query: `path` or `path?…`. */
 export type PageUrl = PagePath | `${PagePath}?${string}`
-
-/** The ordered page list of the application: the route table with the entry page standing again third. */
-export const PAGE_REGISTRY: readonly string[] = [ROUTES[0].path, ROUTES[1].path, ROUTES[0].path, ...ROUTES.slice(2).map((r) => r.path)]
 
 const byPath = new Map<string, Route>(ROUTES.map((r) => [r.path, r]))
 
@@ -158,6 +158,7 @@ export function substituteScreen(path: PagePath, loader: ScreenLoader | null): v
  */
 export function carriesHandOver(route: Route, query: Readonly<Record<string, string>>): boolean {
   if (route.handOverOnly) return true
+  if (route.linkAdmits && !route.linkAdmits(query)) return true
   return (route.handOver ?? []).some((name) => Object.hasOwn(query, name))
 }
 

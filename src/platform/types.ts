@@ -122,30 +122,21 @@ export interface Platform {
   lifecycle: LifecycleFacility
   upload: UploadFacility
   history: HistoryFacility
-  // facilities added with later screens: each subsystem adds its fields under its own marker
-  // [account]
   permissions: PermissionsFacility
   phone: PhoneFacility
   appSettings: AppSettingsFacility
-  // [home]
   scanner: ScannerFacility
-  // [orders]
   pictures: PicturesFacility
   clipboard: ClipboardFacility
   drawing: DrawingFacility
   album: AlbumFacility
-  // [drugs]
-  // [shop]
   location: LocationFacility
   payment: PaymentFacility
-  // [wallet]
   alipayAuth: AlipayAuthFacility
-  // [update]
   download: DownloadFacility
   installer: InstallerFacility
   outside: OutsideFacility
   appInfo: AppInfoFacility
-  // [alert]
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
@@ -166,11 +157,10 @@ export interface HistoryFacility {
   startShownHere(): boolean
 }
 
-// Facility interfaces added with later screens, each subsystem under its own marker.
-// [account interfaces]
+// The facilities beyond storage, feedback, upload and history.
 /**
  * The device permissions asked for at run time, one key per kind. Another subsystem adds a kind by
- * declaring `export interface PermissionKinds { camera: true }` under its own marker (interfaces merge).
+ * declaring `export interface PermissionKinds { camera: true }` (interfaces merge).
  */
 export interface PermissionKinds {
   /** Placing phone calls ("android.permission.CALL_PHONE" on Android). */
@@ -194,7 +184,6 @@ export interface AppSettingsFacility {
   /** Opens this application's page in the system settings, where its permissions are granted. */
   open(): void
 }
-// [home interfaces]
 export interface PermissionKinds {
   /** The camera, for the code scanner ("android.permission.CAMERA" on Android). */
   camera: true
@@ -203,7 +192,6 @@ export interface ScannerFacility {
   /** Opens the camera's code scanner: the text read, or null when the scan failed or was cancelled. */
   scanCode(): Promise<string | null>
 }
-// [orders interfaces]
 export type PictureSource = 'album' | 'camera'
 
 export interface PictureChoice {
@@ -271,8 +259,6 @@ export interface AlbumFacility {
   /** Saves a picture to the phone's photo album; rejects when it cannot (no permission, ...). */
   savePicture(file: PickedFile): Promise<void>
 }
-// [drugs interfaces]
-// [shop interfaces]
 /** A place chosen on the map. */
 export interface ChosenLocation {
   name: string
@@ -292,7 +278,6 @@ export interface PaymentFacility {
   /** Pays with the order information exactly as the server prepared it; false when it failed or the user cancelled. */
   pay(request: { provider: PaymentProvider; orderInfo: unknown }): Promise<boolean>
 }
-// [wallet interfaces]
 export interface AlipayAuthRequest {
   /** The authorization text made by the server. */
   authInfo: string
@@ -304,7 +289,6 @@ export interface AlipayAuthFacility {
   /** Runs the Alipay authorization: the result text, or '' when the user did not authorize or it failed. */
   authorize(request: AlipayAuthRequest): Promise<string>
 }
-// [update interfaces]
 /** One state event of a download: 1 connecting, 2 connected, 3 receiving, 4 completed; other states are only recorded. */
 export interface DownloadEvent {
   state: number
@@ -357,7 +341,6 @@ export interface AppInfoFacility {
   /** The installed application's own version, which reflects an installed resource package. */
   ownVersion(): Promise<{ version: string; versionCode: number }>
 }
-// [alert interfaces]
 export interface SoundFacility {
   /**
    * A browser plays sound only after a user gesture: the next tap or key press lets sound play

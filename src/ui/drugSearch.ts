@@ -8,7 +8,7 @@ export interface SearchKeys {
 export const DEFAULT_SEARCH_KEYS: SearchKeys = { splitMark: '-', keys: ['bsTongym', 'specification', 'manufacturer'] }
 
 /** One result line: the record's values of the keys joined with the mark. */
-export function resultLine(record: unknown, arrKey: SearchKeys): string {
+export function resultLine(record: unknown, keys: SearchKeys): string {
   const r = asRecord(record)
-  return arrKey.keys.map((k) => asText(r[k])).join(arrKey.splitMark)
+  return keys.keys.map((k) => asText(r[k])).join(keys.splitMark)
 }

@@ -50,7 +50,7 @@ describe('phone-call flow', () => {
     expect(tp.doubles.phone.calls).toEqual([])
   })
 
-  it.each([[''], ['   '], [null], [undefined], [{}]])('a missing number (%j) says so and asks for nothing', async (number) => {
+  it.each([[''], ['   '], [null], [undefined], [{}], ['暂无'], ['customer service']])('a missing number (%j) says so and asks for nothing', async (number) => {
     const tp = phoneOn('android')
     expect(await phoneCall(number)).toBe('noNumber')
     expect(tp.toastTexts()).toEqual([NO_NUMBER_TEXT])

@@ -4,7 +4,7 @@ import { asText } from '@/api/types'
 export const PHONE_PERMISSION_TEXT = '需要开启您的拨打电话权限，请在设置里开启'
 export const NO_NUMBER_TEXT = '暂无联系电话'
 
-/** How a call attempt ended: dialled, refused this time, refused for good, or no number to call. */
+/** How a call attempt ended: dialled, refused this time, refused for good, or no number to call (no digit in it). */
 export type PhoneCallOutcome = 'called' | 'denied' | 'deniedForever' | 'noNumber'
 
 /**
@@ -15,7 +15,7 @@ export type PhoneCallOutcome = 'called' | 'denied' | 'deniedForever' | 'noNumber
 export async function phoneCall(number: unknown): Promise<PhoneCallOutcome> {
   const p = platform()
   const text = asText(number).trim()
-  if (text === '') {
+  if (!/\d/.test(text)) {
     p.feedback.toast({ title: NO_NUMBER_TEXT })
     return 'noNumber'
   }

@@ -9,7 +9,7 @@ describe('sanitizeHtml', () => {
       '<p>营业<b>须知</b><em>重要</em></p><script>alert(1)</script><img src="https://files.test/a.png" onerror="alert(2)"><a href="javascript:alert(3)">点我</a><iframe src="https://x.test"></iframe>'
     const out = sanitizeHtml(html)
     expect(out).toContain('<p>营业<b>须知</b><em>重要</em></p>')
-    expect(out).toContain('<img src="https://files.test/a.png">')
+    expect(out).toContain('<img src="https://files.test/a.png" referrerpolicy="no-referrer">')
     expect(out).toMatch(/<a>点我<\/a>/)
     expect(out).not.toMatch(/script|onerror|javascript:|iframe/i)
   })
@@ -22,7 +22,7 @@ describe('sanitizeHtml', () => {
     [
       'a link laid over the whole application',
       '<a href="https://x" style="position:fixed;inset:0;z-index:2147483647">领取</a>',
-      '<a href="https://x">领取</a>',
+      '<a data-link="https://x/" role="link" tabindex="0">领取</a>',
     ],
     [
       'a paragraph that keeps its colour and alignment but not its transform',
@@ -31,6 +31,49 @@ describe('sanitizeHtml', () => {
     ],
     ['the application’s own class names and ids', '<div class="van-overlay hy-loading" id="app">遮罩</div>', '<div>遮罩</div>'],
     ['a sticky heading', '<h3 style="position: sticky; top: 0; font-weight: bold">标题</h3>', '<h3 style="font-weight: bold">标题</h3>'],
+  ])('%s', (_name, html, out) => {
+    expect(sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('links and pictures of a rich text', () => {
+  const link = (address: string) => `<a data-link="${address}" role="link" tabindex="0">`
+  it.each([
+    ['a web address stays a link, without its href', '<a href="https://other.host/phish">奖品</a>', `${link('https://other.host/phish')}奖品</a>`],
+    ['a plain http address too, normalised', '<a href=" HTTP://Other.Host/a b ">说明</a>', `${link('http://other.host/a%20b')}说明</a>`],
+    [
+      'what could take the window or send a ping goes',
+      '<a href="https://x.test/" target="_top" ping="https://t.test/" download rel="opener">下载</a>',
+      `${link('https://x.test/')}下载</a>`,
+    ],
+    ['a relative address (a page of the client’s own origin) is no link', '<a href="./web/pharmacy/aboutus/">关于我们</a>', '<a>关于我们</a>'],
+    ['nor one from the root', '<a href="/web/pharmacy/aboutus/">关于我们</a>', '<a>关于我们</a>'],
+    ['nor a protocol-relative one', '<a href="//other.host/">别处</a>', '<a>别处</a>'],
+    [
+      'nor another scheme',
+      '<a href="mailto:a@b.test">邮件</a><a href="tel:110">电话</a><a href="data:text/html,x">数据</a>',
+      '<a>邮件</a><a>电话</a><a>数据</a>',
+    ],
+    [
+      'the text’s own data-link is not taken for one',
+      '<a data-link="javascript:alert(1)" role="link">点我</a><b data-link="https://x.test/">粗</b>',
+      '<a>点我</a><b>粗</b>',
+    ],
+    [
+      'an image map’s area loses its address',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" href="./web/x" alt="区"></map>',
+      '<map name="m"><area shape="rect" coords="0,0,9,9" alt="区"></map>',
+    ],
+    [
+      'a picture is fetched without a referrer',
+      '<img src="https://files.test/a.png" alt="图">',
+      '<img src="https://files.test/a.png" alt="图" referrerpolicy="no-referrer">',
+    ],
+    [
+      'even one whose text asked for another policy',
+      '<img src="https://files.test/a.png" referrerpolicy="unsafe-url">',
+      '<img src="https://files.test/a.png" referrerpolicy="no-referrer">',
+    ],
   ])('%s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
   })

@@ -100,6 +100,42 @@ export function ordinaryStyle(style: string): string {
   return kept.join('; ')
 }
 
+/** The attribute that carries a link's web address once its `href` is gone; taps on it are followed by RichText. */
+export const LINK_ATTRIBUTE = 'data-link'
+
+/** A link's address when it is a whole http(s) address, normalised; null for any other scheme and for a relative address. */
+export function webLink(href: string | null): string | null {
+  if (!href) return null
+  try {
+    const url = new URL(href.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * No element of a rich text keeps an address the browser would follow by itself: a link takes the client's
+ * own window, and a relative one a page of the client's origin. A link to a web address keeps it in
+ * `data-link` (the text's own `data-link` is dropped first) and stays a link for taps and keys; links of
+ * other kinds become plain text. Pictures are fetched without telling their host which screen shows them.
+ */
+function disarm(node: Element): void {
+  node.removeAttribute(LINK_ATTRIBUTE)
+  const name = node.nodeName.toLowerCase()
+  if (name === 'a' || name === 'area') {
+    const link = webLink(node.getAttribute('href'))
+    for (const attribute of ['href', 'target', 'ping', 'download', 'rel', 'role', 'tabindex']) node.removeAttribute(attribute)
+    if (link) {
+      node.setAttribute(LINK_ATTRIBUTE, link)
+      node.setAttribute('role', 'link')
+      node.setAttribute('tabindex', '0')
+    }
+  } else if (name === 'img') {
+    node.setAttribute('referrerpolicy', 'no-referrer')
+  }
+}
+
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
 /** One sanitizer for every rich text, made on first use, with the style rule attached. */
@@ -111,14 +147,15 @@ function richTextPurifier(): ReturnType<typeof DOMPurify> {
     data.attrValue = ordinaryStyle(data.attrValue)
     if (data.attrValue === '') data.keepAttr = false
   })
+  made.addHook('afterSanitizeAttributes', disarm)
   purifier = made
   return made
 }
 
 /**
  * Server HTML is outside input: paragraphs, emphasis, lists, tables and pictures survive with their ordinary
- * styling; scripts, event handlers, frames, `javascript:` links, the application's own class names and ids,
- * and any style that would place an element outside its text do not.
+ * styling; scripts, event handlers, frames, addresses the browser would follow, the application's own class
+ * names and ids, and any style that would place an element outside its text do not.
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

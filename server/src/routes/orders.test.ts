@@ -101,6 +101,14 @@ describe('the order list', () => {
     expect((await s.get('app/medicines/order/info', { id: firstOrder(12).id }, token)).body.data.addressBean).toBeNull()
   })
 
+  it('gives a pick-up order a four-digit pickup code that stays the same, and a delivered order none', async () => {
+    const pickup = async () => (await s.get('app/medicines/order/info', { id: firstOrder(12).id }, token)).body.data.pickupCode
+    const code = await pickup()
+    expect(code).toMatch(/^\d{4}$/)
+    expect(await pickup()).toBe(code)
+    expect((await s.get('app/medicines/order/info', { id: firstOrder(16, 3).id }, token)).body.data).not.toHaveProperty('pickupCode')
+  })
+
   it.each([
     [{ statusCondition: '7' }, '订单状态条件有误'],
     // Names every object inherits are no status groups.

@@ -45,6 +45,17 @@ describe('password change', () => {
     expect(h.stack().at(-1)).toBe('pages/login/login')
   })
 
+  it('Enter in the confirmation field asks as "确认" does, once for a repeated press while it asks', async () => {
+    await openPassword({ merchanteditPassword: envelope(null, 200, '修改成功') })
+    await fill('abc123', 'new456', 'new456')
+    await h.enter('请确认新密码')
+    await h.enter('请确认新密码')
+    expect(h.platform.state.modals).toHaveLength(1)
+    h.platform.answerModal(true)
+    await h.settle()
+    expect(h.sent('merchanteditPassword')).toHaveLength(1)
+  })
+
   it.each([
     ['cancelled', false, envelope(null), [], 0],
     ['refused', true, refused('旧密码错误'), ['旧密码错误'], 1],

@@ -3,6 +3,7 @@ import { defineComponent, h as render } from 'vue'
 import { HttpResponse } from 'msw'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
+import { TRANSPORT_FAILURES, type TransportFailure } from '@test/failures'
 import { getStorageSync } from '@/store/local'
 import { CODE_REQUEST_LIMIT_MS } from './codeRequest'
 
@@ -108,6 +109,21 @@ describe('login screen: logging in', () => {
     expect(h.toasts()).toEqual(['验证码已失效', '密码错误', '验证码已失效', '验证码已失效'])
   })
 
+  it.each([
+    ['SMS', 'sms', '请输入验证码', 'loginSMS'],
+    ['password', 'password', '请输入密码', 'loginMima'],
+  ] as const)('Enter in the %s login submits it as the button does, never while composing', async (_name, mode, field, op) => {
+    await start({ api: { loginSMS: envelope(null, 500, '验证码已失效'), loginMima: envelope(null, 500, '密码错误') } })
+    await h.tap('我已阅读并同意')
+    await fill(mode)
+    if (mode === 'sms') await h.type('请输入验证码', '246810')
+    await h.enter(field, true)
+    expect(h.sent(op)).toHaveLength(0)
+    await h.enter(field)
+    expect(h.sent(op)).toHaveLength(1)
+    expect(h.toasts()).toEqual([mode === 'sms' ? '验证码已失效' : '密码错误'])
+  })
+
   it('stores the four keys before switching to the home tab', async () => {
     await start({ api: { loginMima: ok } })
     await fill('password')
@@ -118,15 +134,14 @@ describe('login screen: logging in', () => {
   })
 })
 
-/** A transport that fails in each way the user cannot help; the texts are the HTTP client's. */
-const TRANSPORT_FAILURES: [string, () => Response | Promise<Response>, string][] = [
-  ['a dropped connection', () => HttpResponse.error(), '网络连接失败，请检查网络'],
-  ['HTTP 500', () => new HttpResponse(null, { status: 500 }), '服务器繁忙（500），请稍后重试'],
-  ['HTTP 502', () => new HttpResponse('Bad Gateway', { status: 502 }), '服务器繁忙（502），请稍后重试'],
-  ['HTTP 500 with the server’s own text', () => HttpResponse.json(envelope(null, 500, '系统维护中'), { status: 500 }), '系统维护中'],
+/** A transport that fails in each way the user cannot help; the texts are the HTTP client's, never the body's. */
+const LOGIN_FAILURES: TransportFailure[] = [
+  ...TRANSPORT_FAILURES,
+  ['HTTP 500 with the server’s own text', () => HttpResponse.json(envelope(null, 500, '系统维护中'), { status: 500 }), '服务器繁忙（500），请稍后重试'],
+  ['HTTP 500 without a body', () => new HttpResponse(null, { status: 500 }), '服务器繁忙（500），请稍后重试'],
 ]
 
-describe.each(TRANSPORT_FAILURES)('login screen on %s', (_name, failure, text) => {
+describe.each(LOGIN_FAILURES)('login screen on %s', (_name, failure, text) => {
   it.each([
     ['sms', 'loginSMS'],
     ['password', 'loginMima'],
@@ -199,11 +214,13 @@ describe('login screen: a request the server turned away without a word', () => 
   it.each([
     ['sms', 'loginSMS', '验证码错误'],
     ['password', 'loginMima', '账号或者密码错误'],
-  ] as const)('a %s login answered HTTP 400 says the entry was wrong', async (mode, op, text) => {
+  ] as const)('a %s login answered HTTP 400 says the entry was wrong, whatever its body says', async (mode, op, text) => {
     await start({ api: { [op]: () => new HttpResponse(null, { status: 400 }) } })
     await fill(mode)
     await h.tap('我已阅读并同意')
     await h.tap('登录')
-    expect(h.toasts()).toEqual([text])
+    h.answers[op] = () => HttpResponse.json(envelope(null, 200, '操作成功'), { status: 400 })
+    await h.tap('登录')
+    expect(h.toasts()).toEqual([text, text])
   })
 })

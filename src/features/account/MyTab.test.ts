@@ -78,6 +78,22 @@ describe('my tab switches', () => {
   })
 })
 
+describe('my tab help center', () => {
+  it.each([
+    [0, 'details/storetutorial/storetutorial'],
+    [1, 'details/rulecenter/rulecenter'],
+  ])('choice %i of "帮助中心" opens %s; a cancelled sheet opens nothing', async (choice, path) => {
+    await openMy()
+    h.platform.state.actionSheetAnswers.push(-1)
+    await h.tap('帮助中心')
+    expect(h.platform.state.actionSheets.at(-1)?.options.itemList ?? ['药店教程', '规则中心']).toEqual(['药店教程', '规则中心'])
+    expect(h.stack().at(-1)).toBe('pages/tabbar/my/my')
+    h.platform.state.actionSheetAnswers.push(choice)
+    await h.tap('帮助中心')
+    expect(h.stack().at(-1)).toBe(path)
+  })
+})
+
 describe('my tab customer service', () => {
   it.each<[PermissionAnswer, string[], number]>([
     ['granted', ['0571-88888888'], 0],
@@ -129,6 +145,7 @@ describe('my tab customer service', () => {
 
   it.each([
     ['["4001234567", 4007654321, ""]', ['4001234567', '4007654321']],
+    ['["客服热线", "0571-8691 0200 转 8", "-", "service"]', ['0571-8691 0200 转 8']],
     [['4001234567'], ['4001234567']],
     ['not json', []],
     ['{"a":1}', []],

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { HttpResponse } from 'msw'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
+import type { Answer } from '@test/fakeApi'
 import { resetRefusal } from './resetPassword'
 
 let h: Harness
@@ -65,10 +66,11 @@ describe('password reset screen', () => {
     expect(h.lastToast()).toBe('倒计时结束')
   })
 
-  it.each([
+  const codeAnswers: [string, Answer, string][] = [
     ['refused', refused('该手机号未注册'), '该手机号未注册'],
-    ['failed', () => HttpResponse.error(), '网络连接失败，请检查网络'],
-  ])('shows a %s code request and starts no countdown', async (_name, answer, text) => {
+    ...TRANSPORT_FAILURES.map(([name, answer, text]): [string, Answer, string] => [`failed by ${name}`, answer, text]),
+  ]
+  it.each(codeAnswers)('shows a %s code request and starts no countdown', async (_name, answer, text) => {
     await openReset({ geteditPWSms: answer })
     await h.type('请输入手机号', '13800000000')
     await h.tap('获取验证码')

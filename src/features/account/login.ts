@@ -15,14 +15,14 @@ export const LOGIN_MODES = ['验证码登录', '密码登录'] as const
 const WRONG_ENTRY = ['验证码错误', '账号或者密码错误'] as const
 
 /**
- * What a login that brought no envelope says. Only a request the server refused itself (a 4xx status
- * without a text of its own) reads as a wrong entry; a lost connection, a time-out or a server fault is
- * not the user's doing and is told in the HTTP client's words.
+ * What a login that brought no envelope says. Only a request the server refused itself (a 4xx status)
+ * reads as a wrong entry; a lost connection, a time-out or a server fault is not the user's doing and is
+ * told in the HTTP client's words. The body of a failed exchange is never read for words.
  */
 export function loginFailureText(error: unknown, mode: number): string {
   if (error instanceof HttpFailure) {
     const status = error.status ?? 0
-    if (status >= 400 && status < 500 && asText(asRecord(error.body).message) === '') return WRONG_ENTRY[mode === 1 ? 1 : 0]
+    if (status >= 400 && status < 500) return WRONG_ENTRY[mode === 1 ? 1 : 0]
   }
   return failureMessage(error)
 }

@@ -28,7 +28,10 @@ export function isTrueFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
-/** The customer-service numbers the home tab stored: a JSON text of a list (or the list itself). */
+/**
+ * The customer-service numbers the home tab stored: a JSON text of a list (or the list itself). A text
+ * without a digit is no number to call and is not offered.
+ */
 export function servicePhones(stored: StoredValue): string[] {
   let list: unknown = stored
   if (typeof stored === 'string') {
@@ -38,7 +41,7 @@ export function servicePhones(stored: StoredValue): string[] {
       return []
     }
   }
-  return Array.isArray(list) ? list.map((n) => asText(n).trim()).filter((n) => n !== '') : []
+  return Array.isArray(list) ? list.map((n) => asText(n).trim()).filter((n) => /\d/.test(n)) : []
 }
 
 /** After the login has gone: Android starts the application afresh, elsewhere the login screen replaces every screen. */

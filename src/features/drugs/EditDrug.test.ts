@@ -92,18 +92,25 @@ describe('editing screen', () => {
     expect(h.stack().at(-1)).not.toBe('home/release/editrelease')
   })
 
-  it('a failed load leaves the fields empty and refuses with the id toast', async () => {
-    await openEdit('?id=88', { getMedicinesInfoById: new Response('', { status: 500 }) })
-    expect(field('请输入原价').value).toBe('')
-    await h.tap('确定')
-    expect(h.lastToast()).toBe('id信息有误')
-    expect(h.toasts()).toEqual(['id信息有误'])
+  it.each([
+    ['a 500', new Response('', { status: 500 })],
+    ['a refusal', envelope(null, 500, '商品不存在')],
+  ])('after %s says the load failed, offers no empty form to send, and loads again on a tap', async (_case, failure) => {
+    await openEdit('?id=88', { getMedicinesInfoById: failure, editMedicinesInfo: envelope(null) })
+    expect(h.text()).toContain('加载失败，点击重试')
+    expect(h.view.queryByPlaceholderText('请输入原价')).toBeNull()
+    expect(h.view.queryByText('确定')).toBeNull()
+    h.answers.getMedicinesInfoById = envelope(shopDrug())
+    await h.tap('重新加载')
+    expect(field('请输入原价').value).toBe(String(shopDrug().originalPrice))
+    expect(h.sent('getMedicinesInfoById').map((r) => r.query)).toEqual([{ id: '88' }, { id: '88' }])
     expect(h.errors).toEqual([])
   })
 
-  it('loads nothing without an id', async () => {
+  it('loads nothing without an id, and says so', async () => {
     await openEdit('')
     expect(h.sent('getMedicinesInfoById')).toHaveLength(0)
+    expect(h.text()).toContain('加载失败，点击重试')
   })
 
   it('after deleting the thumbnail asks for one; a new upload lets the edit through with the new URL', async () => {

@@ -1,7 +1,9 @@
 import { findRoute } from '@/app/routes'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
-import { startApp, type Harness, type StartOptions } from '@test/harness'
+import { startApp, TEST_SETTINGS, type Harness, type StartOptions } from '@test/harness'
+import { TEST_BASE } from '@test/fakeApi'
+import { installSettings } from '@/app/settings'
 import { envelope } from '@test/envelope'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
@@ -33,6 +35,7 @@ describe('message titles', () => {
 })
 
 describe('following a message link', () => {
+  beforeAll(() => installSettings(TEST_SETTINGS))
   const message = { messageTypes: 9, context: '订单已支付', updateTime: '2024-05-01 10:00', data: '' }
   const details = (m: Record<string, unknown>) => ({ url: `${DETAILS}?data=${encodeURIComponent(JSON.stringify(m))}`, tab: false })
 
@@ -69,6 +72,15 @@ describe('message links to screens fed by another screen', () => {
     ['a balance movement handed over as a record', `home/homepage/home-inAex-details/home-inAex-details?item=${encodeURIComponent('{"amount":"+9999"}')}`],
     ['an order’s reviews handed over as a record', 'details/reply/reply?item=%7B%7D'],
     ['a contract whose pages come in the link', 'details/contract/contract?contractNo=1&contractUrl=https%3A%2F%2Fevil.example%2Fc.png'],
+    [
+      'a contract whose number is not plain text',
+      `details/contract/contract?contractNo=${encodeURIComponent('<b>1</b>')}&contractUrl=${encodeURIComponent(`${TEST_BASE}c.png`)}`,
+    ],
+    [
+      'a contract with one page outside among the platform’s',
+      `details/contract/contract?contractNo=1&contractUrl=${encodeURIComponent(`/uploads/c1.png,https://evil.example/c.png`)}`,
+    ],
+    ['a contract page that is a script', `details/contract/contract?contractNo=1&contractUrl=${encodeURIComponent('javascript:alert(1)')}`],
     ['a fee payment with its figure in the link', 'details/followUp/Unpaid?entryPayNo=P1&entryFee=0.01&id=3'],
     ['a record under an encoded name', `pages/chUpdate/chUpdate?%6Fbj=${forgedCard}`],
     ['message details with a message of the link’s own', 'home/messagedetails/messagedetails?data=%7B%22context%22%3A%22x%22%7D'],
@@ -81,6 +93,11 @@ describe('message links to screens fed by another screen', () => {
     ['the pharmacist list itself', 'home/pharmacistList/pharmacistList'],
     ['a fee payment’s details by id', 'details/followUp/paymentDetails?id=3'],
     ['an editor without a start value', 'details/shop/shopName'],
+    [
+      'the platform’s contract message, its pages on the API host',
+      `details/contract/contract?contractNo=HYKH-HT-1&contractUrl=${encodeURIComponent(`/uploads/demo/c1.svg,${TEST_BASE}c2.png`)}`,
+    ],
+    ['a contract page on the web host', `details/contract/contract?contractNo=HT1&contractUrl=${encodeURIComponent(`${TEST_SETTINGS.webHost}/c.png`)}`],
   ])('%s still opens', (_name, link) => {
     expect(messageTarget({ ...message, data: link })).toEqual({ url: link, tab: false })
   })

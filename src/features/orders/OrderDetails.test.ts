@@ -45,6 +45,15 @@ describe('order details rules', () => {
     expect(infoRows(o).map((r) => r.label)).toEqual(rows)
   })
 
+  it.each([
+    ['a pickup order with its code', { deliveryType: 2, pickupCode: '8342' }, '8342'],
+    ['a pickup order whose type comes as text', { deliveryType: '2', pickupCode: 5521 }, '5521'],
+    ['a pickup order without a code', { deliveryType: 2 }, undefined],
+    ['a delivered order that carries a code', { deliveryType: 3, pickupCode: '8342' }, undefined],
+  ])('%s: the pickup code row shows %j', (_name, order, code) => {
+    expect(infoRows({ orderStatus: 12, ...order }).find((r) => r.label === '取药码')?.value).toBe(code)
+  })
+
   it('writes fallbacks for missing values and offers copying only a present number', () => {
     expect(infoRows({ orderStatus: 10 })).toEqual([
       { label: '订单编号', value: '暂无订单编号', copy: false },

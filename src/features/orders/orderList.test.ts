@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONFIRMATIONS, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
+import { cardSummary, CONFIRMATIONS, deliveryInfo, drugLines, orderButtons, phoneNumberFor, statusText, type OrderButtonKind } from './orderList'
 
 const RIDER = { telephone: '13700000000' }
 
@@ -44,15 +44,15 @@ describe('orderButtons', () => {
 })
 
 describe('confirmations', () => {
-  it('maps each confirming button to its action number, text and request', () => {
-    expect(Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.status, c!.title, c!.content, c!.request])).toEqual([
-      ['confirmDelivered', 1, '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
-      ['startDelivery', 2, '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
-      ['refund', 4, '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
-      ['confirmPickup', 6, '提示', '确定要自取吗', { op: 'merchantOperationOrder', operation: 2 }],
-      ['cancelAcceptance', 7, '提示', '确定要取消接单吗', { op: 'merchantOperationOrder', operation: 4 }],
+  it('maps each confirming button to its text and request', () => {
+    expect(Object.entries(CONFIRMATIONS).map(([k, c]) => [k, c!.title, c!.content, c!.request])).toEqual([
+      ['confirmDelivered', '提示', '确定要确认送达吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['startDelivery', '提示', '确定要配送吗', { op: 'merchantOperationOrder', operation: 1 }],
+      ['refund', '提示', '确定要退款吗', { op: 'commodityOrderRefund' }],
+      ['confirmPickup', '提示', '确定要自取吗', { op: 'merchantOperationOrder', operation: 2 }],
+      ['cancelAcceptance', '提示', '确定要取消接单吗', { op: 'merchantOperationOrder', operation: 4 }],
     ])
-    expect(deliveryInfo({ address: '幸福路1号' })).toEqual({ status: 8, title: '位置', content: '幸福路1号', request: null })
+    expect(deliveryInfo({ address: '幸福路1号' })).toEqual({ title: '位置', content: '幸福路1号', request: null })
   })
 })
 
@@ -93,5 +93,21 @@ describe('drugLines', () => {
     ['empty text', ''],
   ])('gives no lines for %s', (_, value) => {
     expect(drugLines(value)).toEqual([])
+  })
+})
+
+describe('cardSummary', () => {
+  it.each([
+    ['a paid order', { orderStatus: 14, placeTime: '2024-05-01 10:00', mustCost: 12.5 }, { placed: '下单时间 2024-05-01 10:00', amount: '实付 ¥12.50' }],
+    [
+      'an order waiting for payment',
+      { orderStatus: 1, placeTime: '2024-05-01 10:00', mustCost: '0.3' },
+      { placed: '下单时间 2024-05-01 10:00', amount: '应付 ¥0.30' },
+    ],
+    ['an amount summed in floating point', { orderStatus: 9, mustCost: 0.1 + 0.2 }, { placed: '', amount: '实付 ¥0.30' }],
+    ['a free order', { orderStatus: 9, mustCost: 0 }, { placed: '', amount: '实付 ¥0.00' }],
+    ['a record without time or amount', { orderStatus: 9, mustCost: '' }, { placed: '', amount: '' }],
+  ])('%s', (_name, order, summary) => {
+    expect(cardSummary(order)).toEqual(summary)
   })
 })

@@ -1,6 +1,6 @@
 import { asList, asNumber, asRecord, asText } from '@/api/types'
 import { parseJsonQuery } from '@/app/query'
-import { multiplyAmount } from '@/ui/money'
+import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
 /** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
 export type OrderRecord = Record<string, unknown>
@@ -42,6 +42,17 @@ export const ORDER_STATUS: Readonly<Record<number, readonly [list: string, detai
   17: ['待确认收货', '待确认收货'],
   18: ['骑手到店', '骑手已到店,待取货'],
   19: ['已指派骑手', '已指派，待骑手确认'],
+}
+
+/**
+ * What a card says of the order beside its lines, where the record carries it: when it was placed and
+ * its amount ("实付" once paid, "应付" while it waits for payment).
+ */
+export function cardSummary(order: OrderRecord): { placed: string; amount: string } {
+  const placed = asText(order.placeTime).trim()
+  const due = toCents(order.mustCost) === null ? '' : `¥${formatMoney(order.mustCost)}`
+  const label = asNumber(order.orderStatus, NaN) === 1 ? '应付' : '实付'
+  return { placed: placed ? `下单时间 ${placed}` : '', amount: due ? `${label} ${due}` : '' }
 }
 
 export function statusText(order: OrderRecord, column: 'list' | 'details'): string {
@@ -108,25 +119,23 @@ export function orderButtons(order: OrderRecord): OrderButton[] {
 export type ConfirmedRequest = { op: 'merchantOperationOrder'; operation: number } | { op: 'commodityOrderRefund' } | null
 
 export interface Confirmation {
-  /** The action number the popup is about. */
-  status: number
   title: string
   content: string
   request: ConfirmedRequest
 }
 
-/** The buttons that ask first, with their action numbers, texts and requests. */
+/** The buttons that ask first, with their texts and requests. */
 export const CONFIRMATIONS: Partial<Record<OrderButtonKind, Confirmation>> = {
-  confirmDelivered: { status: 1, title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  startDelivery: { status: 2, title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
-  refund: { status: 4, title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
-  confirmPickup: { status: 6, title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  cancelAcceptance: { status: 7, title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
+  confirmDelivered: { title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  startDelivery: { title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
+  refund: { title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
+  confirmPickup: { title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
+  cancelAcceptance: { title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
 }
 
 /** The "配送信息" popup: the delivery address, only to read. */
 export function deliveryInfo(order: OrderRecord): Confirmation {
-  return { status: 8, title: '位置', content: asText(order.address), request: null }
+  return { title: '位置', content: asText(order.address), request: null }
 }
 
 /** The number a call button dials. */

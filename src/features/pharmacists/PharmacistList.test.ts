@@ -59,13 +59,19 @@ describe('pharmacist list', () => {
     await openList(LIST, { api: { getPharmacistInfoListPage: answer } })
     expect(h.sent('getPharmacistInfoListPage')[0].query).toEqual({ pageSize: '10', currentPage: '1', pharmacyId: '7' })
     expect(names()).toEqual(['药师1', '药师2'])
-    expect(entry(0).textContent).toContain('身份证号110101199001011001')
+    expect(entry(0).textContent).toContain('身份证号110101********1001')
     expect([switchOn(0), switchOn(1)]).toEqual([true, false])
     await bottom()
     expect(names()).toEqual(['药师1', '药师2', '药师3'])
     await bottom()
     expect(h.sent('getPharmacistInfoListPage').map((r) => r.query.currentPage)).toEqual(['1', '2'])
     expect(h.screen().querySelector('.blank-page')).toBeNull()
+  })
+
+  it('shows ID card numbers masked, never in full', async () => {
+    await openList(LIST, { api: { getPharmacistInfoListPage: pageOf([who(1, { idCard: '330106198805123427' })]) } })
+    expect(h.text()).toContain('330106********3427')
+    expect(h.text()).not.toContain('330106198805123427')
   })
 
   it('shows the empty-list picture without pharmacists, and toasts a refused first page', async () => {

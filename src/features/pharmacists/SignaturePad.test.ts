@@ -19,6 +19,13 @@ async function openPad() {
   await h.open(PAD)
   return h.platform.doubles.drawing
 }
+/** One stroke across the pad. */
+async function sign(d: Awaited<ReturnType<typeof openPad>>) {
+  d.touch('start', 10, 10)
+  await h.advance(10)
+  d.touch('move', 40, 12)
+  d.touch('end', 60, 14)
+}
 const BACKGROUND: DrawingOp[] = [['rect', 0, 0, 300, 396], ['setFillStyle', '#fff'], ['fill']]
 
 describe('signature pad drawing', () => {
@@ -120,8 +127,25 @@ describe('signature pad results', () => {
     expect(h.platform.state.previews).toEqual([{ urls: ['blob:test/handWriting-1.jpg'], current: 0 }])
   })
 
-  it('"完成" uploads the PNG, hands its URL to the add screen with "img" and goes back, even from an empty pad', async () => {
+  it('"完成" on a pad with no stroke says "请先签名" and uploads nothing, also after "重写" wiped a stroke', async () => {
     const d = await openPad()
+    await h.tap('完成')
+    expect(h.toasts()).toEqual(['请先签名'])
+    d.touch('start', 10, 10)
+    await h.tap('完成')
+    expect(h.toasts()).toEqual(['请先签名', '请先签名'])
+    await sign(d)
+    await h.tap('重写')
+    await h.tap('完成')
+    expect(h.toasts()).toEqual(['请先签名', '请先签名', '请先签名'])
+    expect(d.exports).toEqual([])
+    expect(h.platform.state.uploads).toEqual([])
+    expect(h.top()!.path).toBe(PAD)
+  })
+
+  it('"完成" uploads the PNG, hands its URL to the add screen with "img" and goes back', async () => {
+    const d = await openPad()
+    await sign(d)
     const got: string[] = []
     const hear = (u: string) => void got.push(u)
     events.on('img', hear)
@@ -139,10 +163,10 @@ describe('signature pad results', () => {
   it.each([
     ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' })],
     ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) })],
-    ['a refusal that names a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, data: ['https://files.test/sign.png'] }) })],
+    ['a refusal without a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片', data: null }) })],
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('after %s sends no event and stays open', async (_, answer) => {
-    await openPad()
+    await sign(await openPad())
     let heard = 0
     const hear = () => void heard++
     events.on('img', hear)
@@ -155,7 +179,7 @@ describe('signature pad results', () => {
   })
 
   it('"完成" uploads once for taps while the upload runs, shows it runs, and takes a tap again after a refusal', async () => {
-    await openPad()
+    await sign(await openPad())
     let release: () => void = () => undefined
     h.platform.state.uploadAnswer = async () => {
       await new Promise<void>((r) => (release = r))
@@ -177,6 +201,7 @@ describe('signature pad results', () => {
 
   it('an export that fails shows nothing and the pad stays', async () => {
     const d = await openPad()
+    await sign(d)
     d.failExport = true
     await h.tap('完成')
     await h.tap('保存')

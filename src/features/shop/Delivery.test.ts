@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
+import type { Answer } from '@test/fakeApi'
 import { defaultDeliveryForm, deliveryFormFrom, deliveryProblem, type DeliveryForm } from './delivery'
 
 let h: Harness
@@ -187,19 +189,24 @@ describe('delivery settings screen', () => {
     expect(h.stack().at(-1)).toBe(SCREEN)
   })
 
-  it('starts from the defaults when the load fails, and still saves', async () => {
-    h = await startApp({
-      store: { token: 't', vizovaId: 7 },
-      api: { merchantinfo: new Response('', { status: 500 }), setDeliveryService: envelope(null, 200, '设置成功') },
-    })
-    await h.open(SCREEN)
-    expect(h.toasts()).toEqual([])
-    expect(isOn(switchOf(h, '顾客自取'))).toBe(false)
-    expect(h.text()).not.toContain('递增配送生效范围内配置')
-    await h.type('请填写自取时长上限', '30')
-    await h.tap('保存')
-    expect(h.sent('setDeliveryService')[0].body).toEqual({ ...defaultDeliveryForm(7), lengthLimit: '30' })
-  })
+  it.each([...TRANSPORT_FAILURES.map(([name, answer]): [string, Answer] => [name, answer]), ['a refusal', refused('系统繁忙')]])(
+    'after %s says the load failed, offers no form to save over the terms, and loads again on a tap',
+    async (_case, failure) => {
+      h = await startApp({
+        store: { token: 't', vizovaId: 7 },
+        api: { merchantinfo: failure, setDeliveryService: envelope(null, 200, '设置成功') },
+      })
+      await h.open(SCREEN)
+      expect(h.text()).toContain('加载失败，点击重试')
+      expect(h.view.queryByText('保存')).toBeNull()
+      expect(h.view.queryByPlaceholderText('请填写自取时长上限')).toBeNull()
+      h.answers.merchantinfo = envelope(record)
+      await h.tap('重新加载')
+      expect(h.view.getByPlaceholderText<HTMLInputElement>('请填写自取时长上限').value).toBe('30')
+      await h.tap('保存')
+      expect(h.sent('setDeliveryService').map((r) => r.body)).toEqual([deliveryFormFrom(record, defaultDeliveryForm(7))])
+    },
+  )
 
   describe('leaving with unsaved changes', () => {
     const LEAVE = '尚未保存，确定离开吗？'
@@ -256,12 +263,14 @@ describe('delivery settings screen', () => {
       expect(asked()).toEqual(questions)
     })
 
-    it('asks about a form filled after a failed load', async () => {
+    it('leaves a failed load without asking, and asks about a form changed once it loaded', async () => {
       await openDelivery({ merchantinfo: new Response('', { status: 500 }) })
       await h.pressBack()
       expect(h.stack().at(-1)).toBe(MANAGEMENT)
       await h.open(SCREEN)
-      await h.type('请填写自取时长上限', '30')
+      h.answers.merchantinfo = envelope(record)
+      await h.tap('重新加载')
+      await h.type('请填写自取时长上限', '45')
       await h.pressBack()
       expect(asked()).toEqual([LEAVE])
     })

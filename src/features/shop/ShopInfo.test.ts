@@ -151,10 +151,21 @@ describe('shop information screen', () => {
     expect(h.text()).toContain(RECORD.address)
   })
 
-  it('tells a failed load and stays usable', async () => {
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }) } })
+  it.each([
+    ['a 500', new Response('', { status: 500 }), '服务器繁忙（500），请稍后重试'],
+    ['a refusal', refused('系统繁忙'), undefined],
+  ])('tells a failed load after %s, offers nothing to save, and loads again on a tap', async (_case, failure, text) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: failure, merchantedit: envelope(null) } })
     await h.open(SCREEN)
-    expect(h.lastToast()).toBe('服务器繁忙（500），请稍后重试')
+    expect(h.lastToast()).toBe(text)
+    expect(h.text()).toContain('加载失败，点击重试')
+    expect(h.view.queryByText('保存')).toBeNull()
+    expect(h.text()).not.toContain('店铺名称')
+    h.answers.merchantinfo = envelope(RECORD)
+    await h.tap('重新加载')
+    expect(h.text()).toContain(RECORD.name)
+    await h.tap('保存')
+    expect(h.sent('merchantedit').map((r) => r.body)).toEqual([RECORD])
     expect(h.errors).toEqual([])
   })
 })

@@ -52,6 +52,17 @@ describe('shop management screen', () => {
     expect(h.stack().at(-1)).toBe('home/management/distribution')
   })
 
+  it.each([
+    ['缴费情况', 'details/shop/Payment'],
+    ['合同', 'details/contract/contract'],
+    ['分类管理', 'home/management/classification'],
+  ])('leads by "%s" to %s', async (row, path) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 } })
+    await h.open(SCREEN)
+    await h.tap(row)
+    expect(h.stack().at(-1)).toBe(path)
+  })
+
   it("saves the picked hours as they are and shows the reply's hours", async () => {
     h = await startApp({
       store: { token: 't', vizovaId: 7 },
@@ -120,10 +131,21 @@ describe('shop management screen', () => {
     h.platform.answerModal(false)
   })
 
-  it('tells a failed load', async () => {
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: new Response('', { status: 500 }) } })
+  it.each([
+    ['a 500', new Response('', { status: 500 }), ['服务器繁忙（500），请稍后重试']],
+    ['a refusal', refused('系统繁忙'), []],
+  ])('after %s says the hours failed to load, saves no hours it did not load, and loads again on a tap', async (_case, failure, toasts) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: failure } })
     await h.open(SCREEN)
-    expect(h.lastToast()).toBe('服务器繁忙（500），请稍后重试')
+    expect(h.toasts()).toEqual(toasts)
+    expect(h.view.getByTestId('hours').textContent).toBe('加载失败，点击重试')
+    h.answers.merchantinfo = envelope({ vizovAtartTime: 9, tradeEndTime: 21 })
+    await h.tap('营业时间')
+    expect(document.querySelector('.van-picker')).toBeNull()
+    expect(h.view.getByTestId('hours').textContent).toBe('9点-21点')
+    await h.tap('营业时间')
+    await h.tap('确认', { within: 'document' })
+    expect(h.sent('merchantedit').map((r) => r.body)).toEqual([{ vizovAtartTime: 9, tradeEndTime: 21, id: 7 }])
   })
 })
 

@@ -78,3 +78,25 @@ describe('wallet screen', () => {
     expect(h.toasts()).toEqual([])
   })
 })
+
+describe('wallet screen whose first load failed', () => {
+  const good: ApiAnswers = { merchantinfo: envelope({ balance: 88, withdrawalAmount: 80, frozenAmount: 8 }), sumIncomeExpenditure: sums(3, -2) }
+  it.each([
+    ['the pharmacy record cannot be reached', { merchantinfo: () => HttpResponse.error() }],
+    ['the pharmacy record answers a 502 page', { merchantinfo: () => new HttpResponse('<html>502</html>', { status: 502 }) }],
+    ['the pharmacy record is refused', { merchantinfo: refused('系统繁忙') }],
+    [
+      "today's income cannot be reached",
+      { sumIncomeExpenditure: (req: RecordedRequest) => (req.query.changeType === '1' ? HttpResponse.error() : envelope(-2)) },
+    ],
+  ] as [string, ApiAnswers][])('says so when %s, shows no amount, and loads again on a tap', async (_case, broken) => {
+    await start({ ...good, ...broken })
+    expect(h.text()).toContain('加载失败，点击重试')
+    expect(h.text()).not.toMatch(/总金额|¥|今日收入/)
+    Object.assign(h.answers, good)
+    await h.tap('重新加载')
+    expect(h.text()).not.toContain('加载失败')
+    expect(h.text()).toContain('总金额¥88')
+    expect([figure('todayIncome'), figure('todayOut')]).toEqual(['3', '2'])
+  })
+})

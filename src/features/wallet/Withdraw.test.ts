@@ -113,6 +113,25 @@ describe('withdrawal screen', () => {
     expect(h.sent('calculateWithdrawalAmount')).toHaveLength(0)
   })
 
+  it.each([
+    ['cannot be reached', () => HttpResponse.error()],
+    ['is refused', refused('系统繁忙')],
+  ])('says so when the withdrawable amount %s, shows no balance of 0, and loads again on a tap', async (_case, failure) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope({ withdrawalAmount: 100 }) } })
+    await h.open(WALLET)
+    h.answers.merchantinfo = failure
+    await h.tap('提现')
+    expect(h.stack().at(-1)).toBe(WITHDRAW)
+    expect(h.text()).toContain('加载失败，点击重试')
+    expect(h.text()).not.toContain('余额')
+    expect(h.view.queryByText('全部提现')).toBeNull()
+    h.answers.merchantinfo = envelope({ withdrawalAmount: 60 })
+    await h.tap('重新加载')
+    expect(h.text()).toContain('余额 ¥60')
+    await h.tap('全部提现')
+    expect(amountField()).toBe('60')
+  })
+
   it('"全部提现" of a withdrawable 0 fills 0, which "提现" refuses', async () => {
     await start({}, 0)
     await typeAmount('5')

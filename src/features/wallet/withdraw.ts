@@ -1,5 +1,8 @@
 import { compareAmounts, isAboveZero } from './amount'
 
+/** The reply code of a withdrawal refused because no Alipay account is bound yet. */
+export const NO_ALIPAY_ACCOUNT = 2048
+
 export type Channel = 'alipay' | 'wechat'
 
 /** What "提现" does with the amount typed: refuse with a toast, or ask the server for the fee. */

@@ -1,27 +1,19 @@
 import type { ActionSheetOptions, ModalOptions, ModalResult, OsName, Platform, PreviewOptions, StoredValue, ToastOptions, UploadRequest } from '../types'
-// [account imports]
 import { createPermissionsDouble } from './permissions'
 import { createPhoneDouble } from './phone'
 import { createAppSettingsDouble } from './appSettings'
-// [home imports]
 import { createScannerDouble } from './scanner'
-// [orders imports]
 import { createTestPictures } from './pictures'
 import { createTestClipboard } from './clipboard'
 import { createTestDrawing } from './drawing'
 import { createTestAlbum } from './album'
-// [drugs imports]
-// [shop imports]
 import { createTestLocation } from './location'
 import { createTestPayment } from './payment'
-// [wallet imports]
 import { createTestAlipayAuth } from './alipayAuth'
-// [update imports]
 import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
 import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
-// [alert imports]
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
@@ -101,30 +93,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     })
   }
 
-  // Later facilities' doubles are created here, each subsystem under its marker:
-  // [account setup]
   const permissions = createPermissionsDouble()
   const phone = createPhoneDouble()
   const appSettings = createAppSettingsDouble()
-  // [home setup]
   const scanner = createScannerDouble()
-  // [orders setup]
   const pictures = createTestPictures()
   const clipboard = createTestClipboard()
   const drawing = createTestDrawing()
   const album = createTestAlbum()
-  // [drugs setup]
-  // [shop setup]
   const location = createTestLocation()
   const payment = createTestPayment()
-  // [wallet setup]
   const alipayAuth = createTestAlipayAuth()
-  // [update setup]
   const download = createTestDownload()
   const installer = createTestInstaller()
   const outside = createTestOutside()
   const appInfo = createTestAppInfo()
-  // [alert setup]
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
@@ -225,29 +208,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     // Doubles of later facilities: each subsystem's double lives in its own file beside this one
     // and exposes its controls under `doubles.<name>` below.
-    // [account]
     permissions: permissions.facility,
     phone: phone.facility,
     appSettings: appSettings.facility,
-    // [home]
     scanner: scanner.facility,
-    // [orders]
     pictures: pictures.facility,
     clipboard: clipboard.facility,
     drawing: drawing.facility,
     album: album.facility,
-    // [drugs]
-    // [shop]
     location: location.facility,
     payment: payment.facility,
-    // [wallet]
     alipayAuth: alipayAuth.facility,
-    // [update]
     download: download.facility,
     installer: installer.facility,
     outside: outside.facility,
     appInfo: appInfo.facility,
-    // [alert]
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
@@ -255,29 +230,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
   const doubles = {
-    // [account doubles]
     permissions: permissions.controls,
     phone: phone.controls,
     appSettings: appSettings.controls,
-    // [home doubles]
     scanner: scanner.controls,
-    // [orders doubles]
     pictures: pictures.controls,
     clipboard: clipboard.controls,
     drawing: drawing.controls,
     album: album.controls,
-    // [drugs doubles]
-    // [shop doubles]
     location: location.controls,
     payment: payment.controls,
-    // [wallet doubles]
     alipayAuth: alipayAuth.controls,
-    // [update doubles]
     download: download.controls,
     installer: installer.controls,
     outside: outside.controls,
     appInfo: appInfo.controls,
-    // [alert doubles]
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,

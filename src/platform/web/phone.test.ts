@@ -7,8 +7,18 @@ describe('browser phone', () => {
     ['13800000000', '13800000000'],
     ['+86 138-0000-0000', '+8613800000000'],
     ['0571-8888888,123#', '05718888888,123#'],
+    // an extension follows the number after a pause, whichever way it is written
+    ['0571-8691 0200 转 8', '057186910200,8'],
+    ['0571-86910200转8', '057186910200,8'],
+    ['0571-86910200 分机 802', '057186910200,802'],
+    ['0571 8691 0200 ext. 8', '057186910200,8'],
+    ['0571-86910200 x8', '057186910200,8'],
+    // a marker without an extension after it, or without a number before it, leaves the digits as written
+    ['0571-86910200 转', '057186910200'],
+    ['转 8', '8'],
     ['javascript:alert(1)', '1'],
     ['客服', ''],
+    ['customer service', ''],
   ])('dials %j as %j', (number, digits) => {
     expect(dialString(number)).toBe(digits)
   })
@@ -21,8 +31,10 @@ describe('browser phone', () => {
     const phone = createWebPhone()
     phone.call('138 0000 0001')
     phone.call('无')
+    phone.call('#,*')
+    phone.call('0571-8691 0200 转 8')
     click.mockRestore()
-    expect(clicked).toEqual(['tel:13800000001'])
+    expect(clicked).toEqual(['tel:13800000001', 'tel:057186910200,8'])
   })
 
   it('a permission asker that fails counts as refused this time', async () => {

@@ -2,8 +2,20 @@ import type { PhoneFacility } from '../types'
 
 /** Characters a dialler accepts; anything else in a number from outside is dropped. */
 const DIALLABLE = /[^0-9+*#,;]/g
+/** The word that introduces an extension in a written number: "0571-8691 0200 转 8", "… 分机 8", "… ext. 8". */
+const EXTENSION = /转|分机|\bext(?:ension)?\b\.?|\bx(?=\s*\d)/i
 
+/**
+ * What the dialler is given for a written number. An extension is dialled after a pause (the comma of a
+ * `tel:` address), not glued to the number; '' when the text holds nothing to dial.
+ */
 export function dialString(number: string): string {
+  const marker = EXTENSION.exec(number)
+  if (marker) {
+    const main = number.slice(0, marker.index).replace(DIALLABLE, '')
+    const extension = number.slice(marker.index + marker[0].length).replace(/[^0-9*#]/g, '')
+    if (main && extension) return `${main},${extension}`
+  }
   return number.replace(DIALLABLE, '')
 }
 
@@ -12,7 +24,7 @@ export function createWebPhone(doc: () => Document = () => window.document): Pho
   return {
     call(number) {
       const digits = dialString(number)
-      if (!digits) return
+      if (!/\d/.test(digits)) return
       const link = doc().createElement('a')
       link.href = `tel:${digits}`
       link.click()

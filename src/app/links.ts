@@ -1,0 +1,35 @@
+import { settings } from './settings'
+
+/** Whether `url`, resolved as the platform resolves its picture addresses, lies on the platform's own hosts. */
+export function onPlatformHost(url: string): boolean {
+  const { apiBaseUrl, webHost } = settings()
+  const page = globalThis.location?.href ?? 'http://localhost/'
+  let api: URL
+  let target: URL
+  try {
+    api = new URL(apiBaseUrl, page)
+    target = new URL(url, api)
+  } catch {
+    return false
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return false
+  if (target.origin === api.origin) return true
+  try {
+    return target.origin === new URL(webHost, page).origin
+  } catch {
+    return false
+  }
+}
+
+const PLAIN_NUMBER = /^[0-9A-Za-z_-]{0,64}$/
+
+/**
+ * The platform's message about a contract names its number and pages. Such a link opens the contract only
+ * when the number is plain and every page lies on the platform's own hosts; the screen then shows the
+ * pharmacy record's contract in any case.
+ */
+export function contractLinkAdmits(query: Readonly<Record<string, string>>): boolean {
+  if (!PLAIN_NUMBER.test(query.contractNo ?? '')) return false
+  const pages = (query.contractUrl ?? '').split(',').filter((u) => u.trim() !== '')
+  return pages.every(onPlatformHost)
+}
