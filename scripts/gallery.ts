@@ -40,9 +40,6 @@ const GALLERY_MESSAGE_ID = 999999
 const NO_WAY_IN: ReadonlyMap<string, string> = new Map([
   // The shop information chooses its address on the map chooser; no screen opens the address editor.
   ['details/shop/shopAdress', 'no screen opens it (药店信息 chooses the address on the map)'],
-  // Its only way in is the platform's message naming the contract's number and pictures, which a message
-  // link may not hand over.
-  ['details/contract/contract', 'only a message that hands over the contract leads there, and message links may not'],
 ])
 
 const q = (fields: Record<string, unknown>) =>
@@ -81,6 +78,20 @@ const through =
 const SHOP_INFO: [string, string][] = [
   ['药店管理', 'home/management/shopmanagement'],
   ['药店信息', 'home/management/information'],
+]
+const SHOP_MANAGEMENT: [string, string] = ['药店管理', 'home/management/shopmanagement']
+const FEES: [string, string][] = [SHOP_MANAGEMENT, ['缴费情况', 'details/shop/Payment']]
+const MY_TAB: [(page: Page) => Promise<void>, string] = [
+  (page) => top(page).locator('.tab-bar').getByText('我的', { exact: true }).click(),
+  'pages/tabbar/my/my',
+]
+/** 我的 → 帮助中心 → one of its sheet's entries. */
+const helpCenter = (entry: string): [(page: Page) => Promise<void>, string] => [
+  async (page) => {
+    await top(page).locator('.my__row', { hasText: '帮助中心' }).click()
+    await page.locator('.van-action-sheet').getByText(entry, { exact: true }).click()
+  },
+  entry === '药店教程' ? 'details/storetutorial/storetutorial' : 'details/rulecenter/rulecenter',
 ]
 const ORDER_TAB: [(page: Page) => Promise<void>, string] = [
   (page) => top(page).locator('.tab-bar').getByText('订单', { exact: true }).click(),
@@ -166,13 +177,16 @@ function shotsFor(env: Journey, path: string): GalleryShot[] {
       return [byTaps('药店管理 → 药店信息 → 公告', through(...SHOP_INFO, ['公告', path]))]
     case 'details/followUp/paymentDetails':
       return [byMessage({ id: 1 })]
+    case 'details/shop/Payment':
+      return [byTaps('药店管理 → 缴费情况', through(...FEES))]
     case 'details/bond/Unpaid':
-      return [
-        byTaps(
-          'a message linking to 缴费情况, then 保证金缴纳',
-          through([(page) => openByMessage(env, page, 'details/shop/Payment', '缴费情况'), 'details/shop/Payment'], ['保证金缴纳', path]),
-        ),
-      ]
+      return [byTaps('药店管理 → 缴费情况 → 保证金缴纳', through(...FEES, ['保证金缴纳', path]))]
+    case 'details/contract/contract':
+      return [byTaps('药店管理 → 合同', through(SHOP_MANAGEMENT, ['合同', path]))]
+    case 'details/storetutorial/storetutorial':
+      return [byTaps('我的 → 帮助中心 → 药店教程', through(MY_TAB, helpCenter('药店教程')))]
+    case 'details/rulecenter/rulecenter':
+      return [byTaps('我的 → 帮助中心 → 规则中心', through(MY_TAB, helpCenter('规则中心')))]
     case 'details/commodity/commodityDetails':
       return [byMessage({ id: 3001 })]
     case 'details/comment/commentDetails':
