@@ -76,7 +76,7 @@ it('switches the shop closed from the my tab, changes the password, logs in with
   await waitForScreen(page, 'home/install/install')
   await tapOnTop(page, '修改密码')
   await waitForScreen(page, 'details/update-password/update-password')
-  await top(page).getByPlaceholder('请输入旧密码').fill(env.stand.options.demoPassword)
+  await top(page).getByPlaceholder('请输入旧密码').fill(env.stand.options.demoPassword!)
   await top(page).getByPlaceholder('请输入新密码').fill('Hy-new-2024')
   await top(page).getByPlaceholder('请确认新密码').fill('Hy-new-2024')
   await tapOnTop(page, '确认')

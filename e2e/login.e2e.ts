@@ -56,7 +56,7 @@ it.each([
   if (operation === 'passwordLogin') {
     await page.getByText('密码登录', { exact: true }).click()
     await page.getByPlaceholder('请输入账号').fill(DEMO_TELEPHONE)
-    await page.getByPlaceholder('请输入密码').fill(env.stand.options.demoPassword)
+    await page.getByPlaceholder('请输入密码').fill(env.stand.options.demoPassword!)
   } else {
     await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
     await page.getByPlaceholder('请输入验证码').fill('123456')

@@ -41,7 +41,7 @@ it('refuses the back office without its password, from another site too, and wor
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByText('密码错误').waitFor()
 
-  await page.getByLabel(/后台密码/).fill(env.stand.options.demoPassword)
+  await page.getByLabel(/后台密码/).fill(env.stand.options.demoPassword!)
   await page.getByRole('button', { name: '登录' }).click()
   const demo = page.locator(`[data-pharmacy="${DEMO_SHOP}"]`)
   await demo.getByText('禾悦康护大药房').first().waitFor()

@@ -84,6 +84,9 @@ export async function startStandIn(options: Partial<ServerOptions> = {}): Promis
     demo: true,
     testing: true,
     smsCooldownSeconds: 0,
+    // A journey logs the same number in many times from one address within minutes.
+    smsPerNumber: 1000,
+    smsPerAddress: 1000,
     openBackOffice: true,
     print: () => undefined,
     ...options,

@@ -2,9 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/app/settings'
+import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
-import { ENTRY_PAGE } from '@/app/identity'
+import { ENTRY_PAGE } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
@@ -85,7 +85,7 @@ async function boot() {
     return
   }
   installSettings(loaded)
-  installPlatform(createWebPlatform())
+  installPlatform(createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) }))
   await entry?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
@@ -109,7 +109,11 @@ async function boot() {
   if (import.meta.env.PROD)
     void prefetchAhead(host, worker, () => {
       void import('@/app/tabsAhead').then((m) => m.buildTabsAhead(navigator(), host.whenIdle)).catch(() => undefined)
-      void prefetchScreens(host.whenIdle).then(() => import('@/app/warmPictures').then((m) => m.warmPictures(host.whenIdle)).catch(() => undefined))
+      void prefetchScreens(host.whenIdle).then(() =>
+        Promise.all([import('@/app/warmPictures'), import('@/platform/web/pictureWarmup')])
+          .then(([m, pictures]) => m.warmPictures(host.whenIdle, pictures.drawAndKeep))
+          .catch(() => undefined),
+      )
     })
 }
 

@@ -15,7 +15,7 @@ import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
-import { openFromNotice, type NoticeClients } from './platform/web/notification'
+import { openFromNotice, type NoticeClients } from './base/notice'
 
 interface ManifestEntry {
   url: string

@@ -5,7 +5,7 @@ import { fireEvent, getQueriesForElement } from '@testing-library/dom'
 import App from '@/App.vue'
 import { installPlatform, type OsName, type StoredValue } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { installSettings, type Settings } from '@/app/settings'
+import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
@@ -41,6 +41,8 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** Lets replies, timers of 0 ms and re-renders run. Fake timers stay fake. */
@@ -77,6 +79,7 @@ export async function startApp(options: StartOptions = {}) {
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
   installPlatform(tp.platform)

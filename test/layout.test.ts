@@ -28,6 +28,37 @@ function importsOf(file: string): string[] {
 
 const featureOf = (srcPath: string) => /^features\/([^/]+)\//.exec(srcPath)?.[1]
 
+/**
+ * The layers from the bottom up. A module imports from its own layer and the layers below it, never
+ * from one above: settings and the application's identity, the phone's facilities, the local store,
+ * the server's operations, the shared display pieces, the application (navigator, shell, alert), the
+ * features, and at the top the files that put it all together (main.ts, App.vue).
+ */
+const LAYERS = ['base', 'platform', 'store', 'api', 'ui', 'app', 'features', 'top'] as const
+type Layer = (typeof LAYERS)[number]
+
+function layerOf(srcPath: string): Layer {
+  const first = srcPath.split('/')[0]
+  const layer = LAYERS.find((l) => l === first)
+  if (layer) return layer
+  // The pictures and the icon font are data, below everything that shows them.
+  if (first === 'assets') return 'base'
+  if (!srcPath.includes('/')) return 'top'
+  throw new Error(`${srcPath} lies in no layer`)
+}
+
+/** The imports of `files` that point from a layer to one above it (the route table's screen loaders aside). */
+export function backEdges(files: { file: string; path: string }[]): string[] {
+  return files
+    .filter(({ path }) => !path.endsWith('.test.ts'))
+    .flatMap(({ file, path }) =>
+      importsOf(file)
+        .filter((target) => !(path === 'app/routes.ts' && featureOf(target)))
+        .filter((target) => LAYERS.indexOf(layerOf(target)) > LAYERS.indexOf(layerOf(path)))
+        .map((target) => `${path} (${layerOf(path)}) → ${target} (${layerOf(target)})`),
+    )
+}
+
 describe('the layout', () => {
   const files = sourceFiles(SRC).map((f) => ({ file: f, path: relative(SRC, f) }))
 
@@ -51,6 +82,28 @@ describe('the layout', () => {
           .map((t) => `${path} → ${t}`),
       )
     expect(upward).toEqual([])
+  })
+
+  it('imports only downwards through the layers', () => {
+    expect(backEdges(files)).toEqual([])
+  })
+
+  it('lets the shell worker, which runs without the platform, import only the bottom layer', () => {
+    const worker = files.find(({ path }) => path === 'sw.ts')!
+    expect(importsOf(worker.file).filter((t) => layerOf(t) !== 'base')).toEqual([])
+  })
+
+  it('leaves the browser itself to the platform and to the start', () => {
+    const BROWSER = /\b(?:document|window|localStorage|sessionStorage)\s*\.\s*\w|\bnew\s+(?:Image|Audio)\s*\(/
+    const touching = files
+      .filter(({ path }) => !path.startsWith('platform/') && path !== 'main.ts' && path !== 'sw.ts' && !path.endsWith('.test.ts'))
+      .filter(({ file }) =>
+        readFileSync(file, 'utf8')
+          .split('\n')
+          .some((line) => !/^\s*(?:\/\/|\/?\*)/.test(line) && BROWSER.test(line)),
+      )
+      .map(({ path }) => path)
+    expect(touching).toEqual([])
   })
 
   it('names each screen file only in the route table', () => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { amapRoutes } from './amap'
 import { envelope, refuse } from './envelope'
+import { answerHeaders } from './headers'
 import { page } from './html'
 import { accountRoutes } from './routes/account'
 import { drugRoutes } from './routes/drugs'
@@ -20,7 +21,6 @@ import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
 import { webRoutes } from './web'
 import { addNewerVersion } from './data/update'
-import { secretHex } from './random'
 import { StateStore } from './store'
 
 /** The address a listening server is reached at on this machine. */
@@ -53,7 +53,7 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** The map key the map stand-in accepts and settings.json carries (random when not given). */
   mapKey?: string
-  /** The demo accounts' password (random when not given). */
+  /** The demo accounts' password (an earlier start's when not given, random at a first start). */
   demoPassword?: string
   /** Pause between two SMS codes to one number (60 s when not given). */
   smsCooldownSeconds?: number
@@ -65,12 +65,18 @@ export interface ServerOptions {
   freshData?: boolean
   /** scheme://host[:port] as clients reach the stand-in (the address it listens on when not given). */
   publicUrl?: string
-  /** SMS codes sent per minute, to all numbers together (60 when not given). */
+  /** SMS codes sent per minute, to all numbers together (200 when not given). */
   smsPerMinute?: number
+  /** SMS codes sent to one number in ten minutes (5 when not given). */
+  smsPerNumber?: number
+  /** SMS codes one address may ask for in ten minutes (10 when not given). */
+  smsPerAddress?: number
   /** Uploads one address may send per minute (30 when not given). */
   uploadsPerMinute?: number
   /** The most the upload folder may hold, in bytes (1 GiB when not given). */
   uploadQuotaBytes?: number
+  /** The most the pictures from one address may take, in bytes (a tenth of the folder's when not given). */
+  uploadQuotaPerAddressBytes?: number
   /** Failed password logins one address may try in 15 minutes (20 when not given). */
   loginTriesPerAddress?: number
   /** Tests only: the back office /sandbox/audit answers without its password. */
@@ -95,12 +101,6 @@ export function clientSettings(stand: StandIn) {
   }
 }
 
-/** The demo password of an earlier start, so that a restart without one keeps it. */
-function keptPassword(store: StateStore): string | undefined {
-  const kept = store.read().get('demoPassword')
-  return typeof kept === 'string' && kept ? kept : undefined
-}
-
 /** How often changes made outside a request (timers) are written to the store. */
 const KEEP_EVERY_MS = 2000
 
@@ -116,9 +116,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now: options.now ?? (() => new Date()),
       print: options.print ?? ((line) => console.log(line)),
       mapKey: options.mapKey ?? randomMapKey(),
-      demoPassword: options.demoPassword ?? keptPassword(store) ?? `hy${secretHex(4)}`,
+      demoPassword: options.demoPassword ?? null,
       smsCooldownSeconds: options.smsCooldownSeconds ?? 60,
-      smsPerMinute: options.smsPerMinute ?? 60,
+      smsPerMinute: options.smsPerMinute ?? 200,
+      smsPerNumber: options.smsPerNumber ?? 5,
+      smsPerAddress: options.smsPerAddress ?? 10,
       loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
       publicUrl,
     },
@@ -192,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<div class="card done">页面不存在</div>'))
   })
 
+  await answerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024 } })
 
   await app.register(
@@ -207,10 +210,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/api' },
   )
+  const quotaBytes = options.uploadQuotaBytes ?? 1024 * 1024 * 1024
   await uploadRoutes(app, stand, {
     dir: resolve(options.uploadDir),
     perMinute: options.uploadsPerMinute ?? 30,
-    quotaBytes: options.uploadQuotaBytes ?? 1024 * 1024 * 1024,
+    quotaBytes,
+    perAddressBytes: options.uploadQuotaPerAddressBytes ?? Math.floor(quotaBytes / 10),
     fresh: options.freshData ?? false,
   })
   amapRoutes(app, stand)
@@ -226,11 +231,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  app.get('/settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(clientSettings(stand)))
+  app.get('/settings.json', async () => clientSettings(stand))
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false })
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false, cacheControl: false })
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { HashPool } from './hashing'
 import { digits, secretHex } from './random'
 
@@ -102,6 +102,54 @@ export class AttemptLimit {
   }
 }
 
+/**
+ * Failed password checks (logins, the password check and the password change share them), in a
+ * 15-minute window: 5 per number from one address, `perAddress` from one address whatever the
+ * numbers, and 10 times 5 per number from all addresses together. A stranger at one address thus
+ * locks a number only for that address; the owner logs in from any other.
+ */
+export class PasswordTries {
+  private readonly byPair: AttemptLimit
+  private readonly byAddress: AttemptLimit
+  private readonly byNumber: AttemptLimit
+
+  constructor(perAddress: number, now: () => number) {
+    this.byPair = new AttemptLimit(PASSWORD_TRIES, PASSWORD_WINDOW_MS, now)
+    this.byAddress = new AttemptLimit(perAddress, PASSWORD_WINDOW_MS, now)
+    this.byNumber = new AttemptLimit(PASSWORD_TRIES * 10, PASSWORD_WINDOW_MS, now)
+  }
+
+  /**
+   * Runs a password check under the limits: null when the check may not run now (the wait in
+   * milliseconds is then answered), else whether it was right. Each try counts from its start, so a
+   * burst sent at once is cut off as well; a right one takes its tries back and clears its pair.
+   */
+  async check(telephone: string, address: string, right: () => Promise<boolean>): Promise<{ wait: number } | { right: boolean }> {
+    const pair = `${telephone}\n${address}`
+    const wait = Math.max(this.byPair.wait(pair), this.byAddress.wait(address), this.byNumber.wait(telephone))
+    if (wait) return { wait }
+    this.byPair.take(pair)
+    this.byAddress.take(address)
+    this.byNumber.take(telephone)
+    const ok = await right()
+    if (ok) {
+      this.byPair.forget(pair)
+      this.byAddress.giveBack(address)
+      this.byNumber.giveBack(telephone)
+    }
+    return { right: ok }
+  }
+
+  clear(): void {
+    this.byPair.clear()
+    this.byAddress.clear()
+    this.byNumber.clear()
+  }
+}
+
+const PASSWORD_TRIES = 5
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+
 /** "请X分钟后再试" for a wait in milliseconds. */
 export const retryText = (waitMs: number) => `尝试次数过多，请${Math.max(1, Math.ceil(waitMs / 60000))}分钟后再试`
 
@@ -115,9 +163,18 @@ export interface Session {
   oldPhoneProvenUntil: number
 }
 
-/** Login tokens, each with its own expiry. */
+/** The stored form of a login token: its SHA-256. A token is 24 random bytes, so no salt is needed. */
+export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
+
+/** Open logins one account may hold; a new one beyond them ends the oldest. */
+export const LOGINS_PER_ACCOUNT = 20
+
+/**
+ * Login tokens, each with its own expiry. Only the hash of a token is held and kept: a token is
+ * looked up by its hash, so the kept state never holds one that works.
+ */
 export class Sessions {
-  private readonly byToken = new Map<string, Session>()
+  private readonly byHash = new Map<string, Session>()
 
   constructor(
     private readonly ttlMs: () => number,
@@ -126,53 +183,68 @@ export class Sessions {
 
   open(accountId: number): string {
     const token = secretHex(24)
-    this.byToken.set(token, { accountId, expiresAt: this.now() + this.ttlMs(), oldPhoneProvenUntil: 0 })
+    const own = [...this.byHash].filter(([, s]) => s.accountId === accountId)
+    // Oldest first (the map keeps the order of opening).
+    for (const [hash] of own.slice(0, Math.max(0, own.length - LOGINS_PER_ACCOUNT + 1))) this.byHash.delete(hash)
+    this.byHash.set(tokenHash(token), { accountId, expiresAt: this.now() + this.ttlMs(), oldPhoneProvenUntil: 0 })
     return token
+  }
+
+  private live(token: string): Session | null {
+    const hash = tokenHash(token)
+    const session = this.byHash.get(hash)
+    if (!session) return null
+    if (session.expiresAt <= this.now()) {
+      this.byHash.delete(hash)
+      return null
+    }
+    return session
   }
 
   /** The account behind a token, or null when the token is unknown or has expired. */
   accountOf(token: string): number | null {
-    const session = this.byToken.get(token)
-    if (!session) return null
-    if (session.expiresAt <= this.now()) {
-      this.byToken.delete(token)
-      return null
-    }
-    return session.accountId
+    return this.live(token)?.accountId ?? null
   }
 
   close(token: string): void {
-    this.byToken.delete(token)
+    this.byHash.delete(tokenHash(token))
   }
 
   /** Ends every login of an account (password or phone changed, account cancelled). */
   closeAll(accountId: number, except?: string): void {
-    for (const [token, session] of this.byToken) if (session.accountId === accountId && token !== except) this.byToken.delete(token)
+    const kept = except === undefined ? undefined : tokenHash(except)
+    for (const [hash, session] of this.byHash) if (session.accountId === accountId && hash !== kept) this.byHash.delete(hash)
   }
 
   markOldPhoneProven(token: string, forMs: number): void {
-    const session = this.byToken.get(token)
+    const session = this.live(token)
     if (session) session.oldPhoneProvenUntil = this.now() + forMs
   }
 
   oldPhoneProven(token: string): boolean {
-    const session = this.byToken.get(token)
+    const session = this.live(token)
     return !!session && session.oldPhoneProvenUntil > this.now()
   }
 
   clear(): void {
-    this.byToken.clear()
+    this.byHash.clear()
   }
 
-  /** The logins still open, to keep them across a restart. */
+  get size(): number {
+    return this.byHash.size
+  }
+
+  /** The logins still open, by the hashes of their tokens, to keep them across a restart. */
   entries(): [string, Session][] {
     const now = this.now()
-    return [...this.byToken].filter(([, s]) => s.expiresAt > now)
+    return [...this.byHash].filter(([, s]) => s.expiresAt > now)
   }
 
-  restore(entries: readonly [string, Session][]): void {
-    this.byToken.clear()
-    for (const [token, session] of entries) this.byToken.set(token, { ...session })
+  /** Logins kept by an earlier start: by hash, or (kept before tokens were hashed) by the token itself. */
+  restore(byHash: readonly [string, Session][], byToken: readonly [string, Session][] = []): void {
+    this.byHash.clear()
+    for (const [token, session] of byToken) this.byHash.set(tokenHash(token), { ...session })
+    for (const [hash, session] of byHash) this.byHash.set(hash, { ...session })
   }
 }
 
@@ -203,6 +275,8 @@ export interface SentSms {
 
 const CODE_LIFE_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
+const SMS_WINDOW_MS = 10 * 60 * 1000
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000))
 
 /** SMS codes: one per number and purpose, five minutes long, five tries, a pause between two sendings. */
 export class SmsCodes {
@@ -212,33 +286,55 @@ export class SmsCodes {
   /** When the codes of the last minute went out, to any number. */
   private recent: number[] = []
 
+  private readonly perNumber: AttemptLimit
+  private readonly perAddress: AttemptLimit
+
   constructor(
     private readonly options: {
       now: () => number
       cooldownMs: () => number
       /** Codes sent in one minute to all numbers together. */
       perMinute: () => number
+      /** Codes sent to one number in ten minutes, all purposes together. */
+      perNumber: number
+      /** Codes one address may ask for in ten minutes. */
+      perAddress: number
       demoCode: () => string | null
       print: (line: string) => void
     },
-  ) {}
+  ) {
+    this.perNumber = new AttemptLimit(options.perNumber, SMS_WINDOW_MS, options.now)
+    this.perAddress = new AttemptLimit(options.perAddress, SMS_WINDOW_MS, options.now)
+  }
 
   private key = (purpose: SmsPurpose, telephone: string) => `${purpose}:${telephone}`
 
-  /** Sends a code; returns a refusal text when the last one went out too recently. */
-  send(purpose: SmsPurpose, telephone: string): string | null {
+  /**
+   * Sends a code; returns a refusal text when the last one to the number went out too recently, or
+   * when the number, the asking address or all numbers together had their share. The number's and
+   * the address's limits come first and lie far below the overall one, so that one address asking
+   * codes for many numbers is stopped long before the others would be.
+   */
+  send(purpose: SmsPurpose, telephone: string, address: string): string | null {
     const now = this.options.now()
     const previous = this.issued.get(this.key(purpose, telephone))
     const cooldown = this.options.cooldownMs()
     if (previous && now - previous.sentAt < cooldown) {
       return `验证码已发送，请${Math.ceil((cooldown - (now - previous.sentAt)) / 1000)}秒后再试`
     }
+    const toNumber = this.perNumber.wait(telephone)
+    if (toNumber) return `该手机号获取验证码过于频繁，请${minutes(toNumber)}分钟后再试`
+    const fromAddress = this.perAddress.wait(address)
+    if (fromAddress) return `获取验证码过于频繁，请${minutes(fromAddress)}分钟后再试`
     this.recent = this.recent.filter((at) => at > now - 60000)
     const allowed = this.options.perMinute()
     if (this.recent.length >= allowed) {
       return `短信发送过于频繁，请${Math.max(1, Math.ceil((this.recent[this.recent.length - allowed] + 60000 - now) / 1000))}秒后再试`
     }
     this.recent.push(now)
+    if (this.issued.size > 10000) for (const [key, issued] of this.issued) if (issued.expiresAt <= now) this.issued.delete(key)
+    this.perNumber.take(telephone)
+    this.perAddress.take(address)
     const code = digits(6)
     this.issued.set(this.key(purpose, telephone), { code, expiresAt: now + CODE_LIFE_MS, sentAt: now, attempts: 0 })
     this.outbox.push({ telephone, purpose, code, at: now })
@@ -288,5 +384,7 @@ export class SmsCodes {
     this.issued.clear()
     this.outbox.length = 0
     this.recent = []
+    this.perNumber.clear()
+    this.perAddress.clear()
   }
 }

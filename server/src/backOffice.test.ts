@@ -76,11 +76,39 @@ describe('the back office', () => {
     await s.app.inject({ method: 'POST', url: '/sandbox/audit/logout', headers: { host: 'localhost:80', origin: OWN, cookie } })
     expect((await s.app.inject({ method: 'GET', url: '/sandbox/audit', headers: { cookie } })).statusCode).toBe(401)
 
-    for (let i = 0; i < 10; i++) expect((await logIn(`guess-${i}`, '10.0.0.7')).reply.body).toContain('密码错误')
-    const locked = await logIn(PASSWORD, '10.0.0.7')
-    expect(locked.reply.body).toContain('尝试次数过多，请15分钟后再试')
-    expect(locked.cookie).toBe('')
-    expect((await logIn(PASSWORD, '10.0.0.8')).reply.statusCode).toBe(303)
+    // Ten guesses from ten addresses pause the logins of every address, the right password's too.
+    for (let i = 0; i < 10; i++) expect((await logIn(`guess-${i}`, `10.0.7.${i}`)).reply.body).toContain('密码错误')
+    for (const address of ['10.0.7.0', '10.0.8.1']) {
+      const locked = await logIn(PASSWORD, address)
+      expect(locked.reply.body, address).toContain('尝试次数过多，请15分钟后再试')
+      expect(locked.cookie).toBe('')
+    }
+    s.advance(15 * 60 * 1000)
+    expect((await logIn(PASSWORD, '10.0.8.1')).reply.statusCode).toBe(303)
+  })
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a spoofed Host with a matching Origin', { host: 'evil.test', origin: 'http://evil.test' }, 403],
+    ['the public address with the default port spelled out', { host: 'localhost:80', origin: 'http://localhost:80' }, 303],
+    ['the public address behind another Host', { host: 'elsewhere.test', origin: 'http://localhost' }, 303],
+    ['another port of the same host', { host: 'localhost:81', origin: 'http://localhost:81' }, 403],
+    ['another scheme', { host: 'localhost', origin: 'https://localhost' }, 403],
+  ])('compares the Origin with the public address, not with Host: %s', async (_label, headers, status) => {
+    const { cookie } = await logIn(PASSWORD)
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/audit/shop/1001/ban',
+      headers: { 'content-type': FORM, cookie, ...headers },
+      payload: 'x=1',
+    })
+    expect(reply.statusCode).toBe(status)
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/audit/login',
+      headers: { 'content-type': FORM, ...headers },
+      payload: new URLSearchParams({ password: PASSWORD }).toString(),
+    })
+    expect(login.statusCode).toBe(status)
   })
 
   it('in the tests’ open mode takes a post without password or origin, but not one from another site', async () => {

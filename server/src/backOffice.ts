@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AttemptLimit, retryText } from './auth'
 import { escapeHtml, page } from './html'
@@ -26,8 +25,6 @@ export function maskPhone(telephone: string): string {
   return telephone.length <= 4 ? '****' : `${telephone.slice(0, 2)}****${telephone.slice(-2)}`
 }
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
-
 function cookieOf(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const at = part.indexOf('=')
@@ -36,18 +33,30 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
   return undefined
 }
 
+/** scheme://host[:port] of an address, or null when it is none (a sandboxed frame's "null"). */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
 /**
- * Whether a post comes from a page of this server. A browser names the page's origin on every post
- * (and Chromium says how the sites relate); one from another site, or from a sandboxed frame
- * ("null"), is refused. A post naming neither is not a browser form: only the open back office of
- * the tests takes it.
+ * Whether a post comes from a page of this server, as its clients reach it (the configured public
+ * address, never the request's own Host, which the sender chooses). A browser names the page's
+ * origin on every post (and Chromium says how the sites relate); one from another site, or from a
+ * sandboxed frame ("null"), is refused. A post naming neither is not a browser form: only the open
+ * back office of the tests takes it.
  */
-function sameOrigin(req: FastifyRequest, open: boolean): boolean {
+function sameOrigin(req: FastifyRequest, stand: StandIn, open: boolean): boolean {
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin') return false
   const origin = req.headers.origin
   if (origin === undefined) return site !== undefined || open
-  return origin === `${req.protocol}://${req.headers.host ?? ''}`
+  const own = originOf(stand.options.publicUrl())
+  return own !== null && originOf(origin) === own
 }
 
 const STATUS: Record<number, string> = { 1: '营业中', 2: '封禁中', 3: '已关闭', 4: '未开店' }
@@ -74,7 +83,9 @@ const form = (action: string, label: string, primary = false) =>
  */
 export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings: BackOfficeSettings): void {
   const sessions = new Map<string, number>()
+  // Wrong passwords count against the password itself, from whatever address: ten pause every login.
   const tries = new AttemptLimit(10, 15 * 60 * 1000, () => stand.now().getTime())
+  const ALL = 'back office'
   const now = () => stand.now().getTime()
 
   const loggedIn = (req: FastifyRequest) => {
@@ -93,7 +104,7 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
       page(
         '演示后台登录',
         '<h1>开店审核与店铺状态（演示后台）</h1>' +
-          `<form class="card" method="post" action="${BASE}/login"><label for="password">后台密码（与演示账号的登录密码相同，启动时打印在控制台）</label>` +
+          `<form class="card" method="post" action="${BASE}/login"><label for="password">后台密码（启动时打印在控制台）</label>` +
           '<input id="password" name="password" type="password" autocomplete="current-password" required style="display:block;width:100%;box-sizing:border-box;margin-top:8px;padding:10px;font-size:16px;border:1px solid #ddd;border-radius:8px">' +
           (problem ? `<p role="alert" style="color:#e34d59">${escapeHtml(problem)}</p>` : '') +
           '<button class="primary">登录</button></form>',
@@ -104,20 +115,20 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
 
   /** Runs a state change of the back office when its post may make one, then shows the list again. */
   const change = (req: FastifyRequest, reply: FastifyReply, act: () => void) => {
-    if (!sameOrigin(req, settings.open)) return foreign(reply)
+    if (!sameOrigin(req, stand, settings.open)) return foreign(reply)
     if (!loggedIn(req)) return loginPage(reply, '请先登录')
     act()
     return reply.redirect(BASE, 303)
   }
 
   app.post<{ Body: { password?: unknown } }>(`${BASE}/login`, async (req, reply) => {
-    if (!sameOrigin(req, settings.open)) return foreign(reply)
-    const wait = tries.wait(req.ip)
+    if (!sameOrigin(req, stand, settings.open)) return foreign(reply)
+    const wait = tries.wait(ALL)
     if (wait) return loginPage(reply, retryText(wait))
-    tries.take(req.ip)
+    tries.take(ALL)
     const given = typeof req.body?.password === 'string' ? req.body.password : ''
-    if (!timingSafeEqual(digest(given), digest(stand.options.demoPassword))) return loginPage(reply, '密码错误')
-    tries.giveBack(req.ip)
+    if (!given || !(await stand.checkDemoPassword(given))) return loginPage(reply, '密码错误')
+    tries.giveBack(ALL)
     const token = secretHex(24)
     sessions.set(token, now() + SESSION_MS)
     reply.header('set-cookie', `${COOKIE}=${token}; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)
@@ -125,7 +136,7 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
   })
 
   app.post(`${BASE}/logout`, async (req, reply) => {
-    if (!sameOrigin(req, settings.open)) return foreign(reply)
+    if (!sameOrigin(req, stand, settings.open)) return foreign(reply)
     const token = cookieOf(req, COOKIE)
     if (token) sessions.delete(token)
     reply.header('set-cookie', `${COOKIE}=; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=0`)

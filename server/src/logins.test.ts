@@ -36,16 +36,26 @@ type Step = [telephone: string, password: string, address: string, expected: str
 describe('failed password logins', () => {
   it.each<[string, Step[]]>([
     [
-      'five wrong passwords lock the number, also against the right one, from every address, for 15 minutes',
+      'five wrong passwords lock the number at their address, also against the right one, for 15 minutes; other addresses go on',
       [
         ...Array.from({ length: 5 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.1', '账号或密码错误']),
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', LOCKED],
-        [DEMO_TELEPHONE, PASSWORD, '10.0.0.2', LOCKED],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.2', '登录成功'],
         [SECOND_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
         10 * MINUTE,
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '尝试次数过多，请5分钟后再试'],
         5 * MINUTE,
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
+      ],
+    ],
+    [
+      'fifty wrong passwords for one number from ten addresses lock it everywhere',
+      [
+        ...Array.from({ length: 50 }, (_, i): Step => [DEMO_TELEPHONE, WRONG, `10.0.1.${Math.floor(i / 5)}`, '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.1.99', LOCKED],
+        [SECOND_TELEPHONE, PASSWORD, '10.0.1.99', '登录成功'],
+        15 * MINUTE,
+        [DEMO_TELEPHONE, PASSWORD, '10.0.1.99', '登录成功'],
       ],
     ],
     [
@@ -83,6 +93,49 @@ describe('failed password logins', () => {
     const messages = replies.map((r) => r.message)
     expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(5)
     expect(messages.filter((m) => m === LOCKED)).toHaveLength(25)
+  })
+})
+
+describe('the password check and the password change', () => {
+  /** A logged-in request from an address of its own. */
+  async function asUser(token: string, method: 'GET' | 'POST', path: string, record: Record<string, string | number>, address: string) {
+    const url = `/api/app/medicines/pharmacy/${path}`
+    const reply =
+      method === 'GET'
+        ? await s.app.inject({
+            method,
+            url,
+            query: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
+            headers: { token },
+            remoteAddress: address,
+          })
+        : await s.app.inject({ method, url, payload: record, headers: { token }, remoteAddress: address })
+    return reply.json() as { code: number; message: string; data: unknown }
+  }
+  const verify = (token: string, password: string, address = '10.0.3.1') => asUser(token, 'GET', 'verifyPassword', { id: 1001, password }, address)
+  const change = (token: string, oldPassword: string, address = '10.0.3.1') =>
+    asUser(token, 'POST', 'updatePassword', { id: 1001, oldPassword, password: 'Fresh#2025' }, address)
+
+  it.each<[string, (token: string, password: string, address?: string) => Promise<{ code: number; message: string; data: unknown }>, string]>([
+    ['verifyPassword', verify, '密码错误'],
+    ['updatePassword', change, '旧密码错误'],
+  ])('%s: five wrong passwords lock the number at that address, for the login too', async (_name, send, wrongText) => {
+    const token = await s.login()
+    for (let i = 0; i < 5; i++) expect((await send(token, WRONG)).message, `try ${i + 1}`).toBe(wrongText)
+    expect(await send(token, PASSWORD)).toMatchObject({ code: 500, message: LOCKED })
+    expect((await login(DEMO_TELEPHONE, PASSWORD, '10.0.3.1')).message).toBe(LOCKED)
+    // The owner at another address goes on.
+    expect((await send(token, PASSWORD, '10.0.3.2')).code).toBe(200)
+  })
+
+  it('sixty wrong checks then the right one: the right one is refused, and no hash is computed past the limit', async () => {
+    const token = await s.login()
+    const replies = await Promise.all(Array.from({ length: 60 }, () => verify(token, WRONG)))
+    expect(replies.filter((r) => r.message === '密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.message === LOCKED)).toHaveLength(55)
+    expect((await verify(token, PASSWORD)).message).toBe(LOCKED)
+    s.advance(15 * MINUTE)
+    expect(await verify(token, PASSWORD)).toMatchObject({ code: 200, data: true })
   })
 })
 
@@ -151,9 +204,9 @@ describe('password logins under load', () => {
       }
       return times.sort((a, b) => a - b)[2]
     }
-    s.stand.loginTries.byNumber.clear()
+    s.stand.loginTries.clear()
     const known = await median(DEMO_TELEPHONE, 0)
-    s.stand.loginTries.byNumber.clear()
+    s.stand.loginTries.clear()
     const unknown = await median('13799998888', 10)
     // Without the hash an unknown number answered about 30 times sooner.
     expect(unknown / known).toBeGreaterThan(0.4)

@@ -3,7 +3,7 @@
  * HOST (127.0.0.1), PORT (8787), PUBLIC_URL, TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist),
  * DATA_DIR (server/data), UPLOAD_DIR (DATA_DIR/uploads), MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1,
  * DEMO_ORDER_SECONDS (180; 0 for no demo orders), SMS_PER_MINUTE, LOGIN_TRIES_PER_ADDRESS,
- * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB. The argument --reset starts from the demo data again.
+ * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB, UPLOAD_QUOTA_PER_ADDRESS_MB. The argument --reset starts from the demo data again.
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
@@ -21,6 +21,7 @@ import { buildServer } from './app'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { DEMO_SMS_CODE } from './stand'
 import { demoOrderSeconds, startDemoOrders } from './demoOrders'
+import { passwordLines } from './banner'
 
 const env = process.env
 
@@ -54,6 +55,7 @@ async function main() {
   }
   const dataDir = resolve(env.DATA_DIR || 'server/data')
   const quotaMb = positive('UPLOAD_QUOTA_MB')
+  const perAddressMb = positive('UPLOAD_QUOTA_PER_ADDRESS_MB')
   const reset = process.argv.includes('--reset')
   const app = await buildServer({
     host,
@@ -65,6 +67,7 @@ async function main() {
     loginTriesPerAddress: positive('LOGIN_TRIES_PER_ADDRESS'),
     uploadsPerMinute: positive('UPLOADS_PER_MINUTE'),
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
+    uploadQuotaPerAddressBytes: perAddressMb === undefined ? undefined : perAddressMb * 1024 * 1024,
     tokenTtlSeconds: positive('TOKEN_TTL_SECONDS'),
     demo,
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
@@ -83,9 +86,9 @@ async function main() {
   console.log(`禾悦康护平台模拟服务器已启动：http://${shown}:${port}/`)
   console.log(`  演示药店（已开店）   手机号 ${DEMO_TELEPHONE}`)
   console.log(`  新药店（尚未开店）   手机号 ${SECOND_TELEPHONE}`)
-  console.log(`  两个账号的登录密码   ${options.demoPassword}`)
+  for (const line of passwordLines(options.demoPassword, app.stand.demoAccountsWithOwnPassword())) console.log(line)
   console.log(demo ? `  演示模式：短信验证码 ${DEMO_SMS_CODE} 始终可用；每次发送的验证码也会打印在这里` : '  短信验证码发送时打印在这里')
-  console.log(`  开店审核与店铺状态   http://${shown}:${port}/sandbox/audit（密码同上）`)
+  console.log(`  开店审核与店铺状态   http://${shown}:${port}/sandbox/audit`)
   console.log(`  数据保存在           ${dataDir}${reset ? '（已恢复为演示数据）' : '；npm run demo -- --reset 恢复为演示数据'}`)
   console.log(`  登录有效期           ${options.tokenTtlSeconds} 秒`)
   if (demo && host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') console.log('  注意：演示模式的固定验证码对所有能访问本机的人有效')

@@ -123,6 +123,8 @@ export interface Order {
   pickTime: string
   signUrl: string
   pharmacistName: string
+  /** Whether accepting the order took its drugs off the stock (a refund puts them back). */
+  stockTaken?: boolean
 }
 
 export interface Comment {

@@ -1,4 +1,5 @@
-import { AttemptLimit, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, PasswordTries, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
 import { DemoPictures } from './pictures'
 import { seededRandom, secretHex } from './random'
@@ -16,11 +17,18 @@ export interface StandInOptions {
   print: (line: string) => void
   /** The key the map stand-in accepts. */
   mapKey: string
-  /** The demo accounts' password, also the back office's. */
-  demoPassword: string
+  /**
+   * The demo accounts' password, also the back office's: as given, or made at a first start. Null
+   * when an earlier start's is kept, of which only the hash is known.
+   */
+  demoPassword: string | null
   smsCooldownSeconds: number
   /** SMS codes sent in one minute, to all numbers together. */
   smsPerMinute: number
+  /** SMS codes sent to one number in ten minutes. */
+  smsPerNumber: number
+  /** SMS codes one address may ask for in ten minutes. */
+  smsPerAddress: number
   /** Failed password logins one address may try in 15 minutes. */
   loginTriesPerAddress: number
   /** scheme://host[:port] of the stand-in as its clients reach it: picture and package addresses start with it. */
@@ -58,17 +66,15 @@ const LISTS = [
   'lastSerial',
 ] as const satisfies readonly (keyof State)[]
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000
-
 /** The stand-in platform: its data, logins and SMS codes. One per server. */
 export class StandIn {
   state: State
   readonly sessions: Sessions
   readonly sms: SmsCodes
   readonly options: StandInOptions
-  /** Password logins: failed tries per number and per address. */
-  readonly loginTries: { byNumber: AttemptLimit; byAddress: AttemptLimit }
-  private demoPasswordHash: string
+  /** Failed password checks per number and address, per address and per number. */
+  readonly loginTries: PasswordTries
+  private demoPasswordHash = ''
   private keptPictures: { of: DemoPictures; changes: number; json: string } | null = null
 
   /**
@@ -88,18 +94,56 @@ export class StandIn {
       now,
       cooldownMs: () => this.options.smsCooldownSeconds * 1000,
       perMinute: () => this.options.smsPerMinute,
+      perNumber: this.options.smsPerNumber,
+      perAddress: this.options.smsPerAddress,
       demoCode: () => (this.options.demo ? DEMO_SMS_CODE : null),
       print: (line) => this.options.print(line),
     })
-    this.loginTries = {
-      byNumber: new AttemptLimit(5, LOGIN_WINDOW_MS, now),
-      byAddress: new AttemptLimit(this.options.loginTriesPerAddress, LOGIN_WINDOW_MS, now),
-    }
-    this.demoPasswordHash = hashPasswordAtStart(this.options.demoPassword)
+    this.loginTries = new PasswordTries(this.options.loginTriesPerAddress, now)
+    const kept = store.read()
+    const moved = this.settleDemoPassword(kept)
     prepareLoginCheck()
     if (fresh) store.clear()
-    this.state = this.restore() ?? this.build()
+    this.state = (!fresh && this.restore(kept, moved)) || this.build()
     this.persist()
+    store.compact()
+  }
+
+  /**
+   * The demo password of this start and its hash: the one given; else an earlier start's (its hash
+   * alone, or, kept before passwords were hashed, the password, hashed now); else a new one.
+   * Answers the test that an account's hash is still the earlier demo password, when it changed.
+   */
+  private settleDemoPassword(kept: Map<string, unknown>): ((hash: string) => boolean) | null {
+    const keptHash = typeof kept.get('demoPasswordHash') === 'string' ? (kept.get('demoPasswordHash') as string) : null
+    const keptClear = typeof kept.get('demoPassword') === 'string' && kept.get('demoPassword') ? (kept.get('demoPassword') as string) : null
+    if (this.options.demoPassword === null && keptHash) {
+      this.demoPasswordHash = keptHash
+      return null
+    }
+    this.options.demoPassword ??= keptClear ?? `hy${secretHex(4)}`
+    const given = this.options.demoPassword
+    if (keptHash && checkPasswordAtStart(given, keptHash)) {
+      this.demoPasswordHash = keptHash
+      return null
+    }
+    this.demoPasswordHash = hashPasswordAtStart(given)
+    if (keptHash) return (hash) => hash === keptHash
+    if (keptClear && keptClear !== given) return (hash) => checkPasswordAtStart(keptClear, hash)
+    return null
+  }
+
+  /** Whether a password is the demo password (the back office's). */
+  checkDemoPassword(password: string): Promise<boolean> {
+    return checkPassword(password, this.demoPasswordHash)
+  }
+
+  /** The demo accounts whose password is no longer the demo password (changed in the app). */
+  demoAccountsWithOwnPassword(): string[] {
+    return [DEMO_TELEPHONE, SECOND_TELEPHONE].filter((telephone) => {
+      const account = this.state.accounts.find((a) => a.telephone === telephone && !a.cancelled)
+      return account && account.passwordHash !== this.demoPasswordHash
+    })
   }
 
   now(): Date {
@@ -116,8 +160,7 @@ export class StandIn {
   }
 
   /** The state the store kept, or null when it kept none of this layout. */
-  private restore(): State | null {
-    const rows = this.store.read()
+  private restore(rows: Map<string, unknown>, hadOldDemoPassword: ((hash: string) => boolean) | null): State | null {
     if (rows.get('format') !== KEPT_FORMAT) return null
     const state = emptyState() as unknown as Record<string, unknown>
     for (const name of LISTS) if (rows.has(name)) state[name] = rows.get(name)
@@ -127,12 +170,10 @@ export class StandIn {
       ((rows.get('authorizations') ?? []) as State['authorizations'] extends Map<string, infer A> ? A[] : never).map((a) => [a.id, a]),
     )
     restored.pictures = DemoPictures.from((rows.get('pictures') ?? []) as [string, string][])
-    this.sessions.restore((rows.get('sessions') ?? []) as [string, Session][])
-    const keptPassword = rows.get('demoPassword')
-    if (typeof keptPassword === 'string' && keptPassword !== this.options.demoPassword) {
-      for (const account of restored.accounts) {
-        if (account.passwordHash && checkPasswordAtStart(keptPassword, account.passwordHash)) account.passwordHash = this.demoPasswordHash
-      }
+    this.sessions.restore((rows.get('logins') ?? []) as [string, Session][], (rows.get('sessions') ?? []) as [string, Session][])
+    if (hadOldDemoPassword) {
+      for (const account of restored.accounts)
+        if (account.passwordHash && hadOldDemoPassword(account.passwordHash)) account.passwordHash = this.demoPasswordHash
     }
     return restored
   }
@@ -153,8 +194,8 @@ export class StandIn {
       this.keptPictures = { of: state.pictures, changes: state.pictures.changes, json: JSON.stringify(state.pictures.entries()) }
     }
     rows.set('pictures', this.keptPictures!.json)
-    rows.set('sessions', JSON.stringify(this.sessions.entries()))
-    rows.set('demoPassword', JSON.stringify(this.options.demoPassword))
+    rows.set('logins', JSON.stringify(this.sessions.entries()))
+    rows.set('demoPasswordHash', JSON.stringify(this.demoPasswordHash))
     this.store.write(rows)
   }
 
@@ -162,8 +203,7 @@ export class StandIn {
   reset(): void {
     this.sessions.clear()
     this.sms.clear()
-    this.loginTries.byNumber.clear()
-    this.loginTries.byAddress.clear()
+    this.loginTries.clear()
     this.state = this.build()
     this.persist()
   }

@@ -86,8 +86,14 @@ describe('the kept state', () => {
   it('keeps the demo password without a new one, and moves the demo accounts to a new one', async () => {
     await (await run()).close()
     const same = await standIn({ dataDir })
-    expect(same.stand.options.demoPassword).toBe('demo-pass-1')
+    // Only its hash was kept: the password is not known, and still works.
+    expect(same.stand.options.demoPassword).toBeNull()
+    expect((await same.get('app/medicines/pharmacy/passwordLogin', { telephone: DEMO_TELEPHONE, password: 'demo-pass-1' })).body.code).toBe(200)
+    expect(await same.stand.checkDemoPassword('demo-pass-1')).toBe(true)
     await same.close()
+    const given = await run()
+    expect(given.stand.options.demoPassword).toBe('demo-pass-1')
+    await given.close()
 
     const moved = await run({ demoPassword: 'demo-pass-2' })
     try {

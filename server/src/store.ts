@@ -1,6 +1,11 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+
+export const DATABASE = 'stand-in.sqlite'
+
+/** The database file and the files SQLite keeps beside it. */
+const databaseFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
 
 /**
  * Where the stand-in keeps its state between starts: one SQLite file with one row per collection
@@ -12,24 +17,41 @@ import Database from 'better-sqlite3'
  * data is about 150 kB), so comparing their JSON costs well under a millisecond.
  */
 export class StateStore {
-  private readonly db: Database.Database
+  private db!: Database.Database
+  private readonly file: string
   private readonly written = new Map<string, string>()
-  private readonly upsert: Database.Statement<[string, string]>
-  private readonly remove: Database.Statement<[string]>
+  private upsert!: Database.Statement<[string, string]>
+  private remove!: Database.Statement<[string]>
 
-  /** A store in `dataDir` (created when missing), or in memory when there is none. */
-  constructor(dataDir: string | null) {
-    let file = ':memory:'
+  /**
+   * A store in `dataDir` (created when missing), or in memory when there is none. The folder is
+   * made private to this user (0700) and the database files readable by it alone (0600).
+   */
+  constructor(private readonly dataDir: string | null) {
+    this.file = ':memory:'
     if (dataDir) {
-      mkdirSync(dataDir, { recursive: true })
-      file = join(dataDir, 'stand-in.sqlite')
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+      chmodSync(dataDir, 0o700)
+      this.file = join(dataDir, DATABASE)
     }
-    this.db = new Database(file)
+    this.open()
+  }
+
+  private open(): void {
+    if (this.dataDir) {
+      // SQLite gives its log and index files the mode of the database file.
+      closeSync(openSync(this.file, 'a', 0o600))
+      for (const name of databaseFiles(this.file)) if (existsSync(name)) chmodSync(name, 0o600)
+    }
+    this.db = new Database(this.file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
+    // What a write replaces or removes is overwritten with zeros, not left in a free page.
+    this.db.pragma('secure_delete = ON')
     this.db.exec('CREATE TABLE IF NOT EXISTS kept (name TEXT PRIMARY KEY, json TEXT NOT NULL)')
     this.upsert = this.db.prepare('INSERT INTO kept (name, json) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET json = excluded.json')
     this.remove = this.db.prepare('DELETE FROM kept WHERE name = ?')
+    this.written.clear()
     for (const row of this.db.prepare('SELECT name, json FROM kept').all() as { name: string; json: string }[]) this.written.set(row.name, row.json)
   }
 
@@ -54,13 +76,29 @@ export class StateStore {
     return changed.length + gone.length
   }
 
-  /** Forgets everything kept. */
+  /**
+   * Forgets everything kept. On disk the database files are removed and made anew, so that nothing
+   * of the earlier state stays, not even in freed pages or in the write-ahead log.
+   */
   clear(): void {
-    this.db.exec('DELETE FROM kept')
-    this.written.clear()
+    if (!this.dataDir) {
+      this.db.exec('DELETE FROM kept')
+      this.written.clear()
+      return
+    }
+    this.db.close()
+    for (const name of databaseFiles(this.file)) rmSync(name, { force: true })
+    this.open()
+  }
+
+  /** Copies the log into the database and empties it, so that no replaced row stays in the log. */
+  compact(): void {
+    this.db.pragma('wal_checkpoint(TRUNCATE)')
   }
 
   close(): void {
-    if (this.db.open) this.db.close()
+    if (!this.db.open) return
+    this.compact()
+    this.db.close()
   }
 }

@@ -33,6 +33,7 @@ const HEAD_BYTES = 12
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
 const TOO_LARGE = '图片不能超过10MB'
 export const FOLDER_FULL = '图片存储空间已满，请联系平台处理'
+export const ADDRESS_FULL = '您上传的图片已达上限，请联系平台处理'
 
 export interface UploadSettings {
   /** Where stored pictures are kept. */
@@ -41,6 +42,8 @@ export interface UploadSettings {
   perMinute: number
   /** The most the folder may hold, in bytes. */
   quotaBytes: number
+  /** The most the pictures uploaded from one address may take of it, in bytes (well below `quotaBytes`). */
+  perAddressBytes: number
   /** Start empty: stored pictures of an earlier run are removed (with the data they belonged to). */
   fresh: boolean
 }
@@ -54,7 +57,7 @@ class Refused extends Error {}
  */
 export async function uploadRoutes(app: FastifyInstance, stand: StandIn, settings: UploadSettings): Promise<void> {
   const { dir } = settings
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true, mode: 0o700 })
   /** Bytes of the stored pictures and of those arriving. */
   let used = 0
   for (const name of await readdir(dir)) {
@@ -63,9 +66,20 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
     else if (STORED_NAME.test(name)) used += (await stat(path)).size
   }
   const perAddress = new AttemptLimit(settings.perMinute, 60 * 1000, () => stand.now().getTime())
+  /**
+   * Bytes each address's pictures take (stored and arriving). Uploads carry no login, so the address
+   * is what a quota can hold on to: one address filling the folder would refuse everybody's pictures.
+   * Pictures of an earlier start count against the folder only.
+   */
+  const heldBy = new Map<string, number>()
+  const hold = (address: string, bytes: number) => {
+    const held = (heldBy.get(address) ?? 0) + bytes
+    if (held > 0) heldBy.set(address, held)
+    else heldBy.delete(address)
+  }
 
   /** Streams one file into the folder; answers the stored name, or throws a Refused with the reason. */
-  async function keep(file: Readable & { truncated?: boolean }): Promise<string> {
+  async function keep(file: Readable & { truncated?: boolean }, address: string): Promise<string> {
     const arriving = join(dir, `.arriving-${secretHex(16)}`)
     let head = Buffer.alloc(0)
     let size = 0
@@ -74,13 +88,15 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
         if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
         if (head.length >= HEAD_BYTES && !pictureType(head)) return done(new Refused(NOT_A_PICTURE))
         if (used + chunk.length > settings.quotaBytes) return done(new Refused(FOLDER_FULL))
+        if ((heldBy.get(address) ?? 0) + chunk.length > settings.perAddressBytes) return done(new Refused(ADDRESS_FULL))
         used += chunk.length
+        hold(address, chunk.length)
         size += chunk.length
         done(null, chunk)
       },
     })
     try {
-      await pipeline(file, check, createWriteStream(arriving, { flags: 'wx' }))
+      await pipeline(file, check, createWriteStream(arriving, { flags: 'wx', mode: 0o600 }))
       if (file.truncated) throw new Refused(TOO_LARGE)
       if (size === 0) throw new Refused('请选择要上传的图片')
       const kind = pictureType(head)
@@ -90,6 +106,7 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
       return name
     } catch (error) {
       used -= size
+      hold(address, -size)
       await unlink(arriving).catch(() => undefined)
       file.resume()
       throw error
@@ -111,14 +128,14 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
           continue
         }
         try {
-          stored = await keep(part.file)
+          stored = await keep(part.file, req.ip)
         } catch (error) {
           if (!(error instanceof Refused)) throw error
           refusal = error.message
         }
       }
     } catch (error) {
-      if (stored) await forget(stored)
+      if (stored) await forget(stored, req.ip)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE)
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('一次只能上传一张图片')
@@ -130,12 +147,13 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
     return ok([`${stand.options.publicUrl()}/uploads/${stored}`], '上传成功')
   })
 
-  async function forget(name: string) {
+  async function forget(name: string, address: string) {
     const path = join(dir, name)
     const info = await stat(path).catch(() => null)
     if (!info) return
     await unlink(path).catch(() => undefined)
     used -= info.size
+    hold(address, -info.size)
   }
 
   app.get<{ Params: { name: string } }>('/uploads/demo/:name', async (req, reply) => {

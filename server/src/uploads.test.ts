@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { standIn, type StandInTest } from '../test/standIn'
 import { reachRealServers, removeData, startServer } from '../test/started'
-import { FOLDER_FULL } from './upload'
+import { ADDRESS_FULL, FOLDER_FULL } from './upload'
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const png = (bytes: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes - PNG_HEAD.length, 7)])
@@ -54,7 +54,7 @@ describe('upload limits', () => {
   })
 
   it('refuses a picture the folder has no room for, keeps nothing of it, and frees its room for the next', async () => {
-    s = await standIn({ uploadQuotaBytes: 300 * KB })
+    s = await standIn({ uploadQuotaBytes: 300 * KB, uploadQuotaPerAddressBytes: 300 * KB })
     expect((await injectUpload(200 * KB)).code).toBe(200)
     const kept = files(s.uploadDir)
     expect(await injectUpload(200 * KB)).toMatchObject({ code: 500, message: FOLDER_FULL })
@@ -64,12 +64,25 @@ describe('upload limits', () => {
     expect(files(s.uploadDir)).toHaveLength(2)
   })
 
+  it('holds each address to its share: anonymous uploads from one address cannot crowd out a pharmacist’s signature', async () => {
+    // The folder of 40 MB; an address may take a tenth of it.
+    s = await standIn({ uploadQuotaBytes: 40 * MB, uploadsPerMinute: 1000 })
+    const flood = []
+    for (let i = 0; i < 45; i++) flood.push((await injectUpload(MB - 4 * KB, '10.0.5.1')).message)
+    expect(flood.filter((m) => m === '上传成功')).toHaveLength(4)
+    expect(flood.slice(4)).toEqual(Array(41).fill(ADDRESS_FULL))
+    expect(files(s.uploadDir)).toHaveLength(4)
+    // A refused picture leaves its address's share as it was: a small one still fits.
+    expect((await injectUpload(3 * KB, '10.0.5.1')).code).toBe(200)
+    expect(await injectUpload(3 * KB, '10.0.5.2')).toMatchObject({ code: 200, message: '上传成功' })
+  })
+
   it('counts what an earlier start stored against the room', async () => {
-    s = await standIn({ uploadQuotaBytes: 300 * KB })
+    s = await standIn({ uploadQuotaBytes: 300 * KB, uploadQuotaPerAddressBytes: 300 * KB })
     expect((await injectUpload(200 * KB)).code).toBe(200)
     const dir = s.uploadDir
     await s.app.close()
-    s = await standIn({ uploadQuotaBytes: 300 * KB, uploadDir: dir })
+    s = await standIn({ uploadQuotaBytes: 300 * KB, uploadQuotaPerAddressBytes: 300 * KB, uploadDir: dir })
     expect(await injectUpload(200 * KB)).toMatchObject({ message: FOLDER_FULL })
   })
 })
@@ -98,7 +111,7 @@ describe('uploads over HTTP', () => {
   }
 
   it('keeps the memory of the server within 100 MB of its start while 50 pictures of 10 MB arrive at once', async () => {
-    const server = await startServer({ env: { UPLOADS_PER_MINUTE: '1000' } })
+    const server = await startServer({ env: { UPLOADS_PER_MINUTE: '1000', UPLOAD_QUOTA_PER_ADDRESS_MB: '1024' } })
     try {
       const picture = png(10 * MB - 64 * KB)
       await send(server.url, png(KB))

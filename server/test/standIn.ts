@@ -51,7 +51,7 @@ export async function standIn(options: Partial<ServerOptions> = {}) {
         method: 'POST',
         url: '/sandbox/audit/login',
         headers: { ...origin, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password: app.stand.options.demoPassword }).toString(),
+        payload: new URLSearchParams({ password: app.stand.options.demoPassword! }).toString(),
       })
       backOfficeCookie = String(login.headers['set-cookie'] ?? '').split(';')[0]
     }

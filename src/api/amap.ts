@@ -2,7 +2,7 @@
  * The map web service (geocoding and place search), called directly at `amapBaseUrl` with the
  * key `mapwebkey`. It is not the API server: no token travels here, and its replies are not envelopes.
  */
-import { settings } from '@/app/settings'
+import { settings } from '@/base/settings'
 import { encodeQuery, fetchWithin, joinUrl } from './service'
 import { asList, asRecord, asText } from './types'
 

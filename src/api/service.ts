@@ -1,5 +1,5 @@
 import { platform, type PickedFile } from '@/platform'
-import { settings } from '@/app/settings'
+import { settings } from '@/base/settings'
 import { clearStorageSync, getStorageSync, storedText } from '@/store/local'
 import type { Envelope, Method, RequestRecord } from './types'
 

@@ -1,4 +1,4 @@
-import { settings } from './settings'
+import { settings } from '../base/settings'
 
 /** Whether `url`, resolved as the platform resolves its picture addresses, lies on the platform's own hosts. */
 export function onPlatformHost(url: string): boolean {

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { api } from '@/api/catalogue'
 import { TOKEN_EXPIRED } from '@/api/service'
-import { DEFAULT_ORDER_ALERT_SECONDS, settings } from './settings'
+import { DEFAULT_ORDER_ALERT_SECONDS, settings } from '../base/settings'
 import { getStorageSync, setStorageSync, storedText } from '@/store/local'
 import { TAB_BAR, type PagePath } from './routes'
 

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE } from './identity'
+import { ENTRY_PAGE } from '../base/identity'
 import { splitPageUrl } from './query'
 import { carriesHandOver, findRoute, type PagePath, type PageUrl } from './routes'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { canDoFunction, resetDebounce } from './debounce'
 import { events } from './events'
-import { parseSettings } from './settings'
+import { parseSettings } from '@/base/settings'
 import { osFromUserAgent } from '@/platform/web/system'
 
 describe('debounce guard', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { drawAndKeep } from '@/platform/web/pictureWarmup'
 import { PICTURES, warmPictures } from './warmPictures'
 
 const SRC = join(__dirname, '..')
@@ -25,7 +26,7 @@ describe('drawing the pictures ahead', () => {
       return this.src.endsWith('bad.svg') ? Promise.reject(new Error('broken')) : Promise.resolve()
     })
     const idle: (() => void)[] = []
-    const done = warmPictures((run) => idle.push(run), ['/a.svg', '/bad.svg', '/c.svg'])
+    const done = warmPictures((run) => idle.push(run), drawAndKeep, ['/a.svg', '/bad.svg', '/c.svg'])
     for (let i = 0; i < 3; i++) {
       expect(idle).toHaveLength(1)
       idle.shift()!()

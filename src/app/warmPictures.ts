@@ -13,15 +13,14 @@ export const PICTURES: readonly string[] = Object.values(
   import.meta.glob<string>(['/src/**/*.svg', '!/src/assets/hyicon-source.svg'], { eager: true, import: 'default' }),
 )
 
-/** Kept for the whole run: a picture nobody holds may leave the browser's memory cache. */
-const kept: HTMLImageElement[] = []
-
-/** Draws every picture, one per idle moment; a picture that fails is left for its screen. */
-export function warmPictures(whenIdle: (run: () => void) => void, pictures: readonly string[] = PICTURES): Promise<void> {
-  return eachWhenIdle(whenIdle, pictures, (src) => {
-    const img = new Image()
-    img.src = src
-    kept.push(img)
-    return img.decode()
-  })
+/**
+ * Draws every picture with `draw` (the platform's: it decodes one and keeps it), one per idle moment; a
+ * picture that fails is left for its screen.
+ */
+export function warmPictures(
+  whenIdle: (run: () => void) => void,
+  draw: (src: string) => Promise<unknown>,
+  pictures: readonly string[] = PICTURES,
+): Promise<void> {
+  return eachWhenIdle(whenIdle, pictures, draw)
 }

@@ -21,6 +21,17 @@ export interface StorageFacility {
   sizeInBytes(): number
 }
 
+/**
+ * Drafts of long forms, kept for the life of the tab: a reload (or the browser dropping the tab while the camera
+ * is open) finds them again, a new tab does not. Writing is best effort: a full store keeps no draft.
+ */
+export interface DraftsFacility {
+  read(key: string): StoredValue | undefined
+  write(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+}
+
 /** The platform's own small records that outlive a clearing of the client's store (e.g. the privacy acceptance). */
 export interface SystemRecordsFacility {
   read(key: string): string | undefined
@@ -117,6 +128,7 @@ export interface UploadFacility {
 export interface Platform {
   storage: StorageFacility
   systemRecords: SystemRecordsFacility
+  drafts: DraftsFacility
   feedback: FeedbackFacility
   system: SystemFacility
   lifecycle: LifecycleFacility

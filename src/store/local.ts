@@ -59,13 +59,16 @@ export function removeStorageSync(key: StoreKey): void {
   platform().storage.remove(key)
 }
 
+/** Clears the store; the forms' drafts go with it, since the login they belonged to has ended. */
 export function clearStorageSync(): void {
   platform().storage.clear()
+  platform().drafts.clear()
 }
 
 export function clearStorage(complete?: () => void): Promise<void> {
   const done = writes.then(() => {
     platform().storage.clear()
+    platform().drafts.clear()
     complete?.()
   })
   writes = done.catch(() => undefined)

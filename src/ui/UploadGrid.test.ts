@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render } from '@testing-library/vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { testPicture } from '@/platform/test/pictures'
-import { installSettings } from '@/app/settings'
+import { installSettings } from '@/base/settings'
 import { TEST_SETTINGS } from '@test/harness'
 import UploadGrid from './UploadGrid.vue'
 

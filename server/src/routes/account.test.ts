@@ -70,6 +70,29 @@ describe('login by SMS code', () => {
     }
   })
 
+  it('limits codes per number and per address first: one address asking for many numbers cannot stop the others', async () => {
+    const open = await standIn({ smsCooldownSeconds: 0 })
+    try {
+      const send = (telephone: string, address: string) =>
+        open.app
+          .inject({ method: 'GET', url: '/api/common/sms/getLoginCode', query: { telephone, userType: 'PHARMACY' }, remoteAddress: address })
+          .then((r) => (r.json() as { message: string }).message)
+      // 60 codes to random numbers from one address: the first ten go out.
+      const flood = []
+      for (let i = 0; i < 60; i++) flood.push(await send(`1370000${String(i).padStart(4, '0')}`, '10.9.0.1'))
+      expect(flood.filter((m) => m === '验证码发送成功')).toHaveLength(10)
+      expect(flood.slice(10)).toEqual(Array(50).fill('获取验证码过于频繁，请10分钟后再试'))
+      // The pharmacy at its own address still gets its code, five times in ten minutes.
+      for (let i = 0; i < 5; i++) expect(await send(DEMO_TELEPHONE, '10.9.0.2'), `code ${i + 1}`).toBe('验证码发送成功')
+      expect(await send(DEMO_TELEPHONE, '10.9.0.3')).toBe('该手机号获取验证码过于频繁，请10分钟后再试')
+      open.advance(10 * 60 * 1000)
+      expect(await send(DEMO_TELEPHONE, '10.9.0.2')).toBe('验证码发送成功')
+      expect(await send('13700009999', '10.9.0.1')).toBe('验证码发送成功')
+    } finally {
+      await open.close()
+    }
+  })
+
   it.each([
     ['', '请输入手机号'],
     ['1380000000', '请输入正确的手机号码'],

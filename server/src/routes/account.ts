@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkLogin, checkPassword, hashPassword, isAcceptablePassword, retryText, type SmsPurpose } from '../auth'
 import { formatTime } from '../clock'
 import { blankPharmacy, accountByPhone } from '../data/account'
@@ -23,8 +23,8 @@ function phoneOf(input: Input, name = 'telephone'): string {
 /** Passwords are taken exactly as typed: no trimming. */
 const secret = (input: Input, name: string) => (typeof input.raw(name) === 'string' ? (input.raw(name) as string) : '')
 
-function sendCode(stand: StandIn, purpose: SmsPurpose, telephone: string) {
-  const wait = stand.sms.send(purpose, telephone)
+function sendCode(stand: StandIn, req: FastifyRequest, purpose: SmsPurpose, telephone: string) {
+  const wait = stand.sms.send(purpose, telephone, req.ip)
   if (wait) refusal(wait)
   return ok(null, '验证码发送成功')
 }
@@ -32,6 +32,13 @@ function sendCode(stand: StandIn, purpose: SmsPurpose, telephone: string) {
 function checkCode(stand: StandIn, purpose: SmsPurpose, telephone: string, code: string) {
   const wrong = stand.sms.check(purpose, telephone, code)
   if (wrong) refusal(wrong)
+}
+
+/** A password check under the attempt limits of its number and the caller's address. */
+async function limitedCheck(stand: StandIn, telephone: string, req: FastifyRequest, check: () => Promise<boolean>): Promise<boolean> {
+  const outcome = await stand.loginTries.check(telephone, req.ip, check)
+  if ('wait' in outcome) refusal(retryText(outcome.wait))
+  return outcome.right
 }
 
 /** A new account with a pharmacy that has no shop yet. */
@@ -51,7 +58,7 @@ function loginAnswer(stand: StandIn, account: Account) {
 }
 
 export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
-  publicOp(app, stand, 'GET', 'common/sms/getLoginCode', ({ input }) => sendCode(stand, 'login', phoneOf(input)))
+  publicOp(app, stand, 'GET', 'common/sms/getLoginCode', ({ input, req }) => sendCode(stand, req, 'login', phoneOf(input)))
 
   // A number without an account gets one at its first login by code, with a shop still to be opened.
   publicOp(app, stand, 'GET', 'app/medicines/pharmacy/telephoneLogin', ({ input }) => {
@@ -60,24 +67,18 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return loginAnswer(stand, accountByPhone(stand.state, telephone) ?? createAccount(stand, telephone))
   })
 
-  // Each try counts against the number and the caller's address from its start; a right password
-  // takes its try back. Unknown numbers are hashed too, so the answer time tells nothing.
+  // Each try counts against the number from the caller's address, the address and the number (see
+  // PasswordTries); a right password takes its try back. Unknown numbers are hashed too, so the
+  // answer time tells nothing.
   publicOp(app, stand, 'GET', 'app/medicines/pharmacy/passwordLogin', async ({ input, req }) => {
     const telephone = input.text('telephone')
     const password = secret(input, 'password')
     if (!telephone) refusal('请输入账号')
     if (!password) refusal('请输入密码')
-    const { byNumber, byAddress } = stand.loginTries
-    const wait = Math.max(byNumber.wait(telephone), byAddress.wait(req.ip))
-    if (wait) refusal(retryText(wait))
-    byNumber.take(telephone)
-    byAddress.take(req.ip)
-    const right = await checkLogin(password, accountByPhone(stand.state, telephone)?.passwordHash)
+    const right = await limitedCheck(stand, telephone, req, () => checkLogin(password, accountByPhone(stand.state, telephone)?.passwordHash))
     // The account is looked up again: it may have changed while the hash was computed.
     const account = accountByPhone(stand.state, telephone)
     if (!right || !account) refusal('账号或密码错误')
-    byNumber.forget(telephone)
-    byAddress.giveBack(req.ip)
     return loginAnswer(stand, account)
   })
 
@@ -87,10 +88,10 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return ok(null, '退出成功')
   })
 
-  publicOp(app, stand, 'GET', 'common/sms/getResetPasswordCode', ({ input }) => {
+  publicOp(app, stand, 'GET', 'common/sms/getResetPasswordCode', ({ input, req }) => {
     const telephone = phoneOf(input)
     if (!accountByPhone(stand.state, telephone)) refusal('该手机号尚未注册')
-    return sendCode(stand, 'resetPassword', telephone)
+    return sendCode(stand, req, 'resetPassword', telephone)
   })
 
   publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', async ({ input }) => {
@@ -105,10 +106,10 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return ok(null, '密码重置成功，请重新登录')
   })
 
-  publicOp(app, stand, 'GET', 'common/sms/getRegisterCode', ({ input }) => {
+  publicOp(app, stand, 'GET', 'common/sms/getRegisterCode', ({ input, req }) => {
     const telephone = phoneOf(input)
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
-    return sendCode(stand, 'register', telephone)
+    return sendCode(stand, req, 'register', telephone)
   })
 
   publicOp(app, stand, 'POST', 'app/merchant/register', async ({ input }) => {
@@ -127,7 +128,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     ownPharmacy(ctx, 'id')
     const telephone = phoneOf(ctx.input)
     if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
-    return sendCode(stand, 'verifyOld', telephone)
+    return sendCode(stand, ctx.req, 'verifyOld', telephone)
   })
 
   userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyOldTelephone', (ctx) => {
@@ -142,7 +143,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     const telephone = phoneOf(ctx.input)
     if (telephone === ctx.account.telephone) refusal('新手机号不能与原手机号相同')
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已被其他账号使用')
-    return sendCode(stand, 'resetTelephone', telephone)
+    return sendCode(stand, ctx.req, 'resetTelephone', telephone)
   })
 
   userOp(app, stand, 'POST', 'app/medicines/pharmacy/resetTelephone', (ctx) => {
@@ -160,7 +161,8 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyPassword', async (ctx) => {
     ownPharmacy(ctx, 'id')
     const password = secret(ctx.input, 'password')
-    const right = !!password && !!ctx.account.passwordHash && (await checkPassword(password, ctx.account.passwordHash))
+    const hash = ctx.account.passwordHash
+    const right = !!password && !!hash && (await limitedCheck(stand, ctx.account.telephone, ctx.req, () => checkPassword(password, hash)))
     return ok(right, right ? '密码正确' : '密码错误')
   })
 
@@ -169,8 +171,9 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     const oldPassword = secret(ctx.input, 'oldPassword')
     const password = secret(ctx.input, 'password')
     if (!oldPassword) refusal('请输入旧密码')
-    if (ctx.account.passwordHash && !(await checkPassword(oldPassword, ctx.account.passwordHash))) refusal('旧密码错误')
-    if (!ctx.account.passwordHash) refusal('账号尚未设置密码，请通过忘记密码设置')
+    const hash = ctx.account.passwordHash
+    if (!hash) refusal('账号尚未设置密码，请通过忘记密码设置')
+    if (!(await limitedCheck(stand, ctx.account.telephone, ctx.req, () => checkPassword(oldPassword, hash)))) refusal('旧密码错误')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位新密码，不能包含空格')
     ctx.account.passwordHash = await hashPassword(password)
     stand.sessions.closeAll(ctx.account.id)
@@ -180,7 +183,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'common/sms/getCancelCode', (ctx) => {
     const telephone = phoneOf(ctx.input)
     if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
-    return sendCode(stand, 'cancel', telephone)
+    return sendCode(stand, ctx.req, 'cancel', telephone)
   })
 
   userOp(app, stand, 'PUT', 'app/merchant/cancelAccount', (ctx) => {

@@ -192,3 +192,60 @@ describe('comments', () => {
     expect(amount).toBeGreaterThan(0)
   })
 })
+
+describe('the stock', () => {
+  const drugs = (commodityStatus: string) =>
+    s.get('app/medicines/pharmacyMedicines/appListPage', { pharmacyId: 1001, currentPage: 1, pageSize: 100, commodityStatus, nameParam: '' }, token)
+
+  it('drops by each line’s number when an order is accepted, never below 0, and comes back with a refund', async () => {
+    const order = firstOrder(14)
+    const shopDrugs = s.stand.state.shopDrugs.filter((d) => d.pharmacyId === 1001)
+    const drugOf = (name: string) => shopDrugs.find((d) => d.medicineName === name)!
+    const before = new Map(shopDrugs.map((d) => [d.id, d.inventory]))
+    // One line's drug has less in stock than the line asks.
+    const short = drugOf(order.lines[0].medicineName)
+    short.inventory = order.lines[0].num - 1
+    before.set(short.id, short.inventory)
+    const taken = new Map<number, number>()
+    for (const line of order.lines) taken.set(drugOf(line.medicineName).id, (taken.get(drugOf(line.medicineName).id) ?? 0) + line.num)
+
+    expect((await operate(order.id, 3, { signUrl: signUrl() })).body.code).toBe(200)
+    for (const d of shopDrugs) expect(d.inventory, d.medicineName).toBe(Math.max(0, before.get(d.id)! - (taken.get(d.id) ?? 0)))
+    expect(short.inventory).toBe(0)
+
+    // The drug at 0 is in the stock warning now.
+    const warned = (await drugs('3')).body.data.list.map((d: { id: number }) => d.id)
+    if (short.shelf === 1) expect(warned).toContain(short.id)
+
+    expect((await s.post('app/order/appCommodityOrder/commodityOrderRefund', { id: order.id }, token)).body.code).toBe(200)
+    const back = order.lines.filter((l) => l.medicineName === short.medicineName).reduce((n, l) => n + l.num, 0)
+    expect(short.inventory).toBe(back)
+  })
+
+  it.each([
+    ['withdrawn', 4],
+    ['refused without a pharmacist', 3],
+  ])('stays when an order is %s', async (_label, operation) => {
+    const order = firstOrder(14)
+    const before = s.stand.state.shopDrugs.map((d) => d.inventory)
+    await operate(order.id, operation)
+    expect(s.stand.state.shopDrugs.map((d) => d.inventory)).toEqual(before)
+  })
+
+  it('is not given back by a refund of an order accepted before stock was taken', async () => {
+    const order = firstOrder(15)
+    const before = s.stand.state.shopDrugs.map((d) => d.inventory)
+    expect((await s.post('app/order/appCommodityOrder/commodityOrderRefund', { id: order.id }, token)).body.code).toBe(200)
+    expect(s.stand.state.shopDrugs.map((d) => d.inventory)).toEqual(before)
+  })
+
+  it('fills the stock warning by itself as accepted demo orders wear a drug down', async () => {
+    const drug = s.stand.state.shopDrugs.find((d) => d.pharmacyId === 1001 && d.shelf === 1 && d.inventory > d.warnInventory)!
+    const order = firstOrder(14)
+    order.lines = [{ ...order.lines[0], medicineName: drug.medicineName, standardName: '', num: drug.inventory - drug.warnInventory }]
+    expect((await drugs('3')).body.data.list.map((d: { id: number }) => d.id)).not.toContain(drug.id)
+    expect((await operate(order.id, 3, { signUrl: signUrl() })).body.code).toBe(200)
+    expect(drug.inventory).toBe(drug.warnInventory)
+    expect((await drugs('3')).body.data.list.map((d: { id: number }) => d.id)).toContain(drug.id)
+  })
+})

@@ -4,9 +4,10 @@ import { ok } from '../envelope'
 import { refusal } from '../errors'
 import { paged } from '../input'
 import { toYuan } from '../money'
-import type { Order } from '../model'
+import type { DrugLine, Order, ShopDrug } from '../model'
 import { ownPharmacy, userOp, type UserContext } from '../ops'
 import type { StandIn } from '../stand'
+import type { State } from '../state'
 import { orderAmounts, orderView } from '../views'
 
 /** The status groups of the order tabs, as the platform maps them to order statuses. */
@@ -30,6 +31,25 @@ function ownOrder(ctx: UserContext): Order {
 }
 
 const notNow = () => refusal('订单状态已变化，请刷新后重试')
+
+/** The shop drug an order line names: by name, and by specification where the line carries one. */
+function lineDrug(state: State, pharmacyId: number, line: DrugLine): ShopDrug | undefined {
+  const named = state.shopDrugs.filter((d) => d.pharmacyId === pharmacyId && d.medicineName === line.medicineName)
+  const specified = line.standardName ? named.filter((d) => state.drugDb.find((r) => r.id === d.medicinesId)?.specification === line.standardName) : []
+  return specified[0] ?? named[0]
+}
+
+/**
+ * An accepted order takes its drugs off the shop's stock (never below 0); a refund of an order whose
+ * stock was taken puts it back. A drug whose stock falls to its warning stock shows in 库存预警.
+ */
+function moveStock(state: State, order: Order, direction: -1 | 1): void {
+  for (const line of order.lines) {
+    const drug = lineDrug(state, order.pharmacyId, line)
+    if (drug) drug.inventory = Math.max(0, drug.inventory + direction * line.num)
+  }
+  order.stockTaken = direction < 0
+}
 
 export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/order/listPage', (ctx) => {
@@ -80,6 +100,7 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
         order.signUrl = signUrl
         order.pharmacistName = pharmacist.name
         order.orderStatus = order.deliveryType === 2 ? 12 : order.deliveryType === 3 ? 15 : 2
+        moveStock(stand.state, order, -1)
         return ok(null, '接单成功')
       }
       case 4: // the pharmacy withdraws; the customer's payment goes back
@@ -94,6 +115,7 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'POST', 'app/order/appCommodityOrder/commodityOrderRefund', (ctx) => {
     const order = ownOrder(ctx)
     if (!REFUNDABLE.has(order.orderStatus)) refusal('该订单当前不可退款')
+    if (order.stockTaken) moveStock(stand.state, order, 1)
     order.orderStatus = 8
     return ok(null, '退款成功')
   })

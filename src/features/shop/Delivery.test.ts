@@ -275,4 +275,25 @@ describe('delivery settings screen', () => {
       expect(asked()).toEqual([LEAVE])
     })
   })
+
+  it('gives typed terms back over the loaded ones after a reload, still unsaved, and drops them once saved', async () => {
+    const start = (drafts: Record<string, never> = {}) =>
+      startApp({ store: { token: 't', vizovaId: 7 }, drafts, api: { merchantinfo: envelope(record), setDeliveryService: envelope(null, 200, '设置成功') } })
+    h = await start()
+    await h.open(SCREEN)
+    await h.type('请填写自取时长上限', '45')
+    const kept = Object.fromEntries(h.platform.doubles.drafts.kept) as Record<string, never>
+    h.unmount()
+    h = await start(kept)
+    await h.open('home/management/shopmanagement')
+    await h.open(SCREEN)
+    expect((h.view.getByPlaceholderText('请填写自取时长上限') as HTMLInputElement).value).toBe('45')
+    await h.pressBack()
+    expect(h.platform.state.modals.map((m) => m.options.content)).toEqual(['尚未保存，确定离开吗？'])
+    h.platform.answerModal(false)
+    await h.settle()
+    await h.tap('保存')
+    expect(h.sent('setDeliveryService')[0].body).toMatchObject({ lengthLimit: '45', effectiveRange: '10', openMerchantDelivery: true })
+    expect(h.platform.doubles.drafts.kept.size).toBe(0)
+  })
 })

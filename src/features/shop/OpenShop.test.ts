@@ -233,6 +233,57 @@ describe('open-shop screen', () => {
     expect(h.errors).toEqual([])
   })
 
+  describe('draft', () => {
+    const application = () => h.sent('applyadd')[0]?.body
+    async function reloadWith(drafts: Record<string, unknown>) {
+      h.unmount()
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, drafts: drafts as never, api: { ...regions, applyadd: envelope({ id: 5 }) } })
+      await h.open(SCREEN)
+    }
+
+    it('gives every field back after a reload, and sends the same application', async () => {
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { ...regions, applyadd: envelope({ id: 5 }) } })
+      useFakeMap({ regeo: regeoReply({ province: '北京市', city: '北京城区', district: '海淀区', towncode: '110108012000' }) })
+      await h.open(SCREEN)
+      await fillApplication(h)
+      h.platform.doubles.location.next(PLACE)
+      await h.tap('商家地址:')
+      const kept = Object.fromEntries(h.platform.doubles.drafts.kept)
+      expect(Object.keys(kept)).toEqual(['openShop:7'])
+      await reloadWith(kept)
+      for (const text of ['康宁大药房', '药店-连锁药店', '北京市海淀区中关村大街29号海淀医院', '二十四小时营业']) expect(h.text()).toContain(text)
+      expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/a1.png')
+      expect((h.view.getByPlaceholderText('请输入入驻人姓名') as HTMLInputElement).value).toBe('王小明')
+      await h.tap('提交申请')
+      expect(application()).toMatchObject({
+        storeName: '康宁大药房',
+        realName: '王小明',
+        businessLicenceUrl: 'https://files.test/3-licence.png',
+        townStreetCode: '110108012',
+      })
+      // submitted: the draft is gone
+      expect([...h.platform.doubles.drafts.kept.keys()]).toEqual([])
+    })
+
+    it.each([
+      ['going back from the screen', async () => h.pressBack()],
+      ['a logout clearing the store', async () => (await import('@/store/local')).clearStorageSync()],
+    ])('is dropped by %s', async (_name, leave) => {
+      h = await startApp({ store: { token: 't', vizovaId: 7 } })
+      await h.open('home/management/shopmanagement')
+      await h.open(SCREEN)
+      await h.type('请输入入驻人姓名', '王小明')
+      expect(h.platform.doubles.drafts.kept.size).toBe(1)
+      await leave()
+      expect(h.platform.doubles.drafts.kept.size).toBe(0)
+    })
+
+    it("is the pharmacy's own: another login's draft stays out", async () => {
+      await reloadWith({ 'openShop:8': { form: { realName: '别人' }, type: '', storeAlbum: '' } })
+      expect((h.view.getByPlaceholderText('请输入入驻人姓名') as HTMLInputElement).value).toBe('')
+    })
+  })
+
   it('keeps the form and shows the message when the application is refused', async () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { applyadd: refused('店铺名称已存在') } })
     await h.open(SCREEN)

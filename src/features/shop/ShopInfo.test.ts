@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@test/harness'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { regeoReply, useFakeMap } from '@test/fakeMap'
 import { events } from '@/app/events'
@@ -67,12 +67,71 @@ describe('shop information screen', () => {
     expect(h.lastToast()).toBe('保存成功')
   })
 
-  it('sends nothing before "保存": going back discards the changes', async () => {
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD) } })
-    await h.open(SCREEN)
-    events.emit('logo', 'https://files.test/logo2.png')
-    await h.pressBack()
-    expect(h.sent('merchantedit')).toHaveLength(0)
+  describe('leaving', () => {
+    const LEAVE = '尚未保存，确定离开吗？'
+    const MANAGEMENT = 'home/management/shopmanagement'
+    const asked = () => h.platform.state.modals.map((m) => m.options.content)
+    async function openInfo(api: StartOptions['api'] = {}) {
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null), ...api } })
+      await h.open(MANAGEMENT)
+      await h.open(SCREEN)
+    }
+
+    it('asks first when an editor changed something, stays on "取消", and leaves unsaved on confirm', async () => {
+      await openInfo()
+      events.emit('name', '康宁药房')
+      await h.settle()
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+      h.platform.answerModal(false)
+      await h.settle()
+      expect(h.stack().at(-1)).toBe(SCREEN)
+      await h.pressBack()
+      h.platform.answerModal(true)
+      await h.settle()
+      expect(h.stack().at(-1)).toBe(MANAGEMENT)
+      expect(h.sent('merchantedit')).toHaveLength(0)
+    })
+
+    it.each([
+      ['nothing changed', async () => {}],
+      ['the changes saved', async () => (events.emit('logo', 'https://files.test/logo2.png'), await h.tap('保存'))],
+      ['an editor handing back the same name', async () => (events.emit('name', RECORD.name), await h.settle())],
+    ])('leaves at once with %s', async (_name, act) => {
+      await openInfo()
+      await act()
+      await h.pressBack()
+      expect(asked()).toEqual([])
+      expect(h.stack().at(-1)).toBe(MANAGEMENT)
+    })
+
+    it("gives the editors' results back over the loaded record after a reload, still unsaved", async () => {
+      await openInfo()
+      events.emit('name', '康宁药房')
+      events.emit('storeAlbum', ['https://files.test/b1.png'])
+      await h.settle()
+      const kept = Object.fromEntries(h.platform.doubles.drafts.kept) as Record<string, never>
+      h.unmount()
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, drafts: kept, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+      await h.open(MANAGEMENT)
+      await h.open(SCREEN)
+      expect(h.text()).toContain('康宁药房')
+      expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/b1.png')
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+      h.platform.answerModal(false)
+      await h.settle()
+      await h.tap('保存')
+      expect(h.sent('merchantedit')[0].body).toMatchObject({ name: '康宁药房', pharmacyImage: 'https://files.test/b1.png', tradeLicense: 'JY1110' })
+    })
+
+    it('still asks after a refused save', async () => {
+      await openInfo({ merchantedit: refused('保存出错') })
+      events.emit('logo', 'https://files.test/logo2.png')
+      await h.tap('保存')
+      await h.pressBack()
+      expect(asked()).toEqual([LEAVE])
+    })
   })
 
   it.each([

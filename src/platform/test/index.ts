@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createDraftsDouble } from './drafts'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -32,6 +33,8 @@ export interface TestPlatformOptions {
   startAddress?: string
   /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
   startShownHere?: boolean
+  /** Drafts the tab kept, as after a reload. */
+  drafts?: Record<string, StoredValue>
 }
 
 /** The platform double: records every call and lets a test answer it. */
@@ -111,6 +114,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const drafts = createDraftsDouble(options.drafts)
 
   const platform: Platform = {
     storage: {
@@ -126,6 +130,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return n
       },
     },
+    drafts: drafts.facility,
     systemRecords: {
       read: (key) => records.get(key),
       write: (key, value) => void records.set(key, value),
@@ -248,6 +253,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    drafts: drafts.controls,
   }
 
   return {

@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
+import type { PlaceSearch } from './location'
 import { createWebFeedback } from './feedback'
 import { createWebStorage, createWebSystemRecords } from './storage'
+import { createWebDrafts } from './drafts'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
@@ -12,10 +14,16 @@ import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebNotification } from './notification'
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Loads the place search the location chooser asks (the map service lives above the platform). */
+  placeSearch: () => Promise<PlaceSearch>
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage(),
     systemRecords: createWebSystemRecords(),
+    drafts: createWebDrafts(),
     feedback: createWebFeedback(),
     system: createWebSystem(),
     lifecycle: createWebLifecycle(),
@@ -30,7 +38,7 @@ export function createWebPlatform(): Platform {
     clipboard: later(() => import('./clipboard').then((m) => m.createWebClipboard())),
     drawing: later(() => import('./drawing').then((m) => m.createWebDrawing())),
     album: later(() => import('./album').then((m) => m.createWebAlbum())),
-    location: later(() => Promise.all([import('./location'), import('@/api/amap')]).then(([m, amap]) => m.createWebLocation(amap.searchPlaces))),
+    location: later(() => Promise.all([import('./location'), options.placeSearch()]).then(([m, search]) => m.createWebLocation(search))),
     payment: later(() => import('./payment').then((m) => m.createWebPayment())),
     alipayAuth: later(() => import('./alipayAuth').then((m) => m.createWebAlipayAuth())),
     download: createWebDownload(),

@@ -1,10 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fireEvent, getQueriesForElement } from '@testing-library/dom'
-import { installSettings } from '@/app/settings'
-import { TEST_SETTINGS } from '@test/harness'
-import { useFakeMap } from '@test/fakeMap'
-import { searchPlaces } from '@/api/amap'
 import type { ChosenLocation } from '../types'
 import { createWebLocation } from './location'
 
@@ -69,29 +65,5 @@ describe('browser location chooser', () => {
     expect(chooser().getByText('没有找到相关地点')).toBeTruthy()
     await fireEvent.click(chooser().getByText('取消'))
     expect(await choice).toBeNull()
-  })
-})
-
-describe('place search', () => {
-  it('reads the places of the map service, leaving out those without a position', async () => {
-    installSettings(TEST_SETTINGS)
-    vi.useRealTimers()
-    const map = useFakeMap({
-      place: {
-        status: '1',
-        pois: [
-          { name: '海淀医院', address: '中关村大街29号', location: '116.31,39.98' },
-          { name: '无坐标', address: [], location: '' },
-          { name: '海淀公园', address: [], location: '116.29,39.99' },
-        ],
-      },
-    })
-    expect(await searchPlaces('海淀')).toEqual([
-      { name: '海淀医院', address: '中关村大街29号', longitude: 116.31, latitude: 39.98 },
-      { name: '海淀公园', address: '', longitude: 116.29, latitude: 39.99 },
-    ])
-    expect(map.sent('place')[0].query).toMatchObject({ key: TEST_SETTINGS.mapwebkey, keywords: '海淀' })
-    map.answers.place = { status: '0', info: 'INVALID_USER_KEY' }
-    await expect(searchPlaces('海淀')).rejects.toThrow('INVALID_USER_KEY')
   })
 })

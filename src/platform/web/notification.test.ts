@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebNotification, NOTICE_TAP, openFromNotice, type NoticeWindow } from './notification'
+import { NOTICE_TAP, openFromNotice, type NoticeWindow } from '@/base/notice'
+import { createWebNotification } from './notification'
 import { createWebVibration } from './vibration'
 
 /** A Notifications API whose permission and answer the test sets. */

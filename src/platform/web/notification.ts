@@ -1,41 +1,7 @@
+import { NOTICE_TAP, type NoticeTapMessage } from '@/base/notice'
 import type { NotificationFacility, NotificationPermission } from '../types'
 
 type NotificationClass = typeof Notification
-
-/** What the service worker tells the window when a notice it showed is tapped. */
-export const NOTICE_TAP = 'notice-tap'
-export interface NoticeTapMessage {
-  type: typeof NOTICE_TAP
-  tag: string
-}
-
-/** The worker's view of the application's windows (a part of `Clients`). */
-export interface NoticeClients {
-  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly NoticeWindow[]>
-  openWindow(url: string): Promise<unknown>
-}
-export interface NoticeWindow {
-  readonly url: string
-  focus(): Promise<unknown>
-  postMessage(message: NoticeTapMessage): void
-}
-
-/**
- * The worker's half of a tap on a notice it showed: the application's open window comes forward and
- * runs the notice's action; with no window left, the application opens on `fallbackRoute` (a hash route
- * under `scope`).
- */
-export async function openFromNotice(clients: NoticeClients, scope: string, tag: string, fallbackRoute: string): Promise<void> {
-  const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const target = windows.find((w) => w.url.startsWith(scope))
-  if (!target) {
-    await clients.openWindow(`${scope}#/${fallbackRoute}`)
-    return
-  }
-  target.postMessage({ type: NOTICE_TAP, tag })
-  // A browser that will not bring the window forward still has it run the action.
-  await target.focus().catch(() => undefined)
-}
 
 function isNoticeTap(data: unknown): data is NoticeTapMessage {
   return typeof data === 'object' && data !== null && (data as NoticeTapMessage).type === NOTICE_TAP && typeof (data as NoticeTapMessage).tag === 'string'

@@ -1,5 +1,5 @@
 import type { LifecycleFacility, OsName, SystemFacility } from '../types'
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/identity'
+import { APP_VERSION, APP_VERSION_CODE } from '@/base/identity'
 
 export function osFromUserAgent(ua: string): OsName {
   if (/android/i.test(ua)) return 'android'

@@ -1,0 +1,45 @@
+import fastifyCompress from '@fastify/compress'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The headers every answer of the stand-in carries, in one place: what a deployment's web server
+ * must send as well (server/README.md lists them).
+ *
+ * - `X-Content-Type-Options: nosniff` and `Referrer-Policy: strict-origin-when-cross-origin` on everything;
+ * - `/api/…`: `Cache-Control: no-store`, so that no reply (tokens, identity numbers, a login's address)
+ *   stays in a browser's disk cache;
+ * - the built client: hashed files (`assets/<name>-<hash>.<ext>`) are kept for a year and never asked
+ *   again, every other file (index.html, sw.js, settings.json, the icons) is asked again each time
+ *   (`no-cache`, answered 304 while unchanged).
+ *
+ * A route that sets its own `Cache-Control` keeps it (the pictures, the sandbox pages).
+ */
+export const HASHED_ASSET = /^\/assets\/[^/?#]+-[\w-]{8}\.(js|css|svg|png|jpg|webp|woff2?|ttf)$/
+
+export const CACHE = {
+  api: 'no-store',
+  hashed: 'public, max-age=31536000, immutable',
+  revalidate: 'no-cache',
+} as const
+
+/** The cache rule of a path the server answers, or null when the route decides. */
+export function cacheRule(path: string): string | null {
+  if (path.startsWith('/api/')) return CACHE.api
+  if (HASHED_ASSET.test(path)) return CACHE.hashed
+  if (/^\/(sandbox|uploads|amap|web)\//.test(path) || path === '/__reset') return null
+  return CACHE.revalidate
+}
+
+export async function answerHeaders(app: FastifyInstance): Promise<void> {
+  // Brotli or gzip as the browser accepts them, for text answers of 1 KiB and more. Request bodies
+  // are never decompressed: a small compressed body could unpack past the body limit.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    const rule = cacheRule(req.url.split('?')[0])
+    if (rule === CACHE.api || (rule && !reply.hasHeader('cache-control'))) reply.header('cache-control', rule)
+    return payload
+  })
+}
