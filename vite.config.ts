@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { STORE_PREFIX } from './src/platform/web/storage'
 
 /**
  * The order of the first requests. The first one after the page takes the connection the page came on;
@@ -59,6 +60,87 @@ function orderFirstRequests(screen: string): Plugin {
 }
 
 /**
+ * A logged-in launch opens at the home tab: with a login stored, the document asks for the home tab's
+ * code (its chunk, the pull-down's, the Vant pieces and shared modules they import, and their styles) at
+ * once, beside the entry, instead of after the entry has run. Without a login it asks for none of it, so
+ * the login's first load stays as it is. The styles are preloaded rather than applied: the screen's chunk
+ * applies them as it loads, as it always does, and finds them already here.
+ */
+function homeTabAhead(): Plugin {
+  return {
+    name: 'home-tab-ahead',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const roots = Object.values(bundle).filter(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/')))),
+        )
+        if (roots.length === 0) throw new Error('home-tab-ahead: no chunk holds the home tab')
+        const files = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+          for (const dep of c.imports) visit(dep)
+        }
+        for (const c of roots) visit(c.fileName)
+        const early = /<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
+        if (!early) throw new Error('home-tab-ahead: index.html lacks the settings request')
+        const script = `<script id="home-tab-ahead">
+      // A stored login opens at the home tab: its code is asked for now, beside the entry.
+      ;((files) => {
+        let stored
+        try {
+          stored = ['token', 'vizovaId'].map((key) => JSON.parse(localStorage.getItem(${JSON.stringify(STORE_PREFIX)} + key) ?? '""'))
+        } catch {
+          return
+        }
+        if (!stored.every((v) => (typeof v === 'string' && v !== '') || typeof v === 'number')) return
+        for (const file of files) {
+          const link = document.createElement('link')
+          if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
+          else link.rel = 'modulepreload'
+          link.crossOrigin = ''
+          link.href = './' + file
+          document.head.append(link)
+        }
+      })(${JSON.stringify([...files])})
+    </script>`
+        return html.replace(early[0], `${early[0]}\n    ${script}`)
+      },
+    },
+  }
+}
+
+/**
+ * dist/.vite/chunks.json: each chunk's modules (paths inside the project) and the chunks it imports
+ * statically, so that a check can read which code a screen loads with it (e2e/chunks.e2e.ts).
+ */
+function chunkManifest(): Plugin {
+  return {
+    name: 'chunk-manifest',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, { modules: string[]; imports: string[]; dynamicImports: string[] }> = {}
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        chunks[c.fileName] = {
+          modules: c.moduleIds.map((id) => id.replace(/\\/g, '/').replace(/^.*?\/(node_modules|src)\//, '$1/')),
+          imports: c.imports,
+          dynamicImports: c.dynamicImports,
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(chunks, null, 1) })
+    },
+  }
+}
+
+/**
  * Chromium compiles every function of a chunk while the file loads, off the main thread, instead of one
  * by one on the main thread as each is first called while a screen is built: the entry for the first
  * screen, each screen's chunks for its first visit. The hint is a comment at the very top of the file,
@@ -79,24 +161,64 @@ function compileEagerly(): Plugin {
   }
 }
 
+/** The modules of the home tab's screen and of the pull-down it opens with: the first screen of a logged-in launch. */
+const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/shell\/PullRefresh\.ts$/]
+
 /**
  * The chunks of everything past the first screen, a few per subsystem instead of one per module: the
  * screens of one subsystem (orders, drugs, shop, wallet, ...) together, Vant's components beyond the
- * login's together, and our own shared modules together. The precache then fills with a dozen requests
- * rather than two hundred, which on a phone's six connections and 150 ms round trips is the difference
- * between seconds and half a minute, and a screen's first visit without the worker waits for one or two
- * files rather than a chain of them. What the entry needs stays in the entry: a module that the entry
- * reaches by static imports is never grouped, so nothing moves into the login's first load.
+ * login's in two (those the home tab uses, and the rest), and our own shared modules together. The
+ * precache then fills with a dozen requests rather than two hundred, which on a phone's six connections
+ * and 150 ms round trips is the difference between seconds and half a minute, and a screen's first visit
+ * without the worker waits for one or two files rather than a chain of them. What the entry needs stays
+ * in the entry: a module that the entry reaches by static imports is never grouped, so nothing moves
+ * into the login's first load. The sanitiser of rich text stays out of the shared chunk: it loads with
+ * the first rich text shown.
  */
 function groupedChunks() {
-  const initial = new Map<string, boolean>()
-  const inEntry = (id: string, info: (id: string) => { isEntry: boolean; importers: readonly string[] } | null): boolean => {
-    const known = initial.get(id)
+  type Module = { isEntry: boolean; importers: readonly string[] }
+  type Info = (id: string) => Module | null
+  /** Whether a module is reached by static imports from one that `root` admits (cached per question). */
+  const reachedFrom = (root: (id: string, m: Module) => boolean) => {
+    const known = new Map<string, boolean>()
+    const reached = (id: string, info: Info): boolean => {
+      const cached = known.get(id)
+      if (cached !== undefined) return cached
+      known.set(id, false) // a cycle reaches the root through another importer or not at all
+      const m = info(id)
+      const result = !!m && (root(id, m) || m.importers.some((importer) => reached(importer, info)))
+      known.set(id, result)
+      return result
+    }
+    return reached
+  }
+  const inEntry = reachedFrom((_id, m) => m.isEntry)
+  const inHomeTab = reachedFrom((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
+  /**
+   * Every component is imported through Vant's index, which reaches all of them, so a component's place
+   * is read from its styles, which the screens import directly (each component's style module imports
+   * its dependencies' styles too): a component whose styles the home tab reaches is one of the home tab's.
+   * Any other module of Vant (utilities, composables, locale, a component used inside one of them) goes
+   * with the home tab's when one of its modules imports it, not counting Vant's index.
+   */
+  const vantHome = new Map<string, boolean>()
+  const inVantHome = (root: string, id: string, info: Info): boolean => {
+    const known = vantHome.get(id)
     if (known !== undefined) return known
-    initial.set(id, false) // a cycle reaches the entry through another importer or not at all
-    const m = info(id)
-    const result = !!m && (m.isEntry || m.importers.some((importer) => inEntry(importer, info)))
-    initial.set(id, result)
+    vantHome.set(id, false)
+    const path = id.replace(/\\/g, '/')
+    const folder = path.slice(root.length).split('/')[0]
+    const css = join(root, folder, 'index.css')
+    let result: boolean
+    if (/\/style\/|\.css$/.test(path)) result = inHomeTab(id, info)
+    else if (existsSync(css) && info(css) && inHomeTab(css, info)) result = true
+    else
+      result = (info(id)?.importers ?? []).some((importer) => {
+        const from = importer.replace(/\\/g, '/')
+        if (from === `${root}index.mjs`) return false
+        return from.startsWith(root) ? inVantHome(root, importer, info) : inHomeTab(importer, info)
+      })
+    vantHome.set(id, result)
     return result
   }
   return {
@@ -104,16 +226,23 @@ function groupedChunks() {
     groups: [
       {
         debugName: 'grouped',
-        name(id: string, ctx: { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null }) {
-          if (inEntry(id, (m) => ctx.getModuleInfo(m))) return 'index'
+        name(id: string, ctx: { getModuleInfo(id: string): Module | null }) {
+          const info: Info = (m) => ctx.getModuleInfo(m)
+          if (inEntry(id, info)) return 'index'
           const path = id.replace(/\\/g, '/')
+          const vant = /^(.*\/node_modules\/vant\/es\/)/.exec(path)
+          if (vant) return inVantHome(vant[1], id, info) ? 'vant-home' : 'vant'
           if (/\/node_modules\/vant\//.test(path)) return 'vant'
           if (/\/node_modules\//.test(path)) return null
           // It imports every screen's pictures: in the common chunk it would pull in every screen.
           if (path.endsWith('/src/app/warmPictures.ts')) return null
+          // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
+          if (path.endsWith('/src/ui/richText.ts')) return null
+          // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
+          if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
-          if (/\/src\//.test(path)) return 'common'
+          if (/\/src\//.test(path)) return inHomeTab(id, info) ? 'common-home' : 'common'
           return null
         },
       },
@@ -179,6 +308,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     orderFirstRequests('src/features/account/Login.vue'),
+    homeTabAhead(),
+    chunkManifest(),
     compileEagerly(),
     pwa,
   ],

@@ -3,7 +3,12 @@
  * the JS and CSS the page transfers (gzip), and the time from navigation start to the first input or button
  * the user can use. The bare page is built here, in a temporary directory: one `van-field` and one
  * `van-button`, Vant imported the way its documentation recommends, everything else Vite's defaults.
- * The runs alternate between the two pages, each in a fresh browser profile; the figures are medians.
+ *
+ * Beside them, the launch a pharmacy makes every day: logged in, against the stand-in (the client it
+ * serves, its API answering), the time from navigation start to the first frame that shows the home
+ * tab's figures, on a first launch (a fresh profile that holds only the stored login) and on a repeat
+ * launch in a new tab once the worker controls the page.
+ * The runs alternate between the pages, each first load in a fresh browser profile; the figures are medians.
  *
  *   npm run bench:first-load            (builds the client first)
  *   ROUNDS=9 npx tsx bench/first-load.ts
@@ -15,8 +20,21 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import type { Browser, Request } from 'playwright-core'
-import { isScriptOrStyle, kib, launchBrowser, median, phoneContext, phoneLink, phonePage, serveDirectory, timeToFirstControl } from './phone'
+import type { Browser, Page, Request } from 'playwright-core'
+import { DEMO_TELEPHONE, startStandIn, type StandInServer } from '../e2e/support'
+import {
+  isScriptOrStyle,
+  kib,
+  launchBrowser,
+  median,
+  phoneContext,
+  phoneLink,
+  phonePage,
+  serveDirectory,
+  timeToFirst,
+  timeToFirstControl,
+  type PhoneLink,
+} from './phone'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
 const ROOT = process.cwd()
@@ -71,32 +89,123 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
   return { control, bytes, files, worker: worker ? worker.at - started : undefined }
 }
 
+const FIGURES = '.page--top .home__figure-value'
+const SHOW_REQUESTS = process.env.SHOW_REQUESTS === '1'
+
+/** With SHOW_REQUESTS=1: what a launch asked for, in ms since it began (start–end). */
+function logRequests(page: Page, label: string) {
+  if (!SHOW_REQUESTS) return () => undefined
+  const started = Date.now()
+  const log: string[] = []
+  page.on('requestfinished', (r) => {
+    const t = r.timing()
+    const begin = t.startTime - started
+    log.push(`${new URL(r.url()).pathname.split('/').slice(-2).join('/')}@${begin.toFixed(0)}-${(begin + t.responseEnd).toFixed(0)}`)
+  })
+  return () => console.log(`${label}: ${log.join(' ')}`)
+}
+
+/** The demo pharmacy's stored login, as the client writes it when the pharmacy logs in (keys and values of localStorage). */
+async function storedLogin(browser: Browser, stand: StandInServer): Promise<[string, string][]> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(stand.url)
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
+  const mark = stand.stand.sms.mark()
+  await page.getByText('获取验证码', { exact: true }).click()
+  let code: string | undefined
+  for (let i = 0; i < 200 && !code; i++) {
+    code = stand.stand.sms.codeSince(mark, DEMO_TELEPHONE, 'login') ?? undefined
+    if (!code) await page.waitForTimeout(50)
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code ?? '')
+  await page.getByText('我已阅读并同意').click()
+  await page.getByText('登录', { exact: true }).click()
+  await page.locator(FIGURES).first().waitFor({ timeout: 30000 })
+  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith('hykh.')))
+  await context.close()
+  return entries
+}
+
+interface LoggedIn {
+  figures: number
+  bytes: number
+  files: Map<string, number>
+  /** The repeat launch in a new tab, once the worker controls the page. */
+  repeat: number
+  repeatBytes: number
+}
+
+/** A logged-in first launch in a fresh profile holding only the stored login, then a repeat launch once the worker is in control. */
+async function loggedInLaunch(browser: Browser, link: PhoneLink, login: [string, string][]): Promise<LoggedIn> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((entries: [string, string][]) => {
+    if (localStorage.getItem('hykh.token') !== null) return
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, login)
+  const page = await phonePage(context)
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+  const showFirst = logRequests(page, 'logged-in first launch')
+  const figures = await timeToFirst(page, link.url, FIGURES)
+  await page.waitForTimeout(1000)
+  showFirst()
+  page.removeAllListeners('request')
+  const files = new Map<string, number>()
+  for (const r of requests) {
+    const path = new URL(r.url()).pathname
+    if (!isScriptOrStyle(path)) continue
+    const sizes = await r.sizes().catch(() => null)
+    files.set(path, sizes?.responseBodySize ?? 0)
+  }
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120000, polling: 100 })
+  await page.close()
+  const mark = link.sent.length
+  const again = await phonePage(context)
+  const showRepeat = logRequests(again, 'logged-in repeat launch')
+  const repeat = await timeToFirst(again, link.url, FIGURES)
+  await again.waitForTimeout(1000)
+  showRepeat()
+  const repeatBytes = link.sent
+    .slice(mark)
+    .filter((s) => isScriptOrStyle(s.path))
+    .reduce((sum, s) => sum + s.bytes, 0)
+  await context.close()
+  return { figures, bytes: [...files.values()].reduce((a, b) => a + b, 0), files, repeat, repeatBytes }
+}
+
 const bare = await buildBarePage()
 const bareServer = await serveDirectory(bare.dir)
 const appServer = await serveDirectory(join(ROOT, 'dist'))
 const bareLink = await phoneLink(bareServer.url)
 const appLink = await phoneLink(appServer.url)
+const stand = await startStandIn()
+const standLink = await phoneLink(stand.url)
 const browser = await launchBrowser()
 
-const runs: { app: Load[]; bare: Load[] } = { app: [], bare: [] }
+const runs: { app: Load[]; bare: Load[]; daily: LoggedIn[] } = { app: [], bare: [], daily: [] }
 try {
+  const login = await storedLogin(browser, stand)
   for (let round = 0; round < ROUNDS; round++) {
-    // Alternate the order so that neither page always runs on a warmer machine.
-    const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+    // Alternate the order so that no page always runs on a warmer machine.
+    const order = round % 2 ? (['daily', 'bare', 'app'] as const) : (['app', 'bare', 'daily'] as const)
     for (const which of order) {
-      const link = which === 'app' ? appLink : bareLink
-      runs[which].push(await firstLoad(browser, link.url, link.asked))
+      if (which === 'daily') runs.daily.push(await loggedInLaunch(browser, standLink, login))
+      else {
+        const link = which === 'app' ? appLink : bareLink
+        runs[which].push(await firstLoad(browser, link.url, link.asked))
+      }
     }
   }
 } finally {
   await browser.close()
-  await Promise.all([bareLink.close(), appLink.close(), bareServer.close(), appServer.close()])
+  await Promise.all([bareLink.close(), appLink.close(), standLink.close(), bareServer.close(), appServer.close(), stand.close()])
   bare.remove()
 }
 
-for (const which of ['app', 'bare'] as const) {
+for (const which of ['app', 'bare', 'daily'] as const) {
   const last = runs[which][runs[which].length - 1]
-  console.log(`\n${which === 'app' ? 'login screen' : 'bare Vue + Vant page'}: files of the last run`)
+  console.log(`\n${{ app: 'login screen', bare: 'bare Vue + Vant page', daily: 'logged-in launch' }[which]}: files of the last run`)
   for (const [path, bytes] of last.files) console.log(`${String(bytes).padStart(8)}  ${path}`)
 }
 const appBytes = median(runs.app.map((r) => r.bytes))
@@ -109,6 +218,17 @@ console.log(`JS + CSS, login screen:   ${kib(appBytes)}   (bare page ${kib(bareB
 console.log(`first usable control:     ${appControl.toFixed(0)} ms   (bare page ${bareControl.toFixed(0)} ms; ${(appControl / bareControl).toFixed(2)}×)`)
 console.log(`control times, login:     ${runs.app.map((r) => r.control.toFixed(0)).join(' ')}`)
 console.log(`control times, bare page: ${runs.bare.map((r) => r.control.toFixed(0)).join(' ')}`)
+const dailyFigures = median(runs.daily.map((r) => r.figures))
+const dailyBytes = median(runs.daily.map((r) => r.bytes))
+const repeatFigures = median(runs.daily.map((r) => r.repeat))
+console.log(
+  `logged-in first launch:   figures shown at ${dailyFigures.toFixed(0)} ms (${(dailyFigures / appControl).toFixed(2)}× the login's first control), JS + CSS ${kib(dailyBytes)}`,
+)
+console.log(
+  `logged-in repeat launch:  figures shown at ${repeatFigures.toFixed(0)} ms (${(repeatFigures / appControl).toFixed(2)}× the login's first control), JS + CSS from the network ${kib(median(runs.daily.map((r) => r.repeatBytes)))}`,
+)
+console.log(`figures times, first:     ${runs.daily.map((r) => r.figures.toFixed(0)).join(' ')}`)
+console.log(`figures times, repeat:    ${runs.daily.map((r) => r.repeat.toFixed(0)).join(' ')}`)
 console.log(
   workerTimes.length
     ? `worker script asked at ${median(workerTimes).toFixed(0)} ms (median), after the login's first control`

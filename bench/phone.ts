@@ -202,6 +202,27 @@ export async function timeToFirstControl(page: Page, url: string): Promise<numbe
   return page.evaluate(() => (window as unknown as { __firstControl: number }).__firstControl)
 }
 
+/** Records, on the page's clock, the first frame in which an element matching `selector` is on screen. */
+const firstFrameWith = (selector: string, mark: string) => `(() => {
+  const look = () => {
+    for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+      const r = el.getBoundingClientRect()
+      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) { window[${JSON.stringify(mark)}] = performance.now(); return }
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})()`
+
+/** Opens `url` and resolves with the time from navigation start to the first frame showing `selector`, in ms. */
+export async function timeToFirst(page: Page, url: string, selector: string): Promise<number> {
+  const mark = '__firstShown'
+  await page.addInitScript(firstFrameWith(selector, mark))
+  await page.goto(url)
+  await page.waitForFunction((m) => typeof (window as unknown as Record<string, unknown>)[m] === 'number', mark, { timeout: 60000, polling: 100 })
+  return page.evaluate((m) => (window as unknown as Record<string, number>)[m], mark)
+}
+
 export const isScriptOrStyle = (path: string) => /\.(js|css)$/.test(path)
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`

@@ -4,8 +4,24 @@ import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey }
 
 let env: Journey
 
+/** The order-list requests as the server receives them; one of a group may be held unanswered until released. */
+const orderLists = {
+  arrivals: [] as { group: string; at: number }[],
+  holdGroup: null as string | null,
+  release: null as (() => void) | null,
+  async arrive(url: string) {
+    const { pathname, searchParams } = new URL(url, 'http://stand.in')
+    if (pathname !== '/api/app/medicines/order/listPage') return
+    const group = searchParams.get('statusCondition') ?? ''
+    this.arrivals.push({ group, at: Date.now() })
+    if (this.holdGroup !== group) return
+    this.holdGroup = null
+    await new Promise<void>((resolve) => (this.release = resolve))
+  },
+}
+
 beforeAll(async () => {
-  env = await startJourney()
+  env = await startJourney({ beforeApiRequest: (_method, url) => orderLists.arrive(url) })
 })
 
 afterAll(async () => {
@@ -120,5 +136,40 @@ it('adds a pharmacist with a certificate photo and a drawn signature', async () 
   expect(picture.corner).toEqual([255, 255, 255])
   expect(picture.cornerAlpha).toBe(255)
   expect(picture.dark).toBeGreaterThan(100)
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('sends the reload of "全部" 500 ms after its tab is tapped again while its first load is still unanswered', async () => {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  const home = top(page).locator('.tab-bar')
+  await home
+    .or(page.getByPlaceholder('请输入手机号'))
+    .or(page.getByText('同意并接受', { exact: true }))
+    .first()
+    .waitFor()
+  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  const tab = (title: string) =>
+    top(page)
+      .locator('.van-tab')
+      .filter({ hasText: new RegExp(`^${title}$`) })
+  orderLists.arrivals.length = 0
+  orderLists.holdGroup = ''
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await expect.poll(() => orderLists.release !== null).toBe(true)
+
+  await tab('待付款').click()
+  await expect.poll(() => orderLists.arrivals.map((a) => a.group)).toEqual(['', '2'])
+  const tapped = Date.now()
+  await tab('全部').click()
+  // The reload reaches the server while the first load is still held, not once it is answered.
+  await expect.poll(() => orderLists.arrivals.map((a) => a.group), { timeout: 5000 }).toEqual(['', '2', ''])
+  expect(orderLists.arrivals[2].at - tapped).toBeGreaterThanOrEqual(500)
+
+  orderLists.release!()
+  orderLists.release = null
+  await top(page).locator('[data-testid="order-list"]').first().locator('.order-card').first().waitFor()
+  expect(orderLists.arrivals).toHaveLength(3)
   expect(await env.errors(page)).toEqual([])
 })

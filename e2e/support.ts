@@ -130,11 +130,13 @@ export interface BrowserOptions {
    * would answer the requests that journeys reroute, and fill its cache beside every journey's taps.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** Command-line switches beyond the usual ones (a browser feature a journey needs turned on). */
+  args?: readonly string[]
 }
 
 /** Launches Chromium with a fresh profile on a phone-sized touch viewport with an Android Chrome user agent. */
 export async function launchPhone(userDataDir: string, browserOptions: BrowserOptions = {}): Promise<BrowserContext> {
-  const args = [...CHROMIUM_FLAGS]
+  const args = [...CHROMIUM_FLAGS, ...(browserOptions.args ?? [])]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),

@@ -55,6 +55,44 @@ describe('privacy prompt on the first Android launch', () => {
   })
 })
 
+describe('a phone whose store is full at the first launch', () => {
+  it('enters on "同意并接受", says once that the storage is full, and keeps the login for this run', async () => {
+    h = await startApp({
+      privacyAccepted: false,
+      storeFull: true,
+      screens,
+      api: { loginMima: envelope('tok-1', 200, '登录成功', { pharmacy: { id: 7, authStatus: 2 } }) },
+    })
+    await tapDoc('同意并接受')
+    expect(document.body.textContent).not.toContain('服务协议和隐私政策')
+    expect(h.stack()).toEqual(['pages/login/login'])
+    expect(h.toasts()).toEqual(['手机存储空间已满，部分信息无法保存'])
+    expect(h.platform.record('privacyAccepted')).toBeUndefined()
+
+    await h.tap('密码登录')
+    await h.type('请输入账号', '13800000001')
+    await h.type('请输入密码', 'pw-1')
+    await h.tap('我已阅读并同意')
+    await h.tap('登录')
+    // the login's keys live in memory: the home tab finds them, and nothing more is said
+    expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+    expect(h.toasts().filter((t) => t === '手机存储空间已满，部分信息无法保存')).toHaveLength(1)
+    expect(h.platform.storeKeys()).toEqual([])
+    expect(h.errors).toEqual([])
+  })
+
+  it('writes to the phone again once it has room, and a later value replaces the one kept in memory', async () => {
+    h = await startApp({ storeFull: true, screens })
+    const { getStorageSync, setStorageSync } = await import('@/store/local')
+    setStorageSync('phone', '13800000001')
+    expect(getStorageSync('phone')).toBe('13800000001')
+    h.platform.state.storeFull = false
+    setStorageSync('phone', '13800000002')
+    expect(h.platform.stored('phone')).toBe('13800000002')
+    expect(getStorageSync('phone')).toBe('13800000002')
+  })
+})
+
 describe('the shell', () => {
   it('mirrors the top screen in the address bar and takes the back key', async () => {
     h = await startApp({ screens })

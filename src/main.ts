@@ -7,6 +7,7 @@ import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
+import { homeTabFirst, sendHomeRequestsAhead } from '@/app/launch'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -85,7 +86,10 @@ async function boot() {
     return
   }
   installSettings(loaded)
-  installPlatform(createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) }))
+  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
+  installPlatform(p)
+  // A stored login opens at the home tab: its requests go out now, while the code still arrives.
+  if (homeTabFirst(p)) sendHomeRequestsAhead()
   await entry?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())

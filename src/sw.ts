@@ -15,6 +15,7 @@ import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
+import { ORDER_TAB } from './base/identity'
 import { openFromNotice, type NoticeClients } from './base/notice'
 
 interface ManifestEntry {
@@ -41,8 +42,6 @@ const precache = new PrecacheController()
 precache.addToCacheList((self as unknown as WorkerScope).__WB_MANIFEST)
 
 const SETTINGS_CACHE = 'settings'
-/** The application's notices announce new orders: a tap with no window left opens the order tab. */
-const NOTICE_OPENS = 'pages/tabbar/order/order'
 
 /** Every file of the build into the precache, all at once; a file that cannot be had fails the install. */
 async function fillPrecache(): Promise<void> {
@@ -72,10 +71,11 @@ async function keepSettings(): Promise<void> {
 worker.addEventListener('install', (event) => event.waitUntil(Promise.all([fillPrecache(), keepSettings()])))
 // Entries of the previous build that this one no longer has go once this worker takes over.
 worker.addEventListener('activate', (event) => event.waitUntil(precache.activate(event as never)))
-// The notices the page shows through this worker (where it may not make one itself) are tapped here.
+// The notices the page shows through this worker (where it may not make one itself) are tapped here;
+// they announce new orders, so a tap with no window left opens the order tab.
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  event.waitUntil(openFromNotice(worker.clients, worker.registration.scope, event.notification.tag, NOTICE_OPENS))
+  event.waitUntil(openFromNotice(worker.clients, worker.registration.scope, event.notification.tag, ORDER_TAB))
 })
 cleanupOutdatedCaches()
 clientsClaim()

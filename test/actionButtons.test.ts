@@ -3,6 +3,7 @@ import { startApp, type Harness } from './harness'
 import { envelope, refused } from './envelope'
 import type { ApiAnswers } from './fakeApi'
 import type { OperationName } from '@/api/catalogue'
+import type { StoredValue } from '@/platform'
 
 /**
  * Screens whose button waits on the server, driven the same way: `open` brings the screen up with a
@@ -13,12 +14,27 @@ interface Action {
   op: OperationName
   label: string
   api?: ApiAnswers
+  /** The local store at start (logged in when not given). */
+  store?: Record<string, StoredValue>
 }
 
 const LOGIN = { token: 't', vizovaId: 7, user_id: 7 }
 const SHOP = { id: 7, storeName: '康宁大药房', telephone: '13800000000', withdrawalAmount: 100 }
 
 const actions: [string, Action][] = [
+  [
+    'the login’s "登录"',
+    {
+      async open(h) {
+        await h.tap('我已阅读并同意')
+        await h.type('请输入手机号', '13800000000')
+        await h.type('请输入验证码', '1234')
+      },
+      op: 'loginSMS',
+      label: '登录',
+      store: {},
+    },
+  ],
   [
     'the old number’s "下一步"',
     {
@@ -53,6 +69,15 @@ const actions: [string, Action][] = [
     },
   ],
   [
+    'the delivery settings’ "保存"',
+    {
+      open: (h) => h.open('home/management/distribution'),
+      op: 'setDeliveryService',
+      label: '保存',
+      api: { merchantinfo: envelope({ id: 7, lengthLimit: 30 }) },
+    },
+  ],
+  [
     'the withdrawal’s "提现"',
     {
       async open(h) {
@@ -76,7 +101,7 @@ describe.each(actions)('%s', (_, action) => {
   it('sends one request for taps while it runs, shows the button busy, and takes a tap again once refused', async () => {
     let release: () => void = () => undefined
     h = await startApp({
-      store: LOGIN,
+      store: action.store ?? LOGIN,
       api: {
         merchantinfo: envelope(SHOP),
         ...action.api,

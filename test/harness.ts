@@ -9,7 +9,9 @@ import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
-import { resetDebounce } from '@/app/debounce'
+import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
+import { loadRichText } from '@/ui/sanitizer'
+import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '@/app/privacy'
 import { sameRoute, TEST_BASE, useFakeApi, type ApiAnswers, type RecordedRequest } from './fakeApi'
@@ -41,6 +43,10 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
+  homeAhead?: boolean
+  /** The phone's store is full: every write to it throws. */
+  storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
   drafts?: Record<string, StoredValue>
 }
@@ -70,15 +76,19 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
+  // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
+  await loadRichText()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
-  resetDebounce()
+  resetSharedReplies()
+  resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',
     brand: options.brand,
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    storeFull: options.storeFull,
     drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },
   })
@@ -114,8 +124,10 @@ export async function startApp(options: StartOptions = {}) {
   tp.state.restartHandler = () => {
     unmount()
     resetHttpState()
+    resetLocalStore()
     mount()
   }
+  if (options.homeAhead) sendHomeRequestsAhead()
   mount()
   await settle()
 

@@ -81,6 +81,8 @@ export interface ServerOptions {
   loginTriesPerAddress?: number
   /** Tests only: the back office /sandbox/audit answers without its password. */
   openBackOffice?: boolean
+  /** Tests only: awaited before an API request is handled, so that a journey can hold a reply as a slow link would. */
+  beforeApiRequest?: (method: string, url: string) => Promise<void> | void
 }
 
 declare module 'fastify' {
@@ -193,6 +195,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (path.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在', 404))
     return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<div class="card done">页面不存在</div>'))
   })
+
+  const beforeApiRequest = options.beforeApiRequest
+  if (beforeApiRequest) {
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/api/')) await beforeApiRequest(req.method, req.url)
+    })
+  }
 
   await answerHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024 } })

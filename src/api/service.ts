@@ -189,7 +189,10 @@ export const http = {
     if (hasBody) headers['Content-Type'] = 'application/json'
     let answer: TimedAnswer
     try {
-      // Replies carry logins, tokens and identity numbers: none of them may stay in the browser's disk cache.
+      // The browser's cache stays out of it: replies carry logins, tokens and identity numbers, none of
+      // which may stay in its disk cache; and a GET it has in flight would hold an identical one until
+      // the first is answered (a list reloaded while its last load is pending), where every request
+      // must leave when it is sent.
       answer = await fetchWithin(
         url,
         { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' },

@@ -225,4 +225,31 @@ describe('navigator', () => {
     expect(JSON.parse(nav.top()!.query.item)).toEqual(item)
     expect(nav.top()!.query.tag).toBe('sel')
   })
+
+  it("carries out a screen's own navigation only while that screen is on top when its turn comes", async () => {
+    const { nav, run } = setup()
+    await run(() => nav.switchTab('pages/tabbar/home/home'))
+    await run(() => nav.push('home/install/install'))
+    await run(() => nav.push('home/homepage/home-myWallet/home-myWallet'))
+    const wallet = nav.from(nav.top()!)
+    // A back key asked before the screen's own back closes it; the screen's back then moves nothing.
+    const key = nav.backKey()
+    const own = wallet.back()
+    await key
+    expect(await own).toBe(false)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home/home', 'home/install/install'])
+    for (const op of [() => wallet.push('home/install/install'), () => wallet.replace('details/reply/reply'), () => wallet.switchTab('pages/tabbar/my/my')]) {
+      expect(await op()).toBe(false)
+    }
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home/home', 'home/install/install'])
+
+    // Under another screen it moves nothing either; on top it goes ahead.
+    const settings = nav.from(nav.top()!)
+    await run(() => nav.push('details/reply/reply'))
+    expect(await settings.back()).toBe(false)
+    expect(nav.stack).toHaveLength(3)
+    await nav.back()
+    expect(await settings.replace('details/reply/reply')).toBe(true)
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/tabbar/home/home', 'details/reply/reply'])
+  })
 })

@@ -35,6 +35,15 @@ export interface PageEntry {
   built: boolean
 }
 
+/** The navigations a screen asks for. */
+export interface ScreenNavigator {
+  push(url: PageUrl): Promise<boolean>
+  replace(url: PageUrl): Promise<boolean>
+  restartAt(url: PageUrl): Promise<boolean>
+  switchTab(url: PageUrl): Promise<boolean>
+  back(delta?: number): Promise<boolean>
+}
+
 export type ScreenLoader = (path: string) => Promise<Component> | undefined
 
 export interface NavigatorOptions {
@@ -144,6 +153,105 @@ export function createNavigator(options: NavigatorOptions) {
     return run
   }
 
+  /** A navigation asked for by one screen goes ahead only if that screen is on top when its turn comes. */
+  type From = PageEntry | undefined
+  const away = (from: From) => from !== undefined && top() !== from
+
+  function push(url: PageUrl, from?: From): Promise<boolean> {
+    return serial(async () => {
+      if (away(from)) return false
+      const r = await resolve(url)
+      if (!r || away(from)) return false
+      if (r.route.isTabBar) {
+        options.refused?.(r.path, 'tab')
+        return false
+      }
+      fire(top(), 'hide')
+      stack.push(create(r))
+      address()
+      return true
+    })
+  }
+
+  function replace(url: PageUrl, from?: From): Promise<boolean> {
+    return serial(async () => {
+      if (away(from)) return false
+      const r = await resolve(url)
+      if (!r || away(from)) return false
+      if (r.route.isTabBar) {
+        options.refused?.(r.path, 'tab')
+        return false
+      }
+      const old = stack.pop()
+      if (old) closeEntry(old)
+      stack.push(create(r))
+      address()
+      return true
+    })
+  }
+
+  function restartAt(url: PageUrl, from?: From): Promise<boolean> {
+    return serial(async () => {
+      if (away(from)) return false
+      const r = await resolve(url)
+      if (!r || away(from)) return false
+      while (stack.length) closeEntry(stack.pop()!)
+      for (const t of [...tabs.values()]) closeEntry(t)
+      // Never opened, so never closed: they just leave the page.
+      ahead.clear()
+      restarts++
+      const entry = create(r)
+      if (r.route.isTabBar) tabs.set(r.path, entry)
+      stack.push(entry)
+      address()
+      return true
+    })
+  }
+
+  function switchTab(url: PageUrl, from?: From): Promise<boolean> {
+    return serial(async () => {
+      if (away(from)) return false
+      const { path } = splitPageUrl(url)
+      const route = findRoute(path)
+      if (!route?.isTabBar) {
+        options.refused?.(path, route ? 'tab' : 'unknown')
+        return false
+      }
+      const current = top()
+      if (current?.path === path && stack.length === 1) return true
+      let target = tabs.get(path) ?? ahead.get(path)
+      ahead.delete(path)
+      if (!target) {
+        const r = await resolve(path)
+        if (!r || away(from)) return false
+        target = create(r)
+      }
+      // Close every screen that is not a tab, from the top down.
+      while (stack.length && !stack[stack.length - 1].route.isTabBar) closeEntry(stack.pop()!)
+      const bottom = stack.pop()
+      // A tab under other screens was hidden when they opened.
+      if (bottom && bottom !== target && bottom === current) fire(bottom, 'hide')
+      if (!tabs.has(path)) tabs.set(path, target)
+      stack.push(target)
+      if (target.mounted) fire(target, 'show')
+      else if (target.built) open(target)
+      address()
+      return true
+    })
+  }
+
+  function back(delta = 1, from?: From): Promise<boolean> {
+    return serial(async () => {
+      if (away(from)) return false
+      const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+      if (n <= 0) return false
+      for (let i = 0; i < n; i++) closeEntry(stack.pop()!)
+      fire(top(), 'show')
+      address()
+      return true
+    })
+  }
+
   const nav = {
     stack: stack as readonly PageEntry[],
     tabs: tabs as ReadonlyMap<string, PageEntry>,
@@ -194,94 +302,25 @@ export function createNavigator(options: NavigatorOptions) {
       })
     },
 
-    push(url: PageUrl): Promise<boolean> {
-      return serial(async () => {
-        const r = await resolve(url)
-        if (!r) return false
-        if (r.route.isTabBar) {
-          options.refused?.(r.path, 'tab')
-          return false
-        }
-        fire(top(), 'hide')
-        stack.push(create(r))
-        address()
-        return true
-      })
-    },
+    push: (url: PageUrl) => push(url),
+    replace: (url: PageUrl) => replace(url),
+    restartAt: (url: PageUrl) => restartAt(url),
+    switchTab: (url: PageUrl) => switchTab(url),
+    back: (delta = 1) => back(delta),
 
-    replace(url: PageUrl): Promise<boolean> {
-      return serial(async () => {
-        const r = await resolve(url)
-        if (!r) return false
-        if (r.route.isTabBar) {
-          options.refused?.(r.path, 'tab')
-          return false
-        }
-        const old = stack.pop()
-        if (old) closeEntry(old)
-        stack.push(create(r))
-        address()
-        return true
-      })
-    },
-
-    restartAt(url: PageUrl): Promise<boolean> {
-      return serial(async () => {
-        const r = await resolve(url)
-        if (!r) return false
-        while (stack.length) closeEntry(stack.pop()!)
-        for (const t of [...tabs.values()]) closeEntry(t)
-        // Never opened, so never closed: they just leave the page.
-        ahead.clear()
-        restarts++
-        const entry = create(r)
-        if (r.route.isTabBar) tabs.set(r.path, entry)
-        stack.push(entry)
-        address()
-        return true
-      })
-    },
-
-    switchTab(url: PageUrl): Promise<boolean> {
-      return serial(async () => {
-        const { path } = splitPageUrl(url)
-        const route = findRoute(path)
-        if (!route?.isTabBar) {
-          options.refused?.(path, route ? 'tab' : 'unknown')
-          return false
-        }
-        const current = top()
-        if (current?.path === path && stack.length === 1) return true
-        let target = tabs.get(path) ?? ahead.get(path)
-        ahead.delete(path)
-        if (!target) {
-          const r = await resolve(path)
-          if (!r) return false
-          target = create(r)
-        }
-        // Close every screen that is not a tab, from the top down.
-        while (stack.length && !stack[stack.length - 1].route.isTabBar) closeEntry(stack.pop()!)
-        const bottom = stack.pop()
-        // A tab under other screens was hidden when they opened.
-        if (bottom && bottom !== target && bottom === current) fire(bottom, 'hide')
-        if (!tabs.has(path)) tabs.set(path, target)
-        stack.push(target)
-        if (target.mounted) fire(target, 'show')
-        else if (target.built) open(target)
-        address()
-        return true
-      })
-    },
-
-    back(delta = 1): Promise<boolean> {
-      return serial(async () => {
-        const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
-        if (n <= 0) return false
-        for (let i = 0; i < n; i++) closeEntry(stack.pop()!)
-        fire(top(), 'show')
-        address()
-        return true
-      })
+    /**
+     * The navigator as one screen uses it once it has waited (after a reply, after a pause): each
+     * operation is carried out only if that screen is on top when its turn comes, so a screen that has
+     * been left, or has another above it, moves nothing.
+     */
+    from(entry: PageEntry): ScreenNavigator {
+      return {
+        push: (url) => push(url, entry),
+        replace: (url) => replace(url, entry),
+        restartAt: (url) => restartAt(url, entry),
+        switchTab: (url) => switchTab(url, entry),
+        back: (delta = 1) => back(delta, entry),
+      }
     },
 
     /** The phone's back key: the screen may keep itself; a quit page with nothing below leaves. */

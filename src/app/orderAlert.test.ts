@@ -9,7 +9,8 @@ import { settle, TEST_SETTINGS } from '@test/harness'
 import { useFakeApi, type Answer, type RecordedRequest } from '@test/fakeApi'
 import { envelope } from '@test/envelope'
 import type { Envelope } from '@/api/types'
-import { NOTICE_TITLE, ORDER_TAB, startOrderAlert, waitingCount, waitingOrders } from './orderAlert'
+import { ORDER_TAB } from '@/base/identity'
+import { NOTICE_TITLE, startOrderAlert, waitingCount, waitingOrders } from './orderAlert'
 
 const LOGIN = { token: 't-1', vizovaId: 7 }
 const HOME = 'pages/tabbar/home/home'

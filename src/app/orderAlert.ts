@@ -1,16 +1,16 @@
 import { ref, watch } from 'vue'
 import { platform } from '@/platform'
-import { api } from '@/api/catalogue'
 import { TOKEN_EXPIRED } from '@/api/service'
+import { ORDER_TAB } from '../base/identity'
 import { DEFAULT_ORDER_ALERT_SECONDS, settings } from '../base/settings'
-import { getStorageSync, setStorageSync, storedText } from '@/store/local'
+import { getStorageSync, isLoggedIn, setStorageSync, storedText } from '@/store/local'
 import { TAB_BAR, type PagePath } from './routes'
+import { sharedReply } from './launch'
 
 /** The home figure that counts the orders waiting for the shop. */
 export const WAITING_FIGURE = '待处理订单'
 /** While the application is hidden, checks run only for a system notification, and less often. */
 export const HIDDEN_CHECK_SECONDS = 60
-export const ORDER_TAB: PagePath = 'pages/tabbar/order/order'
 export const NOTICE_TITLE = '您有新的订单待处理'
 export const REFUSED_TEXT = '未获得通知权限，应用在后台时不会弹出新订单通知'
 const VIBRATION = [200, 100, 200]
@@ -53,7 +53,6 @@ export interface AlertShell {
 }
 
 const isTab = (path: string | undefined) => TAB_BAR.some((tab) => tab.path === path)
-const loggedIn = () => storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 
 /**
  * Checks how many orders wait for the shop, with the home figures, and alerts when the number grows:
@@ -92,7 +91,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
 
   /** A login begins: the next tap lets the chime play later. */
   function noticeLogin(): boolean {
-    const now = loggedIn()
+    const now = isLoggedIn()
     if (now && !wasLoggedIn) p.sound.unlockOnGesture()
     if (!now) forget()
     wasLoggedIn = now
@@ -113,7 +112,8 @@ export function startOrderAlert(shell: AlertShell): () => void {
     const pharmacyId = storedText(getStorageSync('vizovaId'))
     checking = true
     try {
-      const reply = await api.homeDataStatistic({ pharmacyId })
+      // The home tab's figures, when it asks at the same moment (or they were sent ahead at launch), are this check's.
+      const reply = await sharedReply('homeDataStatistic', { pharmacyId }, 'alert')
       if (stopped) return
       if (reply.code === TOKEN_EXPIRED) {
         stop()
@@ -121,7 +121,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
       }
       const count = reply.code === 200 ? waitingCount(reply.data) : null
       // An answer for a login that has ended since it was asked counts for nothing.
-      if (count === null || !loggedIn() || storedText(getStorageSync('vizovaId')) !== pharmacyId) return
+      if (count === null || !isLoggedIn() || storedText(getStorageSync('vizovaId')) !== pharmacyId) return
       const before = last
       last = count
       waitingOrders.value = count

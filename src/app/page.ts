@@ -1,5 +1,5 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
-import type { Navigator, PageEntry, PageHooks } from './navigator'
+import type { Navigator, PageEntry, PageHooks, ScreenNavigator } from './navigator'
 import type { Query } from './query'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -57,4 +57,49 @@ export function useTitleBar(): { setTitle: (text: string) => void; hideButton: (
 export function usePullDown(): { stop: () => void } {
   const entry = usePage()
   return { stop: () => navigator().stopPullDown(entry) }
+}
+
+export interface Leaving {
+  /**
+   * Waits `ms`, then hands `go` the navigator of this screen. The wait ends with the screen (nothing
+   * runs once it has closed), and what `go` asks for is carried out only while the screen is on top.
+   * Settles once that is done: true when the screen was left, false when the leave was dropped, so an
+   * action that awaits it stays busy until the screen has gone.
+   */
+  leaveAfter(ms: number, go: (nav: ScreenNavigator) => Promise<boolean>): Promise<boolean>
+  /** The navigator of this screen, for a step after a reply: a screen no longer on top moves nothing. */
+  nav: ScreenNavigator
+}
+
+/** Leaving a screen after a success, bound to the screen: see `Leaving`. */
+export function useLeaving(): Leaving {
+  const entry = usePage()
+  const nav = navigator().from(entry)
+  const waits = new Map<ReturnType<typeof setTimeout>, () => void>()
+  let closed = false
+  const end = () => {
+    closed = true
+    for (const [timer, drop] of waits) {
+      clearTimeout(timer)
+      drop()
+    }
+    waits.clear()
+  }
+  onPageClose(end)
+  onUnmounted(end)
+  return {
+    nav,
+    leaveAfter(ms, go) {
+      if (closed) return Promise.resolve(false)
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          waits.delete(timer)
+          Promise.resolve()
+            .then(() => go(nav))
+            .then(resolve, () => resolve(false))
+        }, ms)
+        waits.set(timer, () => resolve(false))
+      })
+    },
+  }
 }

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE } from '../base/identity'
+import { ENTRY_PAGE, ORDER_TAB } from '../base/identity'
 import { splitPageUrl } from './query'
 import { carriesHandOver, findRoute, type PagePath, type PageUrl } from './routes'
 
@@ -14,7 +14,6 @@ export interface StartPlan {
 }
 
 const HOME_TAB: PagePath = 'pages/tabbar/home/home'
-const ORDER_TAB: PagePath = 'pages/tabbar/order/order'
 const MY_TAB: PagePath = 'pages/tabbar/my/my'
 
 /** Screens the login page itself leads to: they open without a login, on top of the login page. */
@@ -55,7 +54,8 @@ export function tabOf(path: string): PagePath {
 export function startPlan(address: string, loggedIn: boolean, shownHere: boolean): StartPlan {
   const { path, query, rawQuery } = splitPageUrl(address)
   const route = findRoute(path)
-  if (!route || path === ENTRY_PAGE) return { base: ENTRY_PAGE }
+  // The entry page would only switch to the home tab at once with a login stored: the start goes there itself.
+  if (!route || path === ENTRY_PAGE) return { base: loggedIn ? HOME_TAB : ENTRY_PAGE }
   if (!shownHere && carriesHandOver(route, query)) {
     const tab = tabOf(path)
     return loggedIn ? { base: tab } : { base: ENTRY_PAGE, afterLogin: tab }

@@ -78,6 +78,7 @@ export const ROUTES = [
   std('home/management/distribution', '配送信息', () => import('../features/shop/Delivery.vue')),
   std('home/management/classification', '分类管理', () => import('../features/drugs/Categories.vue'), { button: '新增' }),
   std('home/install/install', '设置', () => import('../features/account/Settings.vue')),
+  std('home/install/ticketPrinter', '小票打印', () => import('../features/tickets/TicketSettings.vue')),
   std('home/release/release', '发布药品', () => import('../features/drugs/PublishDrug.vue')),
   std('home/messagenotification/messagenotification', '消息通知', () => import('../features/messages/MessageCenter.vue')),
   std('home/release/editrelease', '编辑药品', () => import('../features/drugs/EditDrug.vue')),

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { canDoFunction, resetDebounce } from './debounce'
 import { events } from './events'
 import { parseSettings } from '@/base/settings'
 import { osFromUserAgent } from '@/platform/web/system'
-
-describe('debounce guard', () => {
-  it('runs a burst once per key and again after the window', () => {
-    resetDebounce()
-    let t = 0
-    const runs: string[] = []
-    const call = (key: string) =>
-      canDoFunction(
-        key,
-        3000,
-        () => runs.push(key),
-        () => t,
-      )
-    for (t = 0; t < 2000; t += 100) call('account')
-    call('other')
-    t = 3100
-    call('account')
-    expect(runs).toEqual(['account', 'other', 'account'])
-  })
-})
 
 describe('app-wide events', () => {
   it('reach every listener before emit returns', () => {

@@ -1,11 +1,12 @@
 import { platform } from '@/platform'
-import { navigator, onBackPress } from './page'
+import { onBackPress, useLeaving } from './page'
 
 /**
  * Asks "尚未保存，确定离开吗？" when the screen is left (the back key, the bar's arrow, the browser's back)
  * while `changed()` says it holds edits that were not saved; leaves only on the user's confirmation.
  */
 export function useUnsavedChanges(changed: () => boolean): void {
+  const { nav } = useLeaving()
   let leaving = false
   let asking = false
   onBackPress(() => {
@@ -19,7 +20,7 @@ export function useUnsavedChanges(changed: () => boolean): void {
         asking = false
         if (!answer.confirm) return
         leaving = true
-        void navigator().back()
+        void nav.back()
       })
     return true
   })

@@ -12,6 +12,7 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 export interface StorageFacility {
   /** The stored value, or undefined when the key is absent. */
   read(key: string): StoredValue | undefined
+  /** Throws when the store cannot take the value (a full store); the store module then keeps it in memory. */
   write(key: string, value: StoredValue): void
   remove(key: string): void
   /** Removes every key of the client's store (not the platform's own records). */
@@ -152,6 +153,9 @@ export interface Platform {
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
+  // [tickets]
+  printer: PrinterFacility
+  printDialog: PrintDialogFacility
 }
 
 /** The address bar and the back key. In the browser the back button stands for the phone's back key. */
@@ -384,4 +388,57 @@ export interface NotificationFacility {
   requestPermission(): Promise<NotificationPermission>
   /** Shows a system notification when permitted; `onTap` runs when the user taps it, with the application brought forward. */
   show(notice: SystemNotice, onTap: () => void): void
+}
+// [tickets interfaces]
+/** A receipt printer the user chose once; `id` finds it again later without the chooser. */
+export interface PrinterDevice {
+  id: string
+  name: string
+}
+
+/** No printer reachable on this phone or browser; none connected; connecting; ready to write. */
+export type PrinterState = 'unavailable' | 'disconnected' | 'connecting' | 'connected'
+
+export interface PrinterStatus {
+  state: PrinterState
+  /** The printer connected or last connected in this run; null before the first. */
+  device: PrinterDevice | null
+  /** Most bytes one `write` takes. */
+  pieceSize: number
+}
+
+/** The Bluetooth receipt printer at the counter: the bytes written are its own commands (ESC/POS). */
+export interface PrinterFacility {
+  /** Whether this phone or browser can reach a Bluetooth printer at all. */
+  available(): Promise<boolean>
+  /** Opens the system's device chooser and connects to the printer chosen; null when the chooser was closed. Rejects when connecting failed. */
+  connect(): Promise<PrinterDevice | null>
+  /** Connects again to a printer chosen before, without the chooser; null where the system does not allow it or the printer is not in reach. */
+  reconnect(id: string): Promise<PrinterDevice | null>
+  status(): Promise<PrinterStatus>
+  /** Writes one piece of at most `pieceSize` bytes; rejects when the printer is not connected or the write failed. */
+  write(piece: Uint8Array): Promise<void>
+  disconnect(): Promise<void>
+  /** Calls back on every change of the status; resolves with the unsubscribe. */
+  watch(listener: (status: PrinterStatus) => void): Promise<() => void>
+}
+
+/** One line of a document for the system's print dialog, already laid out to the paper's columns. */
+export interface PrintLine {
+  text: string
+  bold?: boolean
+  /** Twice the height and width. */
+  large?: boolean
+  align?: 'left' | 'center'
+}
+
+export interface PrintDocument {
+  /** Width of the paper in millimetres (58 or 80). */
+  paperWidthMm: number
+  lines: PrintLine[]
+}
+
+export interface PrintDialogFacility {
+  /** Shows the document alone in a print view sized for the paper and opens the system's print dialog; resolves once it has closed. */
+  print(document: PrintDocument): Promise<void>
 }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 // The sanitizer needs a DOM that parses HTML as browsers do; happy-dom does not, jsdom does.
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, beforeAll, expect, it } from 'vitest'
 import { cleanup, fireEvent, render } from '@testing-library/vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
 import RichText from './RichText.vue'
+import { loadRichText } from './sanitizer'
 
 afterEach(() => cleanup())
+// The view shows its text once the sanitiser's chunk has come; here it has come before the first test.
+beforeAll(() => loadRichText())
 
 it('opens a web link of the text in the system browser and leaves the browser nothing to follow by itself', async () => {
   const tp = createTestPlatform()

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../clock'
+import { ORDER_OPERATION } from '../../../src/api/orderOperations'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
 import { paged } from '../input'
@@ -73,12 +74,12 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
     const operation = ctx.input.int('operation')
     const now = formatTime(stand.now())
     switch (operation) {
-      case 1: // the pharmacy starts its own delivery
+      case ORDER_OPERATION.startDelivery:
         if (order.orderStatus !== 15) notNow()
         order.orderStatus = 16
         order.startTime = now
         return ok(null, '已开始配送')
-      case 2: // handed over: delivered by the pharmacy, or picked up
+      case ORDER_OPERATION.handedOver:
         if (order.orderStatus === 16) {
           order.orderStatus = 17
           return ok(null, '已确认送达')
@@ -89,8 +90,7 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
           return ok(null, '已确认自取')
         }
         return notNow()
-      case 3: {
-        // accepted after prescription review, signed by a pharmacist of this shop
+      case ORDER_OPERATION.accept: {
         if (order.orderStatus !== 14) notNow()
         const signUrl = ctx.input.text('signUrl')
         if (!signUrl) refusal('请选择审方药师')
@@ -103,7 +103,7 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
         moveStock(stand.state, order, -1)
         return ok(null, '接单成功')
       }
-      case 4: // the pharmacy withdraws; the customer's payment goes back
+      case ORDER_OPERATION.withdraw: // the customer's payment goes back
         if (order.orderStatus !== 14) notNow()
         order.orderStatus = 6
         return ok(null, '已取消接单')

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
+import type { Answer } from '@test/fakeApi'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -59,8 +61,8 @@ describe('password change', () => {
   it.each([
     ['cancelled', false, envelope(null), [], 0],
     ['refused', true, refused('旧密码错误'), ['旧密码错误'], 1],
-    ['failed', true, new Response('', { status: 500 }), [], 1],
-  ])('a %s change keeps the login', async (_name, confirm, answer, toasts, calls) => {
+    ...TRANSPORT_FAILURES.map(([name, answer, text]) => [`failed by ${name}`, true, answer, [text], 1] as const),
+  ] as [string, boolean, Answer, string[], number][])('a %s change keeps the login', async (_name, confirm, answer, toasts, calls) => {
     await openPassword({ merchanteditPassword: answer })
     await fill('abc123', 'new456', 'new456')
     h.platform.state.modalAnswers.push(confirm)
@@ -69,5 +71,19 @@ describe('password change', () => {
     expect(h.toasts()).toEqual(toasts)
     expect(h.stored('token')).toBe('t-1')
     expect(h.stack().at(-1)).toBe('details/update-password/update-password')
+  })
+
+  it('after a failed exchange is one tap from trying again', async () => {
+    await openPassword({ merchanteditPassword: () => new Response('', { status: 502 }) })
+    await fill('abc123', 'new456', 'new456')
+    h.platform.state.modalAnswers.push(true, true)
+    await h.tap('确认')
+    expect(h.toasts()).toEqual(['服务器繁忙（502），请稍后重试'])
+    h.answers.merchanteditPassword = envelope(null, 200, '修改成功')
+    await h.tap('确认')
+    expect(h.sent('merchanteditPassword').map((r) => r.body)).toEqual([
+      { id: 7, oldPassword: 'abc123', password: 'new456' },
+      { id: 7, oldPassword: 'abc123', password: 'new456' },
+    ])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -66,6 +67,23 @@ describe('new-number screen', () => {
     await h.pressBack()
     expect(h.platform.storeKeys()).toEqual([])
   })
+
+  it.each(TRANSPORT_FAILURES)(
+    'a change after %s says so in the client’s words, keeps the login, and sends again on the next tap',
+    async (_case, failure, text) => {
+      await openNew({ setupadateTelephone: failure })
+      await h.type('请输入新手机号', '13900000000')
+      await h.type('请输入验证码', '5678')
+      await h.tap('确认')
+      expect(h.toasts()).toEqual([text])
+      expect(h.stored('token')).toBe('t-1')
+      expect(h.stack().at(-1)).toBe('details/new-telephone/new-telephone')
+      h.answers.setupadateTelephone = envelope(null, 200, '修改成功')
+      await h.tap('确认')
+      expect(h.sent('setupadateTelephone')).toHaveLength(2)
+      expect(h.lastToast()).toBe('修改成功')
+    },
+  )
 
   it('a refused change shows the message and keeps the login', async () => {
     await openNew({ setupadateTelephone: refused('验证码错误') })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import type { ApiAnswers } from '@test/fakeApi'
 import { testPicture } from '@/platform/test/pictures'
 import { editFailure, type EditForm } from './editDrug'
@@ -157,6 +158,27 @@ describe('editing screen', () => {
     await h.tap('确定')
     expect(h.sent('editMedicinesInfo')[0].body).toMatchObject({ infoUrl: '', image: '' })
   })
+})
+
+describe('an edit or a restock whose exchange failed', () => {
+  it.each(TRANSPORT_FAILURES.flatMap(([name, answer, text]) => [['price edit', name, answer, text] as const, ['restock', name, answer, text] as const]))(
+    'a %s after %s says so in the client’s words, stays, and sends again on the next tap',
+    async (mode, _case, failure, text) => {
+      const restock = mode === 'restock'
+      const op = restock ? 'replenishment' : 'editMedicinesInfo'
+      await openEdit(restock ? '?id=88&status=4' : '?id=88', { [op]: failure })
+      if (restock) await typeInto('请输入补货数量', '50')
+      else await typeInto('请输入售价', '19.9')
+      await h.tap('确定')
+      expect(h.toasts()).toEqual([text])
+      expect(h.stack().at(-1)).toBe('home/release/editrelease')
+      h.answers[op] = envelope(null)
+      await h.tap('确定')
+      const [first, second] = h.sent(op).map((r) => r.body)
+      expect(second).toEqual(first)
+      expect(h.lastToast()).toBe(restock ? '补货成功' : '修改成功')
+    },
+  )
 })
 
 describe('restock mode', () => {

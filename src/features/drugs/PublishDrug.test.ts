@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import type { ApiAnswers, RecordedRequest } from '@test/fakeApi'
 import { testPicture } from '@/platform/test/pictures'
 import { PUBLISH_CHECKS, firstFailure, formFromRecord, publishPayload, type PublishInput } from './publishDrug'
@@ -276,6 +277,20 @@ describe('publishing screen', () => {
     await h.tap('发布药品')
     expect(h.lastToast()).toBe('请先选择药品')
     expect(h.sent('submitDrug')).toHaveLength(0)
+  })
+
+  it.each(TRANSPORT_FAILURES)('after %s says so in the client’s words, keeps the form, and publishes on the next tap', async (_case, failure, text) => {
+    await openRelease({ submitDrug: failure })
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill(FULL)
+    await h.tap('发布药品')
+    expect(h.toasts()).toEqual([text])
+    expect(h.stack().at(-1)).toBe('home/release/release')
+    h.answers.submitDrug = envelope(null, 200, '成功')
+    await h.tap('发布药品')
+    const [first, second] = h.sent('submitDrug').map((r) => r.body)
+    expect(second).toEqual(first)
+    expect(h.lastToast()).toBe('添加成功')
   })
 
   it('sends the whole record with the pharmacy values, the same medicinesId again after a refusal, then opens the drug list', async () => {

@@ -1,8 +1,8 @@
 import { asList, asRecord, asText } from '@/api/types'
 import type { PageUrl } from '@/app/routes'
 import { statusNumber, unpaidApplication } from './shopGate'
+import { ORDER_TAB } from '@/base/identity'
 
-export const ORDER_TAB = 'pages/tabbar/order/order'
 export const MESSAGE_CENTER = 'home/messagenotification/messagenotification'
 export const RELEASE = 'home/release/release'
 

@@ -100,7 +100,7 @@ describe('order details screen', () => {
     expect(['订单备注', '商品金额', '配送费', '优惠金额', '应付款'].map(rowValue)).toEqual(['放门口', '¥37.46', '¥0.00', '¥0.00', '¥12.50'])
     expect(rowValue('支付方式')).toBe('微信支付')
     expect(rowValue('订单编号')).toBe('HY1042')
-    expect([...h.screen().querySelectorAll('.order-details__button')].map((b) => b.textContent)).toEqual(['配送信息', '前往配送'])
+    expect([...h.screen().querySelectorAll('.order-details__button')].map((b) => b.textContent)).toEqual(['打印小票', '配送信息', '前往配送'])
   })
 
   it('shows no address block, no payment rows and no copy mark where the order has none', async () => {

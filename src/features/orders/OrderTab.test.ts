@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent, getQueriesForElement } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
 import { parseJsonQuery, splitPageUrl } from '@/app/query'
@@ -282,6 +283,7 @@ describe('order card actions', () => {
     await openOrders({ api: { appCommodityOrder: page([order(1, 15, { deliveryType: 3, address: '幸福路1号3栋' })]) } })
     await tapIn(cards(0)[0], '前往配送')
     h.platform.answerModal(false)
+    await h.settle()
     await tapIn(cards(0)[0], '配送信息')
     expect(h.platform.state.modals[0].options).toMatchObject({ title: '位置', content: '幸福路1号3栋' })
     h.platform.answerModal(true)
@@ -303,6 +305,55 @@ describe('order card actions', () => {
     expect(cardNumbers(0)).toEqual(['HY1001'])
     expect(orderRequests()).toHaveLength(1)
   })
+
+  it('runs one card action at a time: taps while a request runs ask nothing, and the tapped button shows it is busy', async () => {
+    let release: () => void = () => undefined
+    await openOrders({
+      api: {
+        appCommodityOrder: page([order(1, 11), order(2, 15)]),
+        commodityOrderRefund: async () => {
+          await new Promise<void>((r) => (release = r))
+          return refused('订单状态已变更')
+        },
+        merchantOperationOrder: envelope(null, 200, '操作成功'),
+      },
+    })
+    h.platform.state.modalAnswers.push(true)
+    await tapIn(cards(0)[0], '退款')
+    const refund = () => getQueriesForElement(cards(0)[0]).getByRole('button', { name: '退款' })
+    expect(refund().getAttribute('aria-busy')).toBe('true')
+    await tapIn(cards(0)[0], '退款')
+    await tapIn(cards(0)[1], '前往配送')
+    expect(h.platform.state.modals).toHaveLength(0) // "前往配送" asked nothing
+    expect(h.sent('commodityOrderRefund')).toHaveLength(1)
+    release()
+    await h.settle()
+    expect(refund().getAttribute('aria-busy')).toBe('false')
+    h.platform.state.modalAnswers.push(true)
+    await tapIn(cards(0)[0], '退款')
+    release()
+    await h.settle()
+    expect(h.sent('commodityOrderRefund')).toHaveLength(2)
+  })
+
+  it.each(TRANSPORT_FAILURES)(
+    '"取消接单" after %s says so in the client’s words, keeps the order, and sends again on the next tap',
+    async (_case, failure, text) => {
+      await openOrders({ api: { appCommodityOrder: page([order(5, 14)]), merchantOperationOrder: failure } })
+      h.platform.state.modalAnswers.push(true, true)
+      await tapIn(cards(0)[0], '取消接单')
+      await h.advance(1000)
+      expect(h.toasts()).toEqual([text])
+      expect(cardNumbers(0)).toEqual(['HY1005'])
+      h.answers.merchantOperationOrder = envelope(null, 200, '操作成功')
+      await tapIn(cards(0)[0], '取消接单')
+      expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([
+        { id: 5, operation: 4 },
+        { id: 5, operation: 4 },
+      ])
+      expect(h.lastToast()).toBe('操作成功')
+    },
+  )
 
   it('"审方接单" opens the pharmacist list in selection mode with the order; "查看评价" opens the evaluation', async () => {
     const o14 = order(1, 14)

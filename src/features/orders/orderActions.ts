@@ -1,12 +1,11 @@
 import { api } from '@/api/catalogue'
-import { failureMessage } from '@/api/service'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
-
-const toast = (title: string) => platform().feedback.toast({ title })
+import { tellFailedExchange } from '@/app/errors'
+import { toast } from '@/ui/feedback'
 
 /** The confirmation popup: title, text, "取消" and "确定". */
 async function confirm(c: Confirmation): Promise<boolean> {
@@ -25,8 +24,7 @@ async function send(c: Confirmation, order: OrderRecord, reload: () => unknown):
         ? await api.commodityOrderRefund({ id: order.id })
         : await api.merchantOperationOrder({ id: order.id, operation: request.operation })
   } catch (error) {
-    toast(failureMessage(error))
-    return
+    return tellFailedExchange(error)
   }
   if (reply.code === 200) {
     toast(reply.message || '操作成功')

@@ -44,3 +44,13 @@ export function infoRows(order: OrderRecord): InfoRow[] {
   if (status === 10) rows.push({ label: '确认收货时间', value: or(order.pickTime, '暂无确认收货时间') })
   return rows
 }
+
+/** An order the customer has paid for: its ticket can be printed. */
+export function isPaid(order: OrderRecord): boolean {
+  return asNumber(order.orderStatus, NaN) !== 1 && [1, 2, 3].includes(asNumber(order.payWay, NaN))
+}
+
+/** The card offers "打印小票" while an accepted order waits to go out: to be delivered by the shop or picked up. */
+export function printsOnCard(order: OrderRecord): boolean {
+  return isPaid(order) && [12, 15].includes(asNumber(order.orderStatus, NaN))
+}

@@ -1,4 +1,5 @@
 import { asList, asNumber, asRecord, asText } from '@/api/types'
+import { ORDER_OPERATION, type OrderOperation } from '@/api/orderOperations'
 import { parseJsonQuery } from '@/app/query'
 import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
@@ -70,9 +71,6 @@ export const ORDER_TABS: readonly { title: string; statusCondition: string }[] =
   { title: '售后单', statusCondition: '6' },
 ]
 
-/** Operation codes of `merchantOperationOrder`. */
-export const OPERATION = { startDelivery: 1, handedOver: 2, accept: 3, withdraw: 4 } as const
-
 export type OrderButtonKind =
   | 'callConsignee'
   | 'callCustomer'
@@ -116,7 +114,7 @@ export function orderButtons(order: OrderRecord): OrderButton[] {
 }
 
 /** What confirming a popup sends. */
-export type ConfirmedRequest = { op: 'merchantOperationOrder'; operation: number } | { op: 'commodityOrderRefund' } | null
+export type ConfirmedRequest = { op: 'merchantOperationOrder'; operation: OrderOperation } | { op: 'commodityOrderRefund' } | null
 
 export interface Confirmation {
   title: string
@@ -126,11 +124,11 @@ export interface Confirmation {
 
 /** The buttons that ask first, with their texts and requests. */
 export const CONFIRMATIONS: Partial<Record<OrderButtonKind, Confirmation>> = {
-  confirmDelivered: { title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  startDelivery: { title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: OPERATION.startDelivery } },
+  confirmDelivered: { title: '提示', content: '确定要确认送达吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.handedOver } },
+  startDelivery: { title: '提示', content: '确定要配送吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.startDelivery } },
   refund: { title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
-  confirmPickup: { title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: OPERATION.handedOver } },
-  cancelAcceptance: { title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: OPERATION.withdraw } },
+  confirmPickup: { title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.handedOver } },
+  cancelAcceptance: { title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.withdraw } },
 }
 
 /** The "配送信息" popup: the delivery address, only to read. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import { events } from '@/app/events'
 import { testPicture } from '@/platform/test/pictures'
 import { formProblem, type PharmacistForm } from './addPharmacist'
@@ -89,6 +90,21 @@ describe('add pharmacist screen', () => {
     expect(h.top()!.path).toBe(ADD)
     await h.advance(1)
     expect(h.top()!.path).toBe('home/pharmacistList/pharmacistList')
+  })
+
+  it.each(TRANSPORT_FAILURES)('after %s says so in the client’s words, keeps the form, and saves on the next tap', async (_case, failure, text) => {
+    await openAdd({ addPharmacistInfo: failure })
+    await fill()
+    await upload('执业药师证', 'license.jpg')
+    events.emit('img', 'https://files.test/sign.png')
+    await h.tap('保存')
+    expect(h.toasts()).toEqual([text])
+    expect(h.top()!.path).toBe(ADD)
+    h.answers.addPharmacistInfo = envelope(null, 200, '添加成功')
+    await h.tap('保存')
+    const [first, second] = h.sent('addPharmacistInfo').map((r) => r.body)
+    expect(second).toEqual(first)
+    expect(h.lastToast()).toBe('添加成功')
   })
 
   it('saves without ID card photos, and a deleted photo leaves its field', async () => {

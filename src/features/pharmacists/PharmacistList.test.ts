@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import type { RecordedRequest } from '@test/fakeApi'
 import type { Envelope } from '@/api/types'
 import { navigator } from '@/app/page'
@@ -153,6 +154,35 @@ describe('pharmacist list', () => {
     await h.advance(1000)
     expect(h.sent('merchantOperationOrder')).toHaveLength(2)
     expect(h.stack()).not.toContain(LIST)
+  })
+
+  it('in selection mode an acceptance that gets no answer for 60 s says it timed out, and the next tap sends again', async () => {
+    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
+    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: () => new Promise<Response>(() => undefined) } })
+    await fireEvent.click(entry(0))
+    await h.advance(59999)
+    expect(h.toasts()).toEqual([])
+    await h.advance(1)
+    expect(h.toasts()).toEqual(['请求超时，请稍后重试'])
+    expect(h.top()!.path).toBe(LIST)
+    h.answers.merchantOperationOrder = envelope(null)
+    await fireEvent.click(entry(0))
+    await h.settle()
+    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
+  })
+
+  it.each(TRANSPORT_FAILURES)('in selection mode after %s says so in the client’s words, stays, and accepts on the next tap', async (_case, failure, text) => {
+    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
+    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: failure } })
+    await fireEvent.click(entry(0))
+    await h.settle()
+    expect(h.toasts()).toEqual([text])
+    expect(h.top()!.path).toBe(LIST)
+    h.answers.merchantOperationOrder = envelope(null)
+    await fireEvent.click(entry(0))
+    await h.settle()
+    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
+    expect(h.lastToast()).toBe('接单成功')
   })
 
   it.each([

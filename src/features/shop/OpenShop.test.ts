@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
+import type { Answer } from '@test/fakeApi'
 import { regeoReply, useFakeMap } from '@test/fakeMap'
 import { events, type LocationResult } from '@/app/events'
 import { testPicture } from '@/platform/test/pictures'
@@ -284,8 +286,11 @@ describe('open-shop screen', () => {
     })
   })
 
-  it('keeps the form and shows the message when the application is refused', async () => {
-    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { applyadd: refused('店铺名称已存在') } })
+  it.each([
+    ['is refused', refused('店铺名称已存在'), '店铺名称已存在'],
+    ...TRANSPORT_FAILURES.map(([name, answer, text]): [string, Answer, string] => [`fails by ${name}`, answer, text]),
+  ])('keeps the form and says why when the application %s; the next tap sends it again', async (_case, answer, text) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { applyadd: answer } })
     await h.open(SCREEN)
     await fillApplication(h)
     events.emit('address', {
@@ -299,7 +304,7 @@ describe('open-shop screen', () => {
     } satisfies LocationResult)
     await h.settle()
     await h.tap('提交申请')
-    expect(h.lastToast()).toBe('店铺名称已存在')
+    expect(h.toasts()).toEqual([text])
     expect(h.stack().at(-1)).toBe(SCREEN)
     await h.tap('提交申请')
     expect(h.sent('applyadd')).toHaveLength(2)

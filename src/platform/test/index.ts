@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
+import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
 
 export interface PendingModal {
@@ -33,6 +34,8 @@ export interface TestPlatformOptions {
   startAddress?: string
   /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
   startShownHere?: boolean
+  /** The phone's store takes no more writes, as a full browser store throws on them. */
+  storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
   drafts?: Record<string, StoredValue>
 }
@@ -66,6 +69,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
     startAddress: options.startAddress ?? '',
     startShownHere: options.startShownHere ?? true,
+    /** Writes to the store and to the platform's records throw, as a full store's do. */
+    storeFull: options.storeFull ?? false,
     uploads: [] as UploadRequest[],
     uploadAnswer: (req: UploadRequest): Promise<{ statusCode: number; data: string }> =>
       Promise.resolve({
@@ -77,6 +82,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   }
 
   let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+  function refuseWhenFull() {
+    if (state.storeFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  }
 
   function openModal(opts: PendingModal['options']): Promise<ModalResult> {
     return new Promise((resolve) => {
@@ -114,12 +123,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
+  const printer = createPrinterDouble()
+  const printDialog = createPrintDialogDouble()
   const drafts = createDraftsDouble(options.drafts)
 
   const platform: Platform = {
     storage: {
       read: (key) => (store.has(key) ? structuredClone(store.get(key)) : undefined),
-      write: (key, value) => void store.set(key, structuredClone(value)),
+      write: (key, value) => {
+        refuseWhenFull()
+        store.set(key, structuredClone(value))
+      },
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
       keys: () => [...store.keys()],
@@ -133,7 +147,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     drafts: drafts.facility,
     systemRecords: {
       read: (key) => records.get(key),
-      write: (key, value) => void records.set(key, value),
+      write: (key, value) => {
+        refuseWhenFull()
+        records.set(key, value)
+      },
     },
     feedback: {
       toast(opts) {
@@ -231,6 +248,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
+    printer: printer.facility,
+    printDialog: printDialog.facility,
   }
 
   /** Controls of the later facilities' doubles (grant a permission, choose a picture, fail a payment, ...). */
@@ -253,6 +272,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,
+    printer: printer.controls,
+    printDialog: printDialog.controls,
     drafts: drafts.controls,
   }
 

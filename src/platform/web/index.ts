@@ -48,5 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
+    printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
+    printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }
 }

@@ -1,6 +1,6 @@
 import type { StorageFacility, StoredValue, SystemRecordsFacility } from '../types'
 
-const PREFIX = 'hykh.'
+export const STORE_PREFIX = 'hykh.'
 const SYSTEM_PREFIX = 'hykh-sys.'
 
 /** The client's store in localStorage; each value is kept as JSON so that its type survives. */
@@ -9,13 +9,13 @@ export function createWebStorage(ls: Storage = window.localStorage): StorageFaci
     const keys: string[] = []
     for (let i = 0; i < ls.length; i++) {
       const k = ls.key(i)
-      if (k !== null && k.startsWith(PREFIX)) keys.push(k.slice(PREFIX.length))
+      if (k !== null && k.startsWith(STORE_PREFIX)) keys.push(k.slice(STORE_PREFIX.length))
     }
     return keys
   }
   return {
     read(key) {
-      const raw = ls.getItem(PREFIX + key)
+      const raw = ls.getItem(STORE_PREFIX + key)
       if (raw === null) return undefined
       try {
         return JSON.parse(raw) as StoredValue
@@ -25,19 +25,19 @@ export function createWebStorage(ls: Storage = window.localStorage): StorageFaci
       }
     },
     write(key, value) {
-      ls.setItem(PREFIX + key, JSON.stringify(value))
+      ls.setItem(STORE_PREFIX + key, JSON.stringify(value))
     },
     remove(key) {
-      ls.removeItem(PREFIX + key)
+      ls.removeItem(STORE_PREFIX + key)
     },
     clear() {
-      for (const k of ownKeys()) ls.removeItem(PREFIX + k)
+      for (const k of ownKeys()) ls.removeItem(STORE_PREFIX + k)
     },
     keys: ownKeys,
     sizeInBytes() {
       const enc = new TextEncoder()
       let size = 0
-      for (const k of ownKeys()) size += enc.encode(k).length + enc.encode(ls.getItem(PREFIX + k) ?? '').length
+      for (const k of ownKeys()) size += enc.encode(k).length + enc.encode(ls.getItem(STORE_PREFIX + k) ?? '').length
       return size
     },
   }

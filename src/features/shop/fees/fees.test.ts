@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import { assurancePayStatusText, orderInfo, payStatusText, payWayText } from './fees'
 
 let h: Harness
@@ -108,18 +109,28 @@ describe('entry-fee payment', () => {
     expect(h.lastToast()).toBe('支付成功')
   })
 
-  it('keeps the popup open with the message when the order is refused, and silently when the call fails', async () => {
+  it('keeps the popup open with the message when the order is refused', async () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantApplyAliPay: refused('订单已关闭') } })
     await h.open(ENTRY)
     await h.tap('支付')
     await h.tap('打开')
     expect(h.toasts()).toEqual(['订单已关闭'])
     expect(h.text()).toContain('想要打开“支付宝”')
-    h.answers.merchantApplyAliPay = new Response('', { status: 502 })
+    expect(h.platform.doubles.payment.calls).toEqual([])
+  })
+
+  it.each(TRANSPORT_FAILURES)('after %s says so in the client’s words, keeps the popup open and pays on the next tap', async (_case, failure, text) => {
+    h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { merchantApplyAliPay: failure } })
+    await h.open(ENTRY)
+    await h.tap('支付')
     await h.tap('打开')
-    expect(h.toasts()).toEqual(['订单已关闭'])
+    expect(h.toasts()).toEqual([text])
     expect(h.text()).toContain('想要打开“支付宝”')
     expect(h.platform.doubles.payment.calls).toEqual([])
+    h.answers.merchantApplyAliPay = ALIPAY_ORDER
+    await h.tap('打开')
+    expect(h.sent('merchantApplyAliPay')).toHaveLength(2)
+    expect(h.platform.doubles.payment.calls).toHaveLength(1)
   })
 
   it('starts one payment however often "打开" is tapped while it runs', async () => {

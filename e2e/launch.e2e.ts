@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { acceptPrivacyPrompt, freshLogin, startJourney, waitForScreen, type Journey } from './support'
+
+let env: Journey
+
+beforeAll(async () => {
+  env = await startJourney()
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+const HOME = 'pages/tabbar/home/home'
+const LOGIN = 'pages/login/login'
+/** The home tab's requests, by the end of their address. */
+const HOME_REQUESTS = ['/pharmacy/info', '/order/homeDataStatistic', '/pharmacy/messageListPage', '/pharmacy/customerTelephone']
+const HOME_CHUNK = /\/assets\/home-[\w-]+\.js$/
+
+/** The home tab's requests the page sends from now on, in order. */
+function homeRequests(page: Page) {
+  const seen: string[] = []
+  const listener = (r: Request) => {
+    const path = new URL(r.url()).pathname
+    const which = HOME_REQUESTS.find((end) => path.endsWith(end))
+    if (which) seen.push(which)
+  }
+  page.on('request', listener)
+  return { seen, stop: () => page.off('request', listener) }
+}
+
+/**
+ * Holds the home tab's chunk back until the home tab's requests are all on the wire (at most 15 s): a
+ * request that waited for the chunk would never come, and the hold would end on its time.
+ */
+async function holdHomeChunk(page: Page, seen: string[]) {
+  const held = { chunks: 0, requestsFirst: false }
+  await page.route(HOME_CHUNK, async (route) => {
+    held.chunks++
+    const end = Date.now() + 15000
+    while (Date.now() < end && !HOME_REQUESTS.every((r) => seen.includes(r))) await new Promise((r) => setTimeout(r, 20))
+    held.requestsFirst = HOME_REQUESTS.every((r) => seen.includes(r))
+    await route.continue()
+  })
+  return held
+}
+
+it('with a stored login, sends the home tab’s requests before its code has come, each once, and shows the figures', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  const requests = homeRequests(page)
+  const held = await holdHomeChunk(page, requests.seen)
+  await page.reload()
+  await waitForScreen(page, HOME)
+  await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
+  await page.locator('.page--top .home__notice-text').first().waitFor()
+  expect(held).toEqual({ chunks: 1, requestsFirst: true })
+  // the new-order alert's first check took the home tab's figures
+  await page.locator('.tab-bar__badge').waitFor()
+  await page.waitForTimeout(500)
+  expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
+  requests.stop()
+  await page.unroute(HOME_CHUNK)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('restarts at the login when the stored login has expired, and sends nothing of the home tab after it', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  await page.evaluate(() => localStorage.setItem('hykh.token', JSON.stringify('no-such-token')))
+  const requests = homeRequests(page)
+  await page.reload()
+  await page.getByText('登录已过期，请重新登录').first().waitFor()
+  await waitForScreen(page, LOGIN)
+  expect(await page.evaluate(() => localStorage.getItem('hykh.token'))).toBe(null)
+  await page.waitForTimeout(1000)
+  // every request went once, before the restart; the login page after it asks for none of them
+  expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
+  requests.stop()
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('without a login, asks for neither the home tab’s data nor its code', async () => {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  await page.evaluate(() => localStorage.clear())
+  const requests = homeRequests(page)
+  const chunks: string[] = []
+  page.on('request', (r) => {
+    if (HOME_CHUNK.test(new URL(r.url()).pathname)) chunks.push(r.url())
+  })
+  await page.reload()
+  await acceptPrivacyPrompt(page)
+  await waitForScreen(page, LOGIN)
+  await page.waitForTimeout(1000)
+  expect(requests.seen).toEqual([])
+  expect(chunks).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { readTicket, texts, type ReadCopy } from '../test/escposReader'
+import { freshLogin, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { DEMO_PHARMACY_ID } from '../server/src/data/account'
+
+/**
+ * The order tickets in Chromium. The browser's own Bluetooth emulation stands in for the printer: a
+ * simulated peripheral with the 18F0 printer service and a writable characteristic, whose writes the
+ * journey collects and reads back as a printer would.
+ */
+
+// Web Bluetooth and its `getDevices()` are behind switches on desktop Linux.
+const BLUETOOTH_SWITCHES = ['--enable-features=WebBluetoothNewPermissionsBackend', '--enable-blink-features=WebBluetooth,WebBluetoothGetDevices']
+const ADDRESS = '09:09:09:09:09:09'
+const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb'
+const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb'
+
+let env: Journey
+let bluetooth: CDPSession
+/** Every byte the printer received, in order. */
+let received: number[] = []
+
+beforeAll(async () => {
+  env = await startJourney({}, { args: BLUETOOTH_SWITCHES })
+  bluetooth = await env.context.browser()!.newBrowserCDPSession()
+  await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+  await bluetooth.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address: ADDRESS,
+    name: 'PT-210',
+    manufacturerData: [],
+    knownServiceUuids: [SERVICE],
+  })
+  const { serviceId } = await bluetooth.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE })
+  await bluetooth.send('BluetoothEmulation.addCharacteristic', {
+    serviceId,
+    characteristicUuid: CHARACTERISTIC,
+    properties: { write: true, writeWithoutResponse: true },
+  })
+  // The peripheral answers every connection, discovery and write at once, as a printer in reach does.
+  bluetooth.on('BluetoothEmulation.gattOperationReceived', (event) => {
+    void bluetooth.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 })
+  })
+  bluetooth.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+    if (event.type !== 'write') return
+    received.push(...Buffer.from(event.data ?? '', 'base64'))
+    if (event.writeType === 'write-with-response') {
+      void bluetooth.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: 'write', code: 0 })
+    }
+  })
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+const top = (page: Page) => page.locator('.page--top')
+const toastShown = (page: Page, text: string) => expect.poll(() => page.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
+
+/** The device chooser of the page answered with the simulated printer, once per chooser. */
+async function answerChooser(page: Page): Promise<void> {
+  const session = await env.context.newCDPSession(page)
+  await session.send('DeviceAccess.enable')
+  const answered = new Set<string>()
+  session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
+    const device = prompt.devices[0]
+    // The chooser reports again as it finds devices; answering it twice would end the browser.
+    if (!device || answered.has(prompt.id)) return
+    answered.add(prompt.id)
+    void session.send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: device.id })
+  })
+}
+
+/** The tickets received so far, once the last one has been cut. */
+async function ticketsReceived(count: number): Promise<ReadCopy[]> {
+  await expect
+    .poll(
+      () => {
+        try {
+          const copies = readTicket(Uint8Array.from(received))
+          return copies.filter((c) => c.cut).length
+        } catch {
+          // a ticket still on its way ends in the middle of a command
+          return -1
+        }
+      },
+      { timeout: 15000 },
+    )
+    .toBe(count)
+  return readTicket(Uint8Array.from(received))
+}
+
+it('connects the printer from "小票打印", prints a test page, and prints an accepted order once when "接单后自动打印" is on', async () => {
+  const page = await env.newPage()
+  await answerChooser(page)
+  await loginAsDemo(env, page)
+  await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await top(page).getByText('设置', { exact: true }).click()
+  await waitForScreen(page, 'home/install/install')
+  await top(page).getByText('小票打印', { exact: true }).click()
+  await waitForScreen(page, 'home/install/ticketPrinter')
+  await expect.poll(() => top(page).getByTestId('printer-state').textContent()).toBe('未连接')
+
+  await top(page).getByText('连接打印机', { exact: true }).click()
+  await expect.poll(() => top(page).getByTestId('printer-state').textContent()).toBe('已连接')
+  expect(await top(page).getByTestId('printer-name').textContent()).toBe('PT-210')
+  await env.shot(page, 'tickets-settings')
+
+  await top(page).getByText('打印测试页', { exact: true }).click()
+  const [testPage] = await ticketsReceived(1)
+  expect(texts(testPage)).toContain('打印机：PT-210')
+  expect(texts(testPage)).toContain('纸宽：58mm（32列）')
+
+  const autoPrint = top(page).getByRole('switch', { name: '接单后自动打印' })
+  await autoPrint.click()
+  await expect.poll(() => autoPrint.getAttribute('aria-checked')).toBe('true')
+  received = []
+
+  await page.goBack()
+  await waitForScreen(page, 'home/install/install')
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card', { hasText: '药店待接单' }).first()
+  await card.waitFor()
+  const number = (await card.locator('.order-card__no').textContent())!.trim()
+  await card.getByText('审方接单', { exact: true }).click()
+  await waitForScreen(page, 'home/pharmacistList/pharmacistList')
+  const chosen = top(page).locator('[data-testid="pharmacist"]').first()
+  await chosen.waitFor()
+  await chosen.click()
+  await chosen.click()
+  await toastShown(page, '接单成功')
+  const [ticket] = await ticketsReceived(1)
+  expect(texts(ticket)).toContain(`订单编号：${number}`)
+  expect(ticket.qrCodes).toEqual([number])
+  expect(texts(ticket).some((t) => t.startsWith('处方已审核'))).toBe(true)
+
+  // Back on the order tab, which loads the order again: still the one ticket, and a reload prints none.
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await top(page).locator('.order-card', { hasText: number }).first().waitFor()
+  await page.reload()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await top(page).locator('.order-card', { hasText: number }).first().waitFor()
+  expect(await ticketsReceived(1)).toHaveLength(1)
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('prints through the system print dialog where the browser has no Web Bluetooth, the ticket alone in the print view', async () => {
+  const page = await env.newPage()
+  // Safari and Firefox have no Web Bluetooth; the print dialog is only observed.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined })
+    const calls: string[] = []
+    Object.assign(window, { printCalls: calls })
+    window.print = () => void calls.push(document.querySelector('.hy-print-view')?.textContent ?? '')
+  })
+  await freshLogin(env, page)
+  const order = env.stand.state.orders.find((o) => o.pharmacyId === DEMO_PHARMACY_ID && o.orderStatus === 15 && o.payWay !== null)!
+  const number = order.outTradeNo
+  // The order found by its number in the order search, and its details.
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await top(page).locator('.title-bar__button').click()
+  await waitForScreen(page, 'home/order/orderSearch')
+  await top(page).getByPlaceholder('请输入商品名称/订单编号').fill(number)
+  await top(page).getByText('搜索', { exact: true }).click()
+  await top(page).locator('.order-card', { hasText: number }).first().click()
+  await waitForScreen(page, 'details/commoditydetails/commoditydetails')
+  await top(page).getByText(number, { exact: true }).first().waitFor()
+  await top(page).getByText('打印小票', { exact: true }).click()
+  await page.getByText('此设备不支持蓝牙打印，是否使用系统打印？').waitFor()
+  await page.getByRole('button', { name: '系统打印' }).click()
+
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printCalls: string[] }).printCalls.length)).toBe(1)
+  const printed = await page.evaluate(() => (window as unknown as { printCalls: string[] }).printCalls[0])
+  expect(printed).toContain(`订单编号：${number}`)
+  expect(printed).toContain('订单小票')
+
+  await page.emulateMedia({ media: 'print' })
+  const view = await page.evaluate(() => {
+    const shown = (el: Element) => getComputedStyle(el).display !== 'none'
+    const printView = document.querySelector('.hy-print-view')!
+    return {
+      ticketShown: shown(printView),
+      othersShown: [...document.body.children].filter((el) => el !== printView && el.tagName !== 'SCRIPT' && shown(el)).map((el) => el.tagName),
+      text: (printView as HTMLElement).innerText,
+    }
+  })
+  expect(view.ticketShown).toBe(true)
+  expect(view.othersShown).toEqual([])
+  expect(view.text).toContain(`订单编号：${number}`)
+  await env.shot(page, 'tickets-print-view')
+  await page.emulateMedia({ media: 'screen' })
+  expect(await env.errors(page)).toEqual([])
+})

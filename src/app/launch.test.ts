@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type Harness, type StartOptions } from '@test/harness'
+import { envelope } from '@test/envelope'
+import { createTestPlatform } from '@/platform/test'
+import { installPlatform } from '@/platform'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
+import { homeTabFirst } from './launch'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const HOME = 'pages/tabbar/home/home'
+const LOGIN = { token: 't-1', vizovaId: 7, user_id: 70 }
+const HOME_REQUESTS = ['merchantinfo', 'homeDataStatistic', 'newslist', 'customerTelephone'] as const
+const shop = { id: 7, name: '康宁大药房', storeStatus: 1, auditStatus: 2 }
+const figures = (waiting: number) =>
+  envelope([
+    { name: '今日订单', dataContent: 5 },
+    { name: '待处理订单', dataContent: waiting },
+  ])
+
+function start(extra: Partial<StartOptions> = {}) {
+  return startApp({
+    store: LOGIN,
+    settings: { orderAlertSeconds: 30 },
+    ...extra,
+    api: { merchantinfo: envelope(shop), homeDataStatistic: figures(3), newslist: envelope({ list: [{ messages: { context: '平台通知' } }] }), ...extra.api },
+  })
+}
+
+const counts = () => HOME_REQUESTS.map((op) => h.sent(op).length)
+const badge = () => document.querySelector('.tab-bar__badge')?.textContent?.trim()
+
+describe('the home tab at start', () => {
+  it.each([
+    ['sent ahead by the entry', true],
+    ['sent by the tab itself', false],
+  ])('asks each of its requests once, %s, and the alert counts the same figures', async (_name, homeAhead) => {
+    h = await start({ homeAhead })
+    expect(h.stack()).toEqual([HOME])
+    expect(counts()).toEqual([1, 1, 1, 1])
+    expect(h.sent('merchantinfo')[0].query).toEqual({ id: '7' })
+    expect(h.sent('homeDataStatistic')[0].query).toEqual({ pharmacyId: '7' })
+    expect(h.sent('newslist')[0].query).toEqual({ pushId: '70', pushPeople: '7' })
+    expect(h.sent('merchantinfo')[0].token).toBe('t-1')
+    expect(h.text()).toContain('康宁大药房')
+    expect(h.text()).toContain('平台通知')
+    expect([...h.screen().querySelectorAll('.home__figure-value')].map((e) => e.textContent)).toEqual(['5', '3'])
+    expect(badge()).toBe('3')
+    expect(h.stored('phone')).not.toBe(undefined)
+  })
+
+  it('asks anew after the start: the next show, the pull-down and the next check are requests of their own', async () => {
+    h = await start({ homeAhead: true })
+    h.answers.homeDataStatistic = figures(4)
+    await h.advance(30000)
+    expect(h.sent('homeDataStatistic')).toHaveLength(2)
+    expect(badge()).toBe('4')
+    await h.tap('订单')
+    await h.tap('首页')
+    expect(h.sent('merchantinfo')).toHaveLength(2)
+    expect(h.sent('homeDataStatistic')).toHaveLength(3)
+    // notices load once per tab, the service telephone once per mount
+    expect(h.sent('newslist')).toHaveLength(1)
+    expect(h.sent('customerTelephone')).toHaveLength(1)
+  })
+
+  it('handles a 2001 reply sent ahead as any other: the message, then an empty store and the login', async () => {
+    h = await start({ homeAhead: true, api: { merchantinfo: envelope(null, 2001, '登录已过期'), homeDataStatistic: envelope(null, 2001, '登录已过期') } })
+    expect(h.toasts()).toContain('登录已过期')
+    await h.advance(1000)
+    expect(h.stored('token')).toBe(undefined)
+    expect(h.stack()).toEqual(['pages/login/login'])
+    // the restart sends nothing of the home tab again
+    expect(counts()).toEqual([1, 1, 1, 1])
+  })
+
+  it('leaves a reply sent ahead for another login unused', async () => {
+    h = await start({ homeAhead: true, store: { ...LOGIN, token: 't-old' } })
+    expect(counts()).toEqual([1, 1, 1, 1])
+    h.platform.platform.storage.write('token', 't-2')
+    await h.tap('订单')
+    await h.tap('首页')
+    expect(h.sent('merchantinfo').map((r) => r.token)).toEqual(['t-old', 't-2'])
+  })
+})
+
+describe('whether a start opens at the home tab', () => {
+  const accepted = { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION }
+  it.each([
+    ['a stored login and no address', LOGIN, '', accepted, true],
+    ['the login page in the address', LOGIN, 'pages/login/login', accepted, true],
+    ['the home tab in the address', LOGIN, HOME, accepted, true],
+    ['another tab in the address', LOGIN, 'pages/tabbar/order/order', accepted, false],
+    ['a screen over the home tab in the address', LOGIN, 'home/commodity/commodity', accepted, false],
+    ['no login', {}, '', accepted, false],
+    ['a token without a pharmacy', { token: 't-1' }, '', accepted, false],
+    ['the privacy prompt still to come', LOGIN, '', {}, false],
+  ])('%s', (_name, store, address, systemRecords, expected) => {
+    const tp = createTestPlatform({ os: 'android', store, startAddress: address, systemRecords })
+    installPlatform(tp.platform)
+    expect(homeTabFirst(tp.platform)).toBe(expected)
+  })
+})

@@ -1,0 +1,87 @@
+import { api, type OperationName } from '@/api/catalogue'
+import { encodeQuery } from '@/api/service'
+import type { Envelope, RequestRecord } from '@/api/types'
+import type { Platform } from '@/platform'
+import { getStorageSync, isLoggedIn, readSystemRecord, storedText } from '@/store/local'
+import { ENTRY_PAGE } from '@/base/identity'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
+import { startPlan } from './restore'
+
+/** Who takes a shared reply: the home tab, or the new-order alert (which counts the waiting orders in the home figures). */
+export type Asker = 'home' | 'alert'
+
+interface Shared {
+  reply: Promise<Envelope>
+  /** The login it was asked for: a reply of another login serves nobody. */
+  token: string
+  pending: boolean
+  /** Askers it still serves once it has come: those it was sent ahead for. */
+  owed: Set<Asker>
+  /** Askers it has served: each takes a reply once, and its next question goes out anew. */
+  served: Set<Asker>
+}
+
+const shared = new Map<string, Shared>()
+
+const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `${operation}?${encodeQuery(record)}`
+const storedToken = () => storedText(getStorageSync('token'))
+
+function send(operation: OperationName, record: RequestRecord | undefined, askers: Asker[], owed: Asker[]): Shared {
+  const entry: Shared = { reply: api[operation](record), token: storedToken(), pending: true, owed: new Set(owed), served: new Set(askers) }
+  const key = keyOf(operation, record)
+  shared.set(key, entry)
+  // Handled here, so that a reply sent ahead and never taken cannot end as an unhandled failure.
+  const done = () => {
+    entry.pending = false
+    if (entry.owed.size === 0 && shared.get(key) === entry) shared.delete(key)
+  }
+  entry.reply.then(done, done)
+  return entry
+}
+
+/**
+ * The reply to `operation` with `record` for `asker`: one already on its way for the same login (or one
+ * sent ahead for this asker, even once it has come) when there is one it has not yet served this asker,
+ * otherwise a new request. So one request answers everyone who asks the same at the same moment; a
+ * later question is a new request, as it would be without sharing.
+ */
+export function sharedReply<T = unknown>(operation: OperationName, record: RequestRecord | undefined, asker: Asker): Promise<Envelope<T>> {
+  const key = keyOf(operation, record)
+  const entry = shared.get(key)
+  if (entry && entry.token === storedToken() && !entry.served.has(asker) && (entry.pending || entry.owed.has(asker))) {
+    entry.served.add(asker)
+    entry.owed.delete(asker)
+    if (!entry.pending && entry.owed.size === 0) shared.delete(key)
+    return entry.reply as Promise<Envelope<T>>
+  }
+  return send(operation, record, [asker], []).reply as Promise<Envelope<T>>
+}
+
+const HOME_TAB = 'pages/tabbar/home/home'
+
+/** Whether this start shows the home tab at once: a login is stored, no privacy prompt comes first, and the address leads to the home tab alone. */
+export function homeTabFirst(p: Platform): boolean {
+  const prompting = p.system.info().platform === 'android' && readSystemRecord(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
+  if (!isLoggedIn() || prompting) return false
+  const plan = startPlan(p.history.startAddress(), true, p.history.startShownHere())
+  return !plan.screen && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
+}
+
+/**
+ * The home tab's first requests, sent by the entry as soon as the settings are in, while the code of the
+ * login and the home tab still arrives: the pharmacy record, the figures (which the new-order alert's first
+ * check takes too), the notices and the service telephone. The home tab takes each reply when it asks the
+ * same (`sharedReply`); the requests and their records are the ones it sends itself.
+ */
+export function sendHomeRequestsAhead(): void {
+  const id = getStorageSync('vizovaId')
+  send('merchantinfo', { id }, [], ['home'])
+  send('homeDataStatistic', { pharmacyId: id }, [], ['home', 'alert'])
+  send('newslist', { pushId: getStorageSync('user_id'), pushPeople: 7 }, [], ['home'])
+  send('customerTelephone', undefined, [], ['home'])
+}
+
+/** For tests: forget every shared reply. */
+export function resetSharedReplies(): void {
+  shared.clear()
+}

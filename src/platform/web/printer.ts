@@ -1,0 +1,155 @@
+import type { PrinterDevice, PrinterFacility, PrinterStatus } from '../types'
+
+/**
+ * The services through which common Bluetooth receipt printers take their commands, most common first:
+ * the 18F0 service of most small Chinese printers, the E7810A71 service of Xprinter-like ones, the
+ * Microchip (ISSC) transparent UART, and the FF00 and FFE0 serial services of the remaining modules.
+ */
+export const PRINTER_SERVICES = [
+  '000018f0-0000-1000-8000-00805f9b34fb',
+  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  '0000ff00-0000-1000-8000-00805f9b34fb',
+  '0000ffe0-0000-1000-8000-00805f9b34fb',
+] as const
+
+/**
+ * Bytes per write. A phone and a printer agree on a larger packet than the 23-byte default on every
+ * system Web Bluetooth runs on; 100 bytes stays below what the printers of this class accept.
+ */
+export const PIECE_SIZE = 100
+
+// The part of Web Bluetooth used here (TypeScript's DOM library does not declare it).
+interface Characteristic {
+  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean }
+  writeValueWithResponse(value: BufferSource): Promise<void>
+  writeValueWithoutResponse(value: BufferSource): Promise<void>
+}
+interface Service {
+  getCharacteristics(): Promise<Characteristic[]>
+}
+interface GattServer {
+  readonly connected: boolean
+  connect(): Promise<GattServer>
+  disconnect(): void
+  getPrimaryService(uuid: string): Promise<Service>
+}
+interface Device extends EventTarget {
+  readonly id: string
+  readonly name?: string
+  readonly gatt?: GattServer
+}
+export interface BluetoothLike {
+  getAvailability?(): Promise<boolean>
+  requestDevice(options: { acceptAllDevices: true; optionalServices: readonly string[] }): Promise<Device>
+  getDevices?(): Promise<Device[]>
+}
+
+async function writableCharacteristic(server: GattServer): Promise<Characteristic> {
+  for (const uuid of PRINTER_SERVICES) {
+    let service: Service
+    try {
+      service = await server.getPrimaryService(uuid)
+    } catch {
+      continue
+    }
+    const found = (await service.getCharacteristics()).find((c) => c.properties.write || c.properties.writeWithoutResponse)
+    if (found) return found
+  }
+  throw new Error('no printer service on this device')
+}
+
+/** The printer on Web Bluetooth (Chrome on Android and desktop); absent in Safari and Firefox, where it is unavailable. */
+export function createWebPrinter(bluetooth: BluetoothLike | undefined = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth): PrinterFacility {
+  const listeners = new Set<(status: PrinterStatus) => void>()
+  let device: Device | null = null
+  let characteristic: Characteristic | null = null
+  let connecting = false
+
+  const status = (): PrinterStatus => ({
+    state: !bluetooth ? 'unavailable' : connecting ? 'connecting' : characteristic && device?.gatt?.connected ? 'connected' : 'disconnected',
+    device: device ? { id: device.id, name: device.name ?? '' } : null,
+    pieceSize: PIECE_SIZE,
+  })
+  const changed = () => {
+    const now = status()
+    for (const l of [...listeners]) l(now)
+  }
+  const lost = () => {
+    characteristic = null
+    changed()
+  }
+
+  async function open(chosen: Device): Promise<PrinterDevice> {
+    if (device && device !== chosen) {
+      device.removeEventListener('gattserverdisconnected', lost)
+      if (device.gatt?.connected) device.gatt.disconnect()
+    }
+    device = chosen
+    characteristic = null
+    connecting = true
+    changed()
+    try {
+      if (!chosen.gatt) throw new Error('not a GATT device')
+      chosen.removeEventListener('gattserverdisconnected', lost)
+      chosen.addEventListener('gattserverdisconnected', lost)
+      characteristic = await writableCharacteristic(await chosen.gatt.connect())
+    } catch (error) {
+      if (chosen.gatt?.connected) chosen.gatt.disconnect()
+      throw error
+    } finally {
+      connecting = false
+      changed()
+    }
+    return { id: chosen.id, name: chosen.name ?? '' }
+  }
+
+  return {
+    async available() {
+      if (!bluetooth) return false
+      try {
+        return bluetooth.getAvailability ? await bluetooth.getAvailability() : true
+      } catch {
+        return false
+      }
+    },
+    async connect() {
+      if (!bluetooth) throw new Error('no Web Bluetooth')
+      let chosen: Device
+      try {
+        chosen = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
+      } catch (error) {
+        // Closing the chooser is not a failure.
+        if (error instanceof DOMException && error.name === 'NotFoundError') return null
+        throw error
+      }
+      return open(chosen)
+    },
+    async reconnect(id) {
+      if (!bluetooth?.getDevices) return null
+      try {
+        const known = (await bluetooth.getDevices()).find((d) => d.id === id)
+        return known ? await open(known) : null
+      } catch {
+        return null
+      }
+    },
+    status: async () => status(),
+    async write(piece) {
+      if (!characteristic || !device?.gatt?.connected) throw new Error('printer not connected')
+      // Copied: the characteristic keeps no view into a buffer the caller reuses.
+      const bytes = piece.slice()
+      if (characteristic.properties.write) await characteristic.writeValueWithResponse(bytes)
+      else await characteristic.writeValueWithoutResponse(bytes)
+    },
+    async disconnect() {
+      if (device?.gatt?.connected) device.gatt.disconnect()
+      characteristic = null
+      changed()
+    },
+    async watch(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest'
+import { readTicket, texts } from '../../../test/escposReader'
+import { ticketBytes } from './escpos'
+import { leftRight, maskPhone, orderTicket, textWidth, wrapText } from './ticket'
+
+const order = {
+  id: 31,
+  outTradeNo: 'JD202612260001',
+  orderStatus: 15,
+  deliveryType: 1,
+  placeTime: '2026-12-26 09:30:00',
+  payTime: '2026-12-26 09:31:12',
+  consignee: '李娜',
+  consigneeTelephone: '13912345678',
+  addressBean: { realName: '李娜', contactPhone: '13912345678', detailAddress: '杭州市西湖区文三路100号' },
+  medicineInfo: JSON.stringify({
+    info: [
+      { medicineName: '阿莫西林胶囊', standardName: '0.25g*24粒', num: 2, sellPrice: 12.5 },
+      { medicineName: '维生素C片', standardName: '', num: 3, sellPrice: 0.1 },
+    ],
+  }),
+  price: 25.3,
+  carriageCost: 5,
+  discount: 0,
+  mustCost: 30.3,
+  remark: '',
+  signUrl: 'https://files.test/sign.png',
+  pharmacistName: '王丽华',
+}
+
+const read = (o: Record<string, unknown>, paper: 58 | 80 = 58, shop = '康护大药房') => {
+  const copies = readTicket(ticketBytes(orderTicket(o, shop, paper), paper))
+  expect(copies).toHaveLength(1)
+  return copies[0]
+}
+
+describe('the ticket on 58 mm paper', () => {
+  it('prints every part of the order in its place, as commands a printer reads', () => {
+    const copy = read(order)
+    expect(texts(copy)).toEqual([
+      '   康护大药房',
+      '            订单小票',
+      '--------------------------------',
+      '订单编号：JD202612260001',
+      '下单时间：2026-12-26 09:30:00',
+      '支付时间：2026-12-26 09:31:12',
+      '配送方式：骑手配送',
+      '--------------------------------',
+      '顾客：李娜',
+      '电话：139****5678',
+      '地址：杭州市西湖区文三路100号',
+      '--------------------------------',
+      '商品              数量      金额',
+      '阿莫西林胶囊',
+      '0.25g*24粒          x2     25.00',
+      '维生素C片',
+      '                    x3      0.30',
+      '--------------------------------',
+      '商品金额                 ￥25.30',
+      '配送费                    ￥5.00',
+      '优惠金额                  ￥0.00',
+      '实付金额                 ￥30.30',
+      '处方已审核（审方药师：王丽华）',
+      '--------------------------------',
+      // the QR code's line, then the feed past the cutter
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ])
+    expect(copy.lines[0]).toMatchObject({ bold: true, large: true })
+    expect(copy.lines[1]).toMatchObject({ bold: true, large: false })
+    expect(copy.lines.find((l) => l.text.startsWith('实付金额'))?.bold).toBe(true)
+    expect(copy.lines.find((l) => l.text.startsWith('商品金额'))?.bold).toBe(false)
+    expect(copy.qrCodes).toEqual(['JD202612260001'])
+    expect(copy.commands.slice(0, 4)).toEqual(['reset', 'chinese off', 'font 0', 'chinese on'])
+    // the encoder ends the cut command with a line feed of its own
+    expect(copy.commands.slice(-2)).toEqual(['cut', 'text'])
+    expect(copy.cut).toBe(true)
+  })
+
+  it('keeps every line within the paper columns', () => {
+    for (const [paper, columns] of [
+      [58, 32],
+      [80, 48],
+    ] as const) {
+      const long = { ...order, remark: '请放在门口的快递柜里，谢谢，电话打不通请发短信'.repeat(2) }
+      for (const line of read(long, paper).lines) expect(textWidth(line.text) * (line.large ? 2 : 1)).toBeLessThanOrEqual(columns)
+    }
+  })
+})
+
+/** Whether `lines` holds `run` as consecutive lines. */
+function holdsRun(lines: string[], run: string[]): boolean {
+  return lines.some((_, i) => run.every((r, j) => lines[i + j] === r))
+}
+
+describe('the ticket for orders of each kind', () => {
+  const longName = '复方氨酚烷胺片（感冒药）成人用量每次一片每日两次'
+  const cases: { name: string; paper: 58 | 80; change: Record<string, unknown>; run: string[]; absent?: RegExp }[] = [
+    {
+      name: '80 mm paper has 48 columns',
+      paper: 80,
+      change: {},
+      run: ['-'.repeat(48), '商品                              数量      金额', '阿莫西林胶囊', '0.25g*24粒                          x2     25.00'],
+    },
+    {
+      name: 'a long drug name wraps at 32 columns, a Chinese character counting two',
+      paper: 58,
+      change: { medicineInfo: JSON.stringify({ info: [{ medicineName: longName, standardName: '12片/盒', num: 1, sellPrice: 9.9 }] }) },
+      run: ['复方氨酚烷胺片（感冒药）成人用量', '每次一片每日两次', '12片/盒             x1      9.90'],
+    },
+    {
+      name: 'a long drug name wraps at 48 columns on 80 mm paper',
+      paper: 80,
+      change: { medicineInfo: JSON.stringify({ info: [{ medicineName: longName, standardName: '', num: 1, sellPrice: 9.9 }] }) },
+      run: ['复方氨酚烷胺片（感冒药）成人用量每次一片每日两次'],
+    },
+    {
+      name: 'a pick-up order without an address keeps name and phone and shows no address line',
+      paper: 58,
+      change: { deliveryType: 2, addressBean: null, consignee: '张伟', consigneeTelephone: '', appUserBean: { telephone: '13800001111' } },
+      run: ['配送方式：到店自取', '--------------------------------', '顾客：张伟', '电话：138****1111', '--------------------------------'],
+      absent: /^地址/,
+    },
+    {
+      name: 'a discount and a remark',
+      paper: 58,
+      change: { discount: '3.5', mustCost: '26.80', remark: '不要塑料袋，放到门卫处' },
+      run: ['优惠金额                  ￥3.50', '实付金额                 ￥26.80', '--------------------------------', '备注：不要塑料袋，放到门卫处'],
+    },
+    {
+      name: 'amounts that floating point gets wrong print as the cents they are',
+      paper: 58,
+      change: {
+        medicineInfo: JSON.stringify({ info: [{ medicineName: '棉签', standardName: '', num: 3, sellPrice: 0.1 }] }),
+        price: 0.1 + 0.2,
+        carriageCost: 0.30000000000000004,
+        mustCost: 0.6000000000000001,
+      },
+      run: [
+        '                    x3      0.30',
+        '--------------------------------',
+        '商品金额                  ￥0.30',
+        '配送费                    ￥0.30',
+        '优惠金额                  ￥0.00',
+        '实付金额                  ￥0.60',
+      ],
+    },
+    {
+      name: 'an order whose prescription was not reviewed says nothing of a review',
+      paper: 58,
+      change: { signUrl: '', pharmacistName: '' },
+      run: ['实付金额                 ￥30.30', '--------------------------------'],
+      absent: /处方/,
+    },
+  ]
+  it.each(cases)('$name', ({ paper, change, run, absent }) => {
+    const lines = texts(read({ ...order, ...change }, paper))
+    expect(holdsRun(lines, run), lines.join('\n')).toBe(true)
+    if (absent) expect(lines.filter((l) => absent.test(l))).toEqual([])
+  })
+
+  it('prints each copy whole, each with its reset and its cut', () => {
+    const copies = readTicket(ticketBytes(orderTicket(order, '康护大药房', 58), 58, 3))
+    expect(copies).toHaveLength(3)
+    for (const copy of copies) {
+      expect(texts(copy)).toEqual(texts(read(order)))
+      expect(copy.qrCodes).toEqual(['JD202612260001'])
+    }
+  })
+})
+
+describe('the layout rules', () => {
+  it.each([
+    ['abc', 3],
+    ['订单', 4],
+    ['￥1.00', 6],
+    ['0.25g*24粒', 10],
+  ])('%s takes %i columns', (text, width) => expect(textWidth(text)).toBe(width))
+
+  it('never splits a Chinese character over two lines', () => {
+    expect(wrapText('a订单小票', 4)).toEqual(['a订', '单小', '票'])
+  })
+
+  it('puts a right-hand text on a line of its own when it does not fit beside the left one', () => {
+    expect(leftRight('维生素', '12.00', 12)).toEqual(['维生素 12.00'])
+    expect(leftRight('维生素', '12.00', 10)).toEqual(['维生素', '     12.00'])
+  })
+
+  it.each([
+    ['13912345678', '139****5678'],
+    ['0571-8888666', '057*****8666'],
+    ['12345', '12345'],
+    ['', ''],
+  ])('masks %s as %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked))
+})
