@@ -177,6 +177,8 @@ const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/she
  */
 function groupedChunks() {
   type Module = { isEntry: boolean; importers: readonly string[] }
+  /** Vant's index re-exports every component: reaching it says nothing about which of them a module uses. */
+  const VANT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/
   type Info = (id: string) => Module | null
   /** Whether a module is reached by static imports from one that `root` admits (cached per question). */
   const reachedFrom = (root: (id: string, m: Module) => boolean) => {
@@ -186,7 +188,7 @@ function groupedChunks() {
       if (cached !== undefined) return cached
       known.set(id, false) // a cycle reaches the root through another importer or not at all
       const m = info(id)
-      const result = !!m && (root(id, m) || m.importers.some((importer) => reached(importer, info)))
+      const result = !!m && (root(id, m) || m.importers.some((importer) => !VANT_INDEX.test(importer.replace(/\\/g, '/')) && reached(importer, info)))
       known.set(id, result)
       return result
     }
@@ -199,28 +201,34 @@ function groupedChunks() {
    * is read from its styles, which the screens import directly (each component's style module imports
    * its dependencies' styles too): a component whose styles the home tab reaches is one of the home tab's.
    * Any other module of Vant (utilities, composables, locale, a component used inside one of them) goes
-   * with the home tab's when one of its modules imports it, not counting Vant's index.
+   * with the home tab's when one of its modules imports it, not counting Vant's index. The entry's own
+   * Vant pieces (the login's button spinner) are chosen the same way.
    */
-  const vantHome = new Map<string, boolean>()
-  const inVantHome = (root: string, id: string, info: Info): boolean => {
-    const known = vantHome.get(id)
-    if (known !== undefined) return known
-    vantHome.set(id, false)
-    const path = id.replace(/\\/g, '/')
-    const folder = path.slice(root.length).split('/')[0]
-    const css = join(root, folder, 'index.css')
-    let result: boolean
-    if (/\/style\/|\.css$/.test(path)) result = inHomeTab(id, info)
-    else if (existsSync(css) && info(css) && inHomeTab(css, info)) result = true
-    else
-      result = (info(id)?.importers ?? []).some((importer) => {
-        const from = importer.replace(/\\/g, '/')
-        if (from === `${root}index.mjs`) return false
-        return from.startsWith(root) ? inVantHome(root, importer, info) : inHomeTab(importer, info)
-      })
-    vantHome.set(id, result)
-    return result
+  const vantPlace = (reached: (id: string, info: Info) => boolean) => {
+    const known = new Map<string, boolean>()
+    const inPart = (root: string, id: string, info: Info): boolean => {
+      const cached = known.get(id)
+      if (cached !== undefined) return cached
+      known.set(id, false)
+      const path = id.replace(/\\/g, '/')
+      const folder = path.slice(root.length).split('/')[0]
+      const css = join(root, folder, 'index.css')
+      let result: boolean
+      if (/\/style\/|\.css$/.test(path)) result = reached(id, info)
+      else if (existsSync(css) && info(css) && reached(css, info)) result = true
+      else
+        result = (info(id)?.importers ?? []).some((importer) => {
+          const from = importer.replace(/\\/g, '/')
+          if (VANT_INDEX.test(from)) return false
+          return from.startsWith(root) ? inPart(root, importer, info) : reached(importer, info)
+        })
+      known.set(id, result)
+      return result
+    }
+    return inPart
   }
+  const inVantEntry = vantPlace(inEntry)
+  const inVantHome = vantPlace(inHomeTab)
   return {
     includeDependenciesRecursively: false,
     groups: [
@@ -228,12 +236,19 @@ function groupedChunks() {
         debugName: 'grouped',
         name(id: string, ctx: { getModuleInfo(id: string): Module | null }) {
           const info: Info = (m) => ctx.getModuleInfo(m)
-          if (inEntry(id, info)) return 'index'
           const path = id.replace(/\\/g, '/')
           const vant = /^(.*\/node_modules\/vant\/es\/)/.exec(path)
-          if (vant) return inVantHome(vant[1], id, info) ? 'vant-home' : 'vant'
+          if (vant) return inVantEntry(vant[1], id, info) ? 'index' : inVantHome(vant[1], id, info) ? 'vant-home' : 'vant'
+          if (inEntry(id, info)) return 'index'
           if (/\/node_modules\/vant\//.test(path)) return 'vant'
-          if (/\/node_modules\//.test(path)) return null
+          if (/\/node_modules\//.test(path)) {
+            // A package the entry's own Vant pieces use (Vant's composables) stays in the entry with them.
+            const forEntry = (info(id)?.importers ?? []).some((importer) => {
+              const root = /^(.*\/node_modules\/vant\/es\/)/.exec(importer.replace(/\\/g, '/'))
+              return root ? inVantEntry(root[1], importer, info) : inEntry(importer, info)
+            })
+            return forEntry ? 'index' : null
+          }
           // It imports every screen's pictures: in the common chunk it would pull in every screen.
           if (path.endsWith('/src/app/warmPictures.ts')) return null
           // Loaded by the rich-text view when it first shows, with the sanitiser it holds.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { readTicket, texts, type ReadCopy } from '../test/escposReader'
+import { accessibilityProblems } from './axe'
 import { freshLogin, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 
@@ -105,6 +106,7 @@ it('connects the printer from "小票打印", prints a test page, and prints an 
   await expect.poll(() => top(page).getByTestId('printer-state').textContent()).toBe('已连接')
   expect(await top(page).getByTestId('printer-name').textContent()).toBe('PT-210')
   await env.shot(page, 'tickets-settings')
+  expect(await accessibilityProblems(page)).toEqual([])
 
   await top(page).getByText('打印测试页', { exact: true }).click()
   const [testPage] = await ticketsReceived(1)

@@ -7,7 +7,7 @@ import { testPicture } from '@/platform/test/pictures'
 import { installSettings } from '@/base/settings'
 import { events } from '@/app/events'
 import { pageUrl } from '@/app/query'
-import { storePicture, UploadRefused } from '@/api/service'
+import { storePicture, UploadRefused, uploadRefusalText } from '@/api/service'
 
 type Reply = () => Promise<{ statusCode: number; data: string }>
 const answer =
@@ -22,14 +22,16 @@ const REFUSED_URL = 'https://files.test/refused.png'
 
 /**
  * Replies that are not a plain success. `direct` is what an upload that does not look at the code (the
- * signature, the LOGO) takes from it; `text` is the refusal an upload that does look at it reports.
+ * signature, the LOGO) takes from it; `text` is the refusal an upload that does look at it reports;
+ * `said` is the server's own reason, which every upload it refuses shows.
  */
-const replies: [name: string, reply: Reply, direct: string | null, text: string][] = [
-  ['a code 500 that names a URL', answer({ code: 500, message: '文件过大', data: [REFUSED_URL] }), REFUSED_URL, '文件过大'],
-  ['a reply without a code that names a URL', answer({ data: [REFUSED_URL] }), REFUSED_URL, '图片上传失败，请重试'],
-  ['a success without a URL', answer({ code: 200, message: '', data: [] }), null, '图片上传失败，请重试'],
-  ['a refusal without a URL', answer({ code: 500, message: '只能上传图片', data: null }), null, '只能上传图片'],
-  ['a reply that is not JSON', answer('<html>'), null, '服务器返回的数据无法识别'],
+const replies: [name: string, reply: Reply, direct: string | null, text: string, said: string][] = [
+  ['a code 500 that names a URL', answer({ code: 500, message: '文件过大', data: [REFUSED_URL] }), REFUSED_URL, '文件过大', '文件过大'],
+  ['a reply without a code that names a URL', answer({ data: [REFUSED_URL] }), REFUSED_URL, '图片上传失败，请重试', ''],
+  ['a success without a URL', answer({ code: 200, message: '上传成功', data: [] }), null, '图片上传失败，请重试', ''],
+  ['a refusal without a URL', answer({ code: 500, message: '只能上传图片', data: null }), null, '只能上传图片', '只能上传图片'],
+  ['a refusal over the size limit', answer({ code: 500, message: '图片不能超过10MB', data: null }), null, '图片不能超过10MB', '图片不能超过10MB'],
+  ['a reply that is not JSON', answer('<html>'), null, '服务器返回的数据无法识别', ''],
 ]
 
 describe('storing a picture', () => {
@@ -46,11 +48,12 @@ describe('storing a picture', () => {
     await expect(storePicture(testPicture('a.png'), { anyCode: true })).resolves.toBe(STORED)
   })
 
-  it.each(replies)('after %s: refused where the code counts, the URL taken where it does not', async (_, reply, direct, text) => {
+  it.each(replies)('after %s: refused where the code counts, the URL taken where it does not', async (_, reply, direct, text, said) => {
     tp.state.uploadAnswer = reply
     const failure = await storePicture(testPicture('a.png')).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(UploadRefused)
     expect((failure as UploadRefused).message).toBe(text)
+    expect(uploadRefusalText(failure)).toBe(said)
     const anyCode = await storePicture(testPicture('a.png'), { anyCode: true }).catch((e: unknown) => e)
     if (direct === null) expect(anyCode).toBeInstanceOf(UploadRefused)
     else expect(anyCode).toBe(direct)
@@ -73,6 +76,7 @@ interface Caller {
   act(h: Harness): Promise<void>
   kept(h: Harness): string[]
   before: string[]
+  /** What it says when nothing was stored and the server gave no reason. */
   toasts: string[]
 }
 
@@ -176,7 +180,7 @@ describe.each(callers)('%s', (_, caller) => {
     expect(caller.kept(h)).toEqual([STORED])
   })
 
-  it.each(replies)('after %s keeps what its rule takes', async (_case, reply, direct) => {
+  it.each(replies)('after %s keeps what its rule takes, and tells the server’s reason for a refusal', async (_case, reply, direct, _text, said) => {
     h.platform.state.uploadAnswer = reply
     await caller.act(h)
     expect(h.platform.state.uploads).toHaveLength(1)
@@ -185,7 +189,14 @@ describe.each(callers)('%s', (_, caller) => {
       expect(h.toasts()).toEqual([])
     } else {
       expect(caller.kept(h)).toEqual(caller.before)
-      expect(h.toasts()).toEqual(caller.toasts)
+      expect(h.toasts()).toEqual(said ? [said] : caller.toasts)
     }
+  })
+
+  it('says nothing of the server’s when no reply came', async () => {
+    h.platform.state.uploadAnswer = () => Promise.reject(new Error('网络连接失败'))
+    await caller.act(h)
+    expect(caller.kept(h)).toEqual(caller.before)
+    expect(h.toasts()).toEqual(caller.toasts)
   })
 })

@@ -245,12 +245,20 @@ export function firstUploadedUrl(envelope: Envelope<unknown>): string {
 /** An upload the server answered but did not store: a `code` other than 200, or no URL in `data`. */
 export class UploadRefused extends Error {
   readonly code: number
+  /** The server said why ("图片不能超过10MB"); otherwise the message is our own. */
+  readonly fromServer: boolean
 
-  constructor(code: number, message: string) {
+  constructor(code: number, message: string, fromServer = false) {
     super(message)
     this.name = 'UploadRefused'
     this.code = code
+    this.fromServer = fromServer
   }
+}
+
+/** What the server said when it refused an upload, or '' when it said nothing or no reply came. */
+export function uploadRefusalText(error: unknown): string {
+  return error instanceof UploadRefused && error.fromServer ? error.message : ''
 }
 
 export interface StoreOptions {
@@ -271,5 +279,7 @@ export async function storePicture(file: PickedFile, options: StoreOptions = {})
   const reply = await uploadPicture(file)
   const url = options.anyCode || reply.code === 200 ? firstUploadedUrl(reply) : ''
   if (url) return url
-  throw new UploadRefused(reply.code, reply.message || '图片上传失败，请重试')
+  // A success that named no URL is no refusal worth repeating ("上传成功"); an unreadable reply's text is ours.
+  const refusal = reply.code !== 200 && reply.message !== ''
+  throw new UploadRefused(reply.code, refusal ? reply.message : '图片上传失败，请重试', refusal && reply.code !== UNREADABLE_REPLY)
 }

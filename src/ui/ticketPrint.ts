@@ -51,8 +51,8 @@ export async function printOrderTicket(orderId: unknown): Promise<void> {
  * that neither a repeated reply nor a reload prints it twice.
  */
 export async function printAfterAcceptance(orderId: unknown): Promise<void> {
-  if (!ticketSettings().autoPrint) return
-  const id = String(orderId)
+  const id = orderId === null || orderId === undefined ? '' : String(orderId)
+  if (!ticketSettings().autoPrint || id === '') return
   const stored = getStorageSync(StoreKeys.ticketAutoPrinted)
   const printed = Array.isArray(stored) ? stored.map(String) : []
   if (printed.includes(id)) return

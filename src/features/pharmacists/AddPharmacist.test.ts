@@ -140,7 +140,7 @@ describe('add pharmacist screen', () => {
     h.platform.state.uploadAnswer = () =>
       Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: ['https://files.test/x.png'] }) })
     await upload('执业药师证', 'license.jpg')
-    expect(h.lastToast()).toBe('上传失败，请重试')
+    expect(h.lastToast()).toBe('文件过大')
     expect(h.view.queryByLabelText('删除执业药师证')).toBeNull()
     h.platform.state.uploadAnswer = () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: ['https://files.test/ok.png'] }) })
     await upload('执业药师证', 'license.jpg')

@@ -161,11 +161,15 @@ describe('signature pad results', () => {
   })
 
   it.each([
-    ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' })],
-    ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) })],
-    ['a refusal without a URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片', data: null }) })],
-    ['no reply', () => Promise.reject(new Error('offline'))],
-  ])('after %s sends no event and stays open', async (_, answer) => {
+    ['a reply that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>' }), []],
+    ['a reply with an empty list', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, data: [] }) }), []],
+    [
+      'a refusal without a URL',
+      () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '只能上传图片', data: null }) }),
+      ['只能上传图片'],
+    ],
+    ['no reply', () => Promise.reject(new Error('offline')), []],
+  ])('after %s sends no event and stays open', async (_, answer, toasts) => {
     await sign(await openPad())
     let heard = 0
     const hear = () => void heard++
@@ -175,7 +179,7 @@ describe('signature pad results', () => {
     events.off('img', hear)
     expect(heard).toBe(0)
     expect(h.top()!.path).toBe(PAD)
-    expect(h.toasts()).toEqual([])
+    expect(h.toasts()).toEqual(toasts)
   })
 
   it('"完成" uploads once for taps while the upload runs, shows it runs, and takes a tap again after a refusal', async () => {

@@ -71,8 +71,7 @@ describe('"小票打印"', () => {
   it('keeps paper width, copies and the automatic print in the local store, and the test page follows the width', async () => {
     await openSettings({ store: { ticketPrinter: PRINTER } }, (h) => (h.platform.doubles.printer.known = [PRINTER]))
     await h.tap('80mm')
-    const plus = h.screen().querySelector<HTMLElement>('.van-stepper__plus')!
-    for (let i = 0; i < 3; i++) await fireEvent.click(plus)
+    await h.tap('3份')
     await fireEvent.click(h.view.getByRole('switch', { name: '接单后自动打印' }))
     await h.settle()
     expect([h.stored('ticketPaper'), h.stored('ticketCopies'), h.stored('ticketAutoPrint')]).toEqual([80, 3, true])

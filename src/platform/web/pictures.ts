@@ -1,4 +1,12 @@
 import type { PickedFile, PicturesFacility } from '../types'
+import { shrinkPhoto, shrunkName } from './shrink'
+
+/** A chosen file as it will be shown and sent: a large photo made smaller first. */
+async function asSent(file: File): Promise<PickedFile> {
+  const name = file.name || 'picture.jpg'
+  const blob = await shrinkPhoto(file).catch(() => file)
+  return { path: URL.createObjectURL(blob), blob, name: blob === file ? name : shrunkName(name) }
+}
 
 /** The browser's picture chooser: a transient file input, restricted to the camera when only the camera is allowed. */
 export function createWebPictures(doc: Document = document): PicturesFacility {
@@ -20,7 +28,7 @@ export function createWebPictures(doc: Document = document): PicturesFacility {
         }
         input.addEventListener('change', () => {
           const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, count))
-          finish(chosen.map((file) => ({ path: URL.createObjectURL(file), blob: file, name: file.name || 'picture.jpg' })))
+          void Promise.all(chosen.map(asSent)).then(finish)
         })
         input.addEventListener('cancel', () => finish([]))
         doc.body.appendChild(input)

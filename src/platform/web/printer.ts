@@ -14,10 +14,12 @@ export const PRINTER_SERVICES = [
 ] as const
 
 /**
- * Bytes per write. A phone and a printer agree on a larger packet than the 23-byte default on every
- * system Web Bluetooth runs on; 100 bytes stays below what the printers of this class accept.
+ * Bytes per write. A write with response longer than one packet goes out as a long write, which these
+ * printers take; 100 bytes stays well within their buffers. A write without response must fit one packet
+ * of the 23-byte default: 20 bytes.
  */
 export const PIECE_SIZE = 100
+export const PACKET_PIECE_SIZE = 20
 
 // The part of Web Bluetooth used here (TypeScript's DOM library does not declare it).
 interface Characteristic {
@@ -69,7 +71,7 @@ export function createWebPrinter(bluetooth: BluetoothLike | undefined = (navigat
   const status = (): PrinterStatus => ({
     state: !bluetooth ? 'unavailable' : connecting ? 'connecting' : characteristic && device?.gatt?.connected ? 'connected' : 'disconnected',
     device: device ? { id: device.id, name: device.name ?? '' } : null,
-    pieceSize: PIECE_SIZE,
+    pieceSize: characteristic && !characteristic.properties.write ? PACKET_PIECE_SIZE : PIECE_SIZE,
   })
   const changed = () => {
     const now = status()

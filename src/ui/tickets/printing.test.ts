@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope } from '@test/envelope'
-import { line, order } from '@test/fixtures/orders'
+import { line, order, pagesByGroup } from '@test/fixtures/orders'
 import { readTicket, texts } from '@test/escposReader'
+import { fireEvent } from '@testing-library/dom'
+import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { PIECE_PAUSE_MS, PRINT_FAILED, writeInPieces } from './printing'
 
@@ -206,5 +208,35 @@ describe('the print after an acceptance', () => {
   it('never prints an order twice, even after a reload', async () => {
     await accept({ ticketAutoPrint: true, ticketAutoPrinted: ['42'] })
     expect(printer().pieces).toEqual([])
+  })
+})
+
+describe('"打印小票" on the order cards', () => {
+  it("is an action of accepted orders waiting to go out, printing the card's order without opening it", async () => {
+    const cards = [order(1, 15, { payWay: 2 }), order(2, 12, { payWay: 1, deliveryType: 2 }), order(3, 14, { payWay: 3 }), order(4, 9, { payWay: 3 })]
+    h = await startApp({
+      store: { token: 't', vizovaId: 7, ticketPrinter: PRINTER },
+      api: {
+        appCommodityOrder: pagesByGroup({ '': [cards] }),
+        appCommodityOrderinfo: (req) => envelope(cards.find((c) => String(c.id) === req.query.id)),
+        merchantinfo: envelope(shop),
+      },
+    })
+    printer().known = [PRINTER]
+    await navigator().switchTab('pages/tabbar/order/order')
+    await h.advance(500)
+    const shown = [...h.screen().querySelector('[data-testid="order-list"]')!.querySelectorAll<HTMLElement>('.order-card')]
+    const printButton = (card: HTMLElement) => [...card.querySelectorAll('button')].find((b) => b.textContent!.trim() === '打印小票')
+    expect(shown.map((c) => !!printButton(c))).toEqual([true, true, false, false])
+
+    // a second tap while the ticket goes out sends no second one
+    await fireEvent.click(printButton(shown[1])!)
+    await fireEvent.click(printButton(shown[1])!)
+    await printAll()
+    expect(h.sent('appCommodityOrderinfo').map((r) => r.query.id)).toEqual(['2'])
+    const copies = readTicket(printer().bytes())
+    expect(copies).toHaveLength(1)
+    expect(texts(copies[0])).toContain('订单编号：HY1002')
+    expect(h.top()!.path).toBe('pages/tabbar/order/order')
   })
 })

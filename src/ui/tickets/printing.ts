@@ -29,7 +29,7 @@ export async function writeInPieces(
   }
 }
 
-/** The connected printer, connecting again to the one chosen in the settings when the link was lost; null when none can be reached. */
+/** Whether the printer is connected, connecting again to the one chosen in the settings when the link was lost. */
 async function reachPrinter(chosen: PrinterDevice | null): Promise<boolean> {
   const printer = platform().printer
   const status = await printer.status()

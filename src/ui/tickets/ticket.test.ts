@@ -150,6 +150,12 @@ describe('the ticket for orders of each kind', () => {
       ],
     },
     {
+      name: 'drug lines that cannot be read leave the list empty and the rest of the ticket whole',
+      paper: 58,
+      change: { medicineInfo: '{"info": [' },
+      run: ['商品              数量      金额', '--------------------------------', '商品金额                 ￥25.30'],
+    },
+    {
       name: 'an order whose prescription was not reviewed says nothing of a review',
       paper: 58,
       change: { signUrl: '', pharmacistName: '' },
