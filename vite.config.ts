@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { STORE_PREFIX } from './src/platform/web/storage'
@@ -265,6 +266,48 @@ function groupedChunks() {
   }
 }
 
+/**
+ * The headers a web server sends with the client's files, written by the build to `_headers` beside
+ * index.html (the format of Netlify's and Cloudflare Pages' `_headers`; the README shows the same for
+ * other servers, and the stand-in sends what the file says). Scripts come only from the client's own
+ * origin, plus index.html's inline script by its hash, computed here from the page as built; frames only
+ * from the web host that the shipped settings.json names; no plugins; no `<base>` elsewhere; no site may
+ * frame the client.
+ */
+function securityHeaders(settingsFile: string): Plugin {
+  const webHost = (JSON.parse(readFileSync(settingsFile, 'utf8')) as { webHost?: unknown }).webHost
+  const frames = typeof webHost === 'string' && /^https?:\/\//i.test(webHost) ? new URL(webHost).origin : "'self'"
+  return {
+    name: 'security-headers',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') throw new Error('security-headers: no index.html in the build')
+      const inline = [...String(page.source).matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      const hashes = inline.map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+      const policy = [
+        `script-src 'self' ${hashes.join(' ')}`.trim(),
+        "object-src 'none'",
+        "base-uri 'self'",
+        "frame-ancestors 'none'",
+        `frame-src ${frames}`,
+        "worker-src 'self'",
+      ].join('; ')
+      const lines = [
+        "# Sent with every file of the client. The script hash is index.html's inline script: written by the build,",
+        '# so copy this file with the build. A web host on another origin than settings.json ships goes in frame-src.',
+        '/*',
+        `  Content-Security-Policy: ${policy}`,
+        '  Referrer-Policy: strict-origin-when-cross-origin',
+        '  X-Content-Type-Options: nosniff',
+        '',
+      ]
+      this.emitFile({ type: 'asset', fileName: '_headers', source: lines.join('\n') })
+    },
+  }
+}
+
 /** The bar's colour and the page's, as styles.css gives them. */
 const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
@@ -275,8 +318,8 @@ const PAGE_COLOUR = '#f5f5f5'
  * main.ts once the first screen has shown, so filling the cache never competes with the first load.
  *
  * A deployment replaces the shell by the browser's own update path: the new worker installs beside the old
- * one and waits until no window of the old build is left, so a running client keeps reaching the chunks of
- * its own build, and the next launch starts on the new one.
+ * one and waits, so a running client keeps reaching the chunks of its own build; the client then shows
+ * "新版本已就绪", whose "刷新" lets the new worker take over and reloads (src/app/newVersion.ts).
  */
 const pwa = VitePWA({
   injectRegister: null,
@@ -326,6 +369,7 @@ export default defineConfig({
     homeTabAhead(),
     chunkManifest(),
     compileEagerly(),
+    securityHeaders(fileURLToPath(new URL('./public/settings.json', import.meta.url))),
     pwa,
   ],
   resolve: {

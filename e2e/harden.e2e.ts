@@ -2,11 +2,14 @@
  * What a hostile server text, a forged message or a page of the web host still cannot do to the client,
  * and the customer-service numbers, which only work when the action sheet reports the chosen entry.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { formatTime } from '../server/src/clock'
-import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { acceptPrivacyPrompt, currentScreen, DEMO_TELEPHONE, loginAsDemo, startJourney, submitSmsLogin, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -171,6 +174,48 @@ it('a link of a rule never takes the client’s window: a web address opens in t
   await page.close()
 })
 
+it('the client’s document comes with its content policy, referrer policy and nosniff, works under them, and no other site may frame it', async () => {
+  const page = await env.newPage()
+  const response = await page.goto(env.url)
+  const headers = response!.headers()
+  const policy = new Map(
+    headers['content-security-policy']
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
+  // the client's origin, and index.html's inline scripts by their hashes
+  const [self, ...hashes] = policy.get('script-src')!
+  expect(self).toBe("'self'")
+  expect(hashes.length).toBeGreaterThan(0)
+  for (const hash of hashes) expect(hash).toMatch(/^'sha256-[\w+/]+=*'$/)
+  expect(Object.fromEntries([...policy].filter(([name]) => name !== 'script-src'))).toEqual({
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    // the web host of the stand-in's settings.json is on the client's own origin
+    'frame-src': ["'self'"],
+    'worker-src': ["'self'"],
+  })
+  expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  expect(headers['x-content-type-options']).toBe('nosniff')
+  // index.html's early settings request ran under the policy: a screen shows, nothing was refused
+  await page.locator('.page--top').waitFor()
+  expect(await env.errors(page)).toEqual([])
+
+  // another site that frames the client gets nothing of it
+  await page.route(`${ELSEWHERE}frame`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><iframe src="${env.url}" width="300" height="300"></iframe>` }),
+  )
+  await page.goto(`${ELSEWHERE}frame`)
+  await expect.poll(() => page.frames().length).toBe(2)
+  const framed = page.frames()[1]
+  await expect.poll(() => framed.url()).not.toBe('about:blank')
+  expect(framed.url()).not.toContain(env.url)
+  expect(await framed.locator('#app').count()).toBe(0)
+  await page.close()
+})
+
 it('a message link to the update screen with a forged version card opens the message, never the card', async () => {
   const forged = { url: `${ELSEWHERE}app.apk`, text: '重要安全更新，请立即安装', version: '9.9.9', versionNum: 999, force: true }
   const context = '您的应用需要升级，点击查看'
@@ -284,4 +329,134 @@ it('"我的客服" calls the number chosen in the sheet, an extension after a pa
   env.stand.state.customerPhones.splice(0, 3, ...kept)
   expect(await env.errors(page)).toEqual([])
   await page.close()
+})
+
+/**
+ * Puts the next build in place of the one a stand-in serves, as a deployment does: the screens of one
+ * subsystem change, so their files get new names and the old ones are gone; every file that names a renamed
+ * one changes and is renamed in turn (up to the entry), index.html and the worker's list follow, and
+ * index.html says which build it is.
+ */
+function deployNextBuild(clientDir: string, subsystem: string): string[] {
+  const assets = join(clientDir, 'assets')
+  const hashed = /^(.+)-([\w-]{8})\.(js|css)$/
+  const names = readdirSync(assets).filter((n) => hashed.test(n))
+  const renamed = new Map<string, string>()
+  const rename = (name: string) => {
+    const [, stem, , ext] = hashed.exec(name)!
+    renamed.set(name, `${stem}-${createHash('sha256').update(`next ${name}`).digest('hex').slice(0, 8)}.${ext}`)
+  }
+  for (const name of names) if (name.startsWith(`${subsystem}-`)) rename(name)
+  for (let grew = true; grew;) {
+    grew = false
+    for (const name of names) {
+      if (renamed.has(name)) continue
+      const text = readFileSync(join(assets, name), 'utf8')
+      if ([...renamed.keys()].some((old) => text.includes(old))) {
+        rename(name)
+        grew = true
+      }
+    }
+  }
+  const swap = (text: string) => [...renamed].reduce((t, [old, next]) => t.split(old).join(next), text)
+  for (const name of names) {
+    const text = swap(readFileSync(join(assets, name), 'utf8'))
+    rmSync(join(assets, name))
+    writeFileSync(join(assets, renamed.get(name) ?? name), text)
+  }
+  const html = swap(readFileSync(join(clientDir, 'index.html'), 'utf8')).replace('<head>', '<head><meta name="deployment" content="next">')
+  writeFileSync(join(clientDir, 'index.html'), html)
+  // the inline scripts name files too: the build writes their new hashes into _headers
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+  const hashes = inline.map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`).join(' ')
+  const headers = readFileSync(join(clientDir, '_headers'), 'utf8').replace(/script-src 'self'[^;]*/, `script-src 'self' ${hashes}`)
+  writeFileSync(join(clientDir, '_headers'), headers)
+  const revision = createHash('md5').update(html).digest('hex')
+  const worker = swap(readFileSync(join(clientDir, 'sw.js'), 'utf8')).replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${revision}$2`)
+  writeFileSync(join(clientDir, 'sw.js'), worker)
+  return [...renamed.keys()]
+}
+
+/** The rule center, from the my tab's help entry. */
+async function openRuleCenter(page: Page): Promise<void> {
+  await tapOnTop(page, '帮助中心')
+  await page.locator('.van-action-sheet').getByText('规则中心', { exact: true }).click()
+}
+
+const deployment = (page: Page) => page.evaluate(() => document.querySelector('meta[name="deployment"]')?.getAttribute('content') ?? 'first')
+
+describe('a new deployment', () => {
+  it('without a worker, a screen whose code the deployment removed says "应用已更新" and reloads into the new build', async () => {
+    const own = await startJourney()
+    try {
+      const page = await own.newPage()
+      await loginAsDemo(own, page)
+      await page.waitForLoadState('networkidle')
+      await tapOnTop(page, '我的')
+      await waitForScreen(page, 'pages/tabbar/my/my')
+      const removed = deployNextBuild(own.clientDir, 'guides')
+      const reloaded = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() })
+
+      await openRuleCenter(page)
+      await page.getByText('应用已更新', { exact: true }).waitFor()
+      expect(await page.getByText('网络连接失败，请检查网络').count()).toBe(0)
+      await reloaded
+      await waitForScreen(page, 'pages/tabbar/my/my')
+      expect(await deployment(page)).toBe('next')
+      // the screen opens with the new build's code
+      await openRuleCenter(page)
+      await waitForScreen(page, 'details/rulecenter/rulecenter')
+      // the browser's own reports of the first build's files that are gone (a 404, a page that is no style
+      // sheet); nothing else went wrong
+      const gone = (e: string) => /Failed to load resource: the server responded with a status of 404/.test(e) || removed.some((name) => e.includes(name))
+      expect((await own.errors(page)).filter((e) => !gone(e))).toEqual([])
+      await page.close()
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('with the worker, a waiting build shows "新版本已就绪" while nothing typed is at stake, and "刷新" starts it', async () => {
+    const own = await startJourney({}, { serviceWorkers: 'allow' })
+    try {
+      const page = await own.newPage()
+      await page.goto(own.url)
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+      deployNextBuild(own.clientDir, 'guides')
+
+      // the reload still runs the first build, from the worker; the next one installs beside it and waits
+      await page.reload()
+      const bar = page.getByText('新版本已就绪', { exact: true })
+      await bar.waitFor({ timeout: 30000 })
+      expect(await deployment(page)).toBe('first')
+
+      // typed input on the login screen hides the bar until that screen has gone
+      await acceptPrivacyPrompt(page)
+      await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
+      await bar.waitFor({ state: 'detached' })
+      await submitSmsLogin(own, page, DEMO_TELEPHONE)
+      await waitForScreen(page, 'pages/tabbar/home/home')
+      await bar.waitFor()
+
+      const started = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() })
+      await page.getByText('刷新', { exact: true }).click()
+      await started
+      await waitForScreen(page, 'pages/tabbar/home/home')
+      expect(await deployment(page)).toBe('next')
+      expect(await bar.count()).toBe(0)
+      await tapOnTop(page, '我的')
+      await waitForScreen(page, 'pages/tabbar/my/my')
+      await openRuleCenter(page)
+      await waitForScreen(page, 'details/rulecenter/rulecenter')
+
+      // the document the worker keeps carries the same headers as the server's
+      const again = await page.reload()
+      expect(again!.fromServiceWorker()).toBe(true)
+      expect(again!.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(await own.errors(page)).toEqual([])
+      await page.close()
+    } finally {
+      await own.close()
+    }
+  })
 })

@@ -64,6 +64,8 @@ export interface StandInServer {
   /** The client's address, ending with "/". */
   url: string
   uploadDir: string
+  /** The copy of the build that it serves (a journey may deploy another build there). */
+  clientDir: string
   close(): Promise<void>
 }
 
@@ -99,6 +101,7 @@ export async function startStandIn(options: Partial<ServerOptions> = {}): Promis
     stand: app.stand,
     url: `http://127.0.0.1:${port}/`,
     uploadDir,
+    clientDir,
     async close() {
       await app.close()
       rmSync(uploadDir, { recursive: true, force: true })

@@ -17,6 +17,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ORDER_TAB } from './base/identity'
 import { openFromNotice, type NoticeClients } from './base/notice'
+import { TAKE_OVER } from './base/newVersion'
 
 interface ManifestEntry {
   url: string
@@ -34,6 +35,8 @@ interface WorkerScope {
   clients: NoticeClients
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void
   addEventListener(type: 'notificationclick', listener: (event: NoticeClickEvent) => void): void
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
+  skipWaiting(): Promise<void>
 }
 
 const worker = self as unknown as WorkerScope
@@ -76,6 +79,11 @@ worker.addEventListener('activate', (event) => event.waitUntil(precache.activate
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close()
   event.waitUntil(openFromNotice(worker.clients, worker.registration.scope, event.notification.tag, ORDER_TAB))
+})
+// A new build's worker waits beside the running one until the page asks it to take over (the bar
+// "新版本已就绪" and its "刷新"); the page reloads once it has.
+worker.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === TAKE_OVER) void worker.skipWaiting()
 })
 cleanupOutdatedCaches()
 clientsClaim()

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { amapRoutes } from './amap'
+import { boundConnections, DEFAULT_BOUNDS, TIMEOUTS, type ConnectionBounds } from './connections'
 import { envelope, refuse } from './envelope'
 import { answerHeaders } from './headers'
 import { page } from './html'
@@ -19,7 +20,7 @@ import { backOfficeRoutes } from './backOffice'
 import { sandboxRoutes } from './sandbox'
 import { randomMapKey, StandIn } from './stand'
 import { uploadRoutes } from './upload'
-import { webRoutes } from './web'
+import { clientFileHeaders, webRoutes } from './web'
 import { addNewerVersion } from './data/update'
 import { StateStore } from './store'
 
@@ -79,6 +80,8 @@ export interface ServerOptions {
   uploadQuotaPerAddressBytes?: number
   /** Failed password logins one address may try in 15 minutes (20 when not given). */
   loginTriesPerAddress?: number
+  /** Connections one address and all together may hold (128 and 4096 when not given). */
+  connections?: Partial<ConnectionBounds>
   /** Tests only: the back office /sandbox/audit answers without its password. */
   openBackOffice?: boolean
   /** Tests only: awaited before an API request is handled, so that a journey can hold a reply as a slow link would. */
@@ -132,7 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.offerUpdate) addNewerVersion(stand.state, stand.now())
 
   // No request logging: logins travel as a query, and a log of addresses would keep passwords.
-  app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, ...TIMEOUTS })
+  boundConnections(app.server, {
+    perAddress: options.connections?.perAddress ?? DEFAULT_BOUNDS.perAddress,
+    overall: options.connections?.overall ?? DEFAULT_BOUNDS.overall,
+  })
   app.decorate('stand', stand)
 
   // A change is committed before its answer leaves; reads of pages and files change nothing.
@@ -244,7 +251,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, serveDotFiles: false, cacheControl: false })
+    const headers = clientFileHeaders(clientDir)
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      serveDotFiles: false,
+      cacheControl: false,
+      setHeaders: (reply) => headers().forEach(([name, value]) => reply.header(name, value)),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

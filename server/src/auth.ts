@@ -175,6 +175,8 @@ export const LOGINS_PER_ACCOUNT = 20
  */
 export class Sessions {
   private readonly byHash = new Map<string, Session>()
+  /** Counts every change, so that the kept copy is written again only after one. */
+  changes = 0
 
   constructor(
     private readonly ttlMs: () => number,
@@ -186,6 +188,7 @@ export class Sessions {
     const own = [...this.byHash].filter(([, s]) => s.accountId === accountId)
     // Oldest first (the map keeps the order of opening).
     for (const [hash] of own.slice(0, Math.max(0, own.length - LOGINS_PER_ACCOUNT + 1))) this.byHash.delete(hash)
+    this.changes++
     this.byHash.set(tokenHash(token), { accountId, expiresAt: this.now() + this.ttlMs(), oldPhoneProvenUntil: 0 })
     return token
   }
@@ -196,6 +199,7 @@ export class Sessions {
     if (!session) return null
     if (session.expiresAt <= this.now()) {
       this.byHash.delete(hash)
+      this.changes++
       return null
     }
     return session
@@ -207,18 +211,20 @@ export class Sessions {
   }
 
   close(token: string): void {
-    this.byHash.delete(tokenHash(token))
+    if (this.byHash.delete(tokenHash(token))) this.changes++
   }
 
   /** Ends every login of an account (password or phone changed, account cancelled). */
   closeAll(accountId: number, except?: string): void {
     const kept = except === undefined ? undefined : tokenHash(except)
     for (const [hash, session] of this.byHash) if (session.accountId === accountId && hash !== kept) this.byHash.delete(hash)
+    this.changes++
   }
 
   markOldPhoneProven(token: string, forMs: number): void {
     const session = this.live(token)
     if (session) session.oldPhoneProvenUntil = this.now() + forMs
+    this.changes++
   }
 
   oldPhoneProven(token: string): boolean {
@@ -228,6 +234,7 @@ export class Sessions {
 
   clear(): void {
     this.byHash.clear()
+    this.changes++
   }
 
   get size(): number {
@@ -243,6 +250,7 @@ export class Sessions {
   /** Logins kept by an earlier start: by hash, or (kept before tokens were hashed) by the token itself. */
   restore(byHash: readonly [string, Session][], byToken: readonly [string, Session][] = []): void {
     this.byHash.clear()
+    this.changes++
     for (const [token, session] of byToken) this.byHash.set(tokenHash(token), { ...session })
     for (const [hash, session] of byHash) this.byHash.set(hash, { ...session })
   }

@@ -143,8 +143,9 @@ describe('password logins under load', () => {
   beforeAll(reachRealServers)
 
   it('answers 200 parallel wrong-password logins within 3 s while a logged-in read stays under 300 ms', async () => {
-    // The command in a process of its own, over HTTP; no address limit cuts in, so every login computes its hash.
-    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, LOGIN_TRIES_PER_ADDRESS: '1000' } })
+    // The command in a process of its own, over HTTP; no address limit cuts in (of tries or of
+    // connections: the 200 logins come on as many connections), so every login computes its hash.
+    const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, LOGIN_TRIES_PER_ADDRESS: '1000', CONNECTIONS_PER_ADDRESS: '1000' } })
     try {
       const api = (path: string, query: Record<string, string>, token?: string) =>
         fetch(`${server.url}/api/${path}?${new URLSearchParams(query)}`, { headers: token ? { token } : {} }).then(

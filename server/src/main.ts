@@ -3,7 +3,7 @@
  * HOST (127.0.0.1), PORT (8787), PUBLIC_URL, TOKEN_TTL_SECONDS, DEMO=1, CLIENT_DIR (dist),
  * DATA_DIR (server/data), UPLOAD_DIR (DATA_DIR/uploads), MAP_KEY, DEMO_PASSWORD, OFFER_UPDATE=1,
  * DEMO_ORDER_SECONDS (180; 0 for no demo orders), SMS_PER_MINUTE, LOGIN_TRIES_PER_ADDRESS,
- * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB, UPLOAD_QUOTA_PER_ADDRESS_MB. The argument --reset starts from the demo data again.
+ * UPLOADS_PER_MINUTE, UPLOAD_QUOTA_MB, UPLOAD_QUOTA_PER_ADDRESS_MB, CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS. The argument --reset starts from the demo data again.
  */
 
 /** The map key of the development client's settings, so that `npm run dev` works against this server. */
@@ -66,6 +66,7 @@ async function main() {
     smsPerMinute: positive('SMS_PER_MINUTE'),
     loginTriesPerAddress: positive('LOGIN_TRIES_PER_ADDRESS'),
     uploadsPerMinute: positive('UPLOADS_PER_MINUTE'),
+    connections: { perAddress: positive('CONNECTIONS_PER_ADDRESS'), overall: positive('MAX_CONNECTIONS') },
     uploadQuotaBytes: quotaMb === undefined ? undefined : quotaMb * 1024 * 1024,
     uploadQuotaPerAddressBytes: perAddressMb === undefined ? undefined : perAddressMb * 1024 * 1024,
     tokenTtlSeconds: positive('TOKEN_TTL_SECONDS'),

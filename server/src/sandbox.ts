@@ -22,7 +22,7 @@ export function createPayment(
   fields: Pick<SandboxPayment, 'kind' | 'provider' | 'pharmacyId' | 'targetId' | 'amountCents' | 'subject' | 'outTradeNo'>,
 ): SandboxPayment {
   const payment: SandboxPayment = { id: secretHex(16), status: 'pending', createdAt: stand.now().getTime(), ...fields }
-  stand.state.payments.set(payment.id, payment)
+  stand.state.payments.admit(payment, stand.now().getTime())
   return payment
 }
 
@@ -81,7 +81,7 @@ function settle(state: State, payment: SandboxPayment, now: Date): string | null
 
 export function createAuthorization(stand: StandIn, pharmacyId: number): { authorization: SandboxAuthorization; infoStr: string } {
   const authorization: SandboxAuthorization = { id: secretHex(16), pharmacyId, status: 'pending', authCode: '', used: false, createdAt: stand.now().getTime() }
-  stand.state.authorizations.set(authorization.id, authorization)
+  stand.state.authorizations.admit(authorization, stand.now().getTime())
   const infoStr = new URLSearchParams({
     apiname: 'com.alipay.account.auth',
     app_id: SANDBOX_APP_ID,
@@ -127,8 +127,8 @@ const html = (reply: FastifyReply, body: string) => reply.type('text/html; chars
 const PROVIDER_TEXT = { alipay: '支付宝', wxpay: '微信支付' }
 
 export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
-  const payment = (id: string) => stand.state.payments.get(id)
-  const authorization = (id: string) => stand.state.authorizations.get(id)
+  const payment = (id: string) => stand.state.payments.live(id, stand.now().getTime())
+  const authorization = (id: string) => stand.state.authorizations.live(id, stand.now().getTime())
   const notFound = (reply: FastifyReply) => html(reply.code(404), page('沙箱', '<div class="card done">该订单不存在或已失效</div>'))
 
   app.get<{ Params: { id: string } }>('/sandbox/pay/:id', async (req, reply) => {
@@ -150,6 +150,7 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
     if (req.params.action !== 'confirm' && req.params.action !== 'cancel')
       return reply.code(404).send({ status: p.status, result: p.status, text: '操作不存在' })
     if (p.status === 'pending') {
+      stand.state.payments.touch()
       if (req.params.action === 'confirm') {
         const problem = settle(stand.state, p, stand.now())
         p.status = problem ? 'cancelled' : 'paid'
@@ -182,6 +183,7 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
     if (req.params.action !== 'confirm' && req.params.action !== 'cancel')
       return reply.code(404).send({ status: a.status, result: authorizationResult(a), text: '操作不存在' })
     if (a.status === 'pending') {
+      stand.state.authorizations.touch()
       if (req.params.action === 'confirm') {
         a.status = 'authorized'
         a.authCode = secretHex(16)

@@ -1,7 +1,9 @@
 import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, PasswordTries, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
+import type { SandboxAuthorization, SandboxPayment } from './model'
 import { DemoPictures } from './pictures'
+import { SandboxRecords } from './records'
 import { seededRandom, secretHex } from './random'
 import { emptyState, type State } from './state'
 import type { StateStore } from './store'
@@ -75,7 +77,8 @@ export class StandIn {
   /** Failed password checks per number and address, per address and per number. */
   readonly loginTries: PasswordTries
   private demoPasswordHash = ''
-  private keptPictures: { of: DemoPictures; changes: number; json: string } | null = null
+  /** The JSON last made of a collection that counts its changes, with the count it was made at. */
+  private readonly keptJson = new Map<string, { of: object; changes: number; json: string }>()
 
   /**
    * A stand-in with the state its store kept, or the demo data when the store holds none (or when
@@ -84,7 +87,7 @@ export class StandIn {
    */
   constructor(
     options: StandInOptions,
-    private readonly store: StateStore,
+    readonly store: StateStore,
     fresh = false,
   ) {
     this.options = options
@@ -165,10 +168,8 @@ export class StandIn {
     const state = emptyState() as unknown as Record<string, unknown>
     for (const name of LISTS) if (rows.has(name)) state[name] = rows.get(name)
     const restored = state as unknown as State
-    restored.payments = new Map(((rows.get('payments') ?? []) as State['payments'] extends Map<string, infer P> ? P[] : never).map((p) => [p.id, p]))
-    restored.authorizations = new Map(
-      ((rows.get('authorizations') ?? []) as State['authorizations'] extends Map<string, infer A> ? A[] : never).map((a) => [a.id, a]),
-    )
+    restored.payments = SandboxRecords.from((rows.get('payments') ?? []) as SandboxPayment[])
+    restored.authorizations = SandboxRecords.from((rows.get('authorizations') ?? []) as SandboxAuthorization[])
     restored.pictures = DemoPictures.from((rows.get('pictures') ?? []) as [string, string][])
     this.sessions.restore((rows.get('logins') ?? []) as [string, Session][], (rows.get('sessions') ?? []) as [string, Session][])
     if (hadOldDemoPassword) {
@@ -176,6 +177,14 @@ export class StandIn {
         if (account.passwordHash && hadOldDemoPassword(account.passwordHash)) account.passwordHash = this.demoPasswordHash
     }
     return restored
+  }
+
+  private kept(name: string, of: object, changes: number, make: () => unknown): string {
+    const last = this.keptJson.get(name)
+    if (last && last.of === of && last.changes === changes) return last.json
+    const json = JSON.stringify(make())
+    this.keptJson.set(name, { of, changes, json })
+    return json
   }
 
   /**
@@ -187,14 +196,23 @@ export class StandIn {
     const rows = new Map<string, string>()
     rows.set('format', String(KEPT_FORMAT))
     for (const name of LISTS) rows.set(name, JSON.stringify(state[name]))
-    rows.set('payments', JSON.stringify([...state.payments.values()]))
-    rows.set('authorizations', JSON.stringify([...state.authorizations.values()]))
-    const kept = this.keptPictures
-    if (!kept || kept.of !== state.pictures || kept.changes !== state.pictures.changes) {
-      this.keptPictures = { of: state.pictures, changes: state.pictures.changes, json: JSON.stringify(state.pictures.entries()) }
-    }
-    rows.set('pictures', this.keptPictures!.json)
-    rows.set('logins', JSON.stringify(this.sessions.entries()))
+    // Collections that count their changes are written out again only after one.
+    rows.set(
+      'payments',
+      this.kept('payments', state.payments, state.payments.changes, () => [...state.payments.values()]),
+    )
+    rows.set(
+      'authorizations',
+      this.kept('authorizations', state.authorizations, state.authorizations.changes, () => [...state.authorizations.values()]),
+    )
+    rows.set(
+      'pictures',
+      this.kept('pictures', state.pictures, state.pictures.changes, () => state.pictures.entries()),
+    )
+    rows.set(
+      'logins',
+      this.kept('logins', this.sessions, this.sessions.changes, () => this.sessions.entries()),
+    )
     rows.set('demoPasswordHash', JSON.stringify(this.demoPasswordHash))
     this.store.write(rows)
   }

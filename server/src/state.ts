@@ -23,6 +23,7 @@ import type {
   Withdrawal,
 } from './model'
 import { DemoPictures } from './pictures'
+import { SandboxRecords } from './records'
 import { seededRandom, type SeededRandom } from './random'
 
 /** Everything the stand-in knows, in memory. A reset builds a new one. */
@@ -48,8 +49,8 @@ export interface State {
   versions: Version[]
   texts: Texts
   customerPhones: string[]
-  payments: Map<string, SandboxPayment>
-  authorizations: Map<string, SandboxAuthorization>
+  payments: SandboxRecords<SandboxPayment>
+  authorizations: SandboxRecords<SandboxAuthorization>
   pictures: DemoPictures
   /** The last number `serial` gave. */
   lastSerial: number
@@ -89,8 +90,8 @@ export function emptyState(): State {
     versions: [],
     texts: { agreement: '', privacyPolicy: '', aboutUs: '' },
     customerPhones: [],
-    payments: new Map(),
-    authorizations: new Map(),
+    payments: new SandboxRecords(),
+    authorizations: new SandboxRecords(),
     pictures: new DemoPictures(),
     lastSerial: 0,
     serial: () => ++state.lastSerial,

@@ -20,6 +20,8 @@ export class StateStore {
   private db!: Database.Database
   private readonly file: string
   private readonly written = new Map<string, string>()
+  /** The names of the rows the last write replaced or removed. */
+  lastWritten: string[] = []
   private upsert!: Database.Statement<[string, string]>
   private remove!: Database.Statement<[string]>
 
@@ -66,6 +68,7 @@ export class StateStore {
   write(rows: ReadonlyMap<string, string>): number {
     const changed = [...rows].filter(([name, json]) => this.written.get(name) !== json)
     const gone = [...this.written.keys()].filter((name) => !rows.has(name))
+    this.lastWritten = [...changed.map(([name]) => name), ...gone]
     if (changed.length === 0 && gone.length === 0) return 0
     this.db.transaction(() => {
       for (const [name, json] of changed) this.upsert.run(name, json)

@@ -95,8 +95,9 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
         done(null, chunk)
       },
     })
+    const out = createWriteStream(arriving, { flags: 'wx', mode: 0o600 })
     try {
-      await pipeline(file, check, createWriteStream(arriving, { flags: 'wx', mode: 0o600 }))
+      await pipeline(file, check, out)
       if (file.truncated) throw new Refused(TOO_LARGE)
       if (size === 0) throw new Refused('请选择要上传的图片')
       const kind = pictureType(head)
@@ -107,6 +108,8 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
     } catch (error) {
       used -= size
       hold(address, -size)
+      // A file still being opened would appear after the unlink: wait until it is closed.
+      if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
       await unlink(arriving).catch(() => undefined)
       file.resume()
       throw error

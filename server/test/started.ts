@@ -24,8 +24,12 @@ export async function startServer({
   env = {},
   dataDir = mkdtempSync(join(tmpdir(), 'stand-in-process-')),
   args = [],
-}: { env?: Record<string, string>; dataDir?: string; args?: string[] } = {}): Promise<StartedServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+  openFiles,
+}: { env?: Record<string, string>; dataDir?: string; args?: string[]; openFiles?: number } = {}): Promise<StartedServer> {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...args]
+  // With `openFiles`, the process may hold at most that many open files (a shell lowers its limit, then becomes it).
+  const [file, ...rest] = openFiles ? ['sh', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...command] : command
+  const child = spawn(file, rest, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -23,8 +23,9 @@ describe('chunkRetry', () => {
     const load = vi.fn((url: string) => (url.endsWith('retry=3') ? Promise.resolve(screen) : Promise.reject(new TypeError('offline'))))
     const retrying = chunkRetry(load)
     const loader = cachedFailure()
-    await expect(retrying(loader)).rejects.toThrow('offline')
-    await expect(retrying(loader)).rejects.toThrow('offline')
+    // a retry that fails too gives the chunk's own failure, which names its usual address
+    await expect(retrying(loader)).rejects.toThrow(`Failed to fetch dynamically imported module: ${SCRIPT}`)
+    await expect(retrying(loader)).rejects.toThrow(`Failed to fetch dynamically imported module: ${SCRIPT}`)
     expect(await retrying(loader)).toBe(screen)
     expect(await retrying(loader)).toBe(screen)
     expect(load.mock.calls.map(([url]) => url)).toEqual([`${SCRIPT}?retry=1`, `${SCRIPT}?retry=2`, `${SCRIPT}?retry=3`])

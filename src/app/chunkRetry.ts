@@ -41,7 +41,8 @@ export function chunkRetry(load: (url: string) => Promise<Record<string, unknown
       const script = failedScript(error)
       if (!script) throw error
       attempts += 1
-      const chunk = await load(`${script}${script.includes('?') ? '&' : '?'}retry=${attempts}`)
+      // when the retry fails too, the chunk's own address is the one that says what failed
+      const chunk = await load(`${script}${script.includes('?') ? '&' : '?'}retry=${attempts}`).catch(() => Promise.reject(error))
       const name = pickedExport(loader)
       if (chunk[name] === undefined) throw error
       const module = name === 'default' ? (chunk as ScreenModule) : { default: chunk[name] }

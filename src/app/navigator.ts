@@ -55,7 +55,7 @@ export interface NavigatorOptions {
   /** Called when a path is refused. */
   refused?: (path: string, reason: 'unknown' | 'unbuilt' | 'tab') => void
   /** Called when a screen's code could not be loaded; the stack stays as it was and a later opening loads again. */
-  loadFailed?: (path: string) => void
+  loadFailed?: (path: string, error: unknown) => void
 }
 
 const emptyHooks = (): PageHooks => ({
@@ -110,8 +110,8 @@ export function createNavigator(options: NavigatorOptions) {
     let component: Component
     try {
       component = await pending
-    } catch {
-      options.loadFailed?.(path)
+    } catch (error) {
+      options.loadFailed?.(path, error)
       return null
     }
     return { route, component: markRaw(component), query, rawQuery, path }

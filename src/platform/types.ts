@@ -150,6 +150,7 @@ export interface Platform {
   installer: InstallerFacility
   outside: OutsideFacility
   appInfo: AppInfoFacility
+  newVersion: NewVersionFacility
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
@@ -351,6 +352,31 @@ export interface OutsideFacility {
   openUrl(url: string): Promise<void>
   /** Opens another application by its link (the App Store); rejects when it could not be opened. */
   openApp(link: string): Promise<void>
+}
+
+/**
+ * A new version of the client's own code (a deployment), as opposed to the platform's version check: a
+ * phone's package installs it; in a browser it is the shell worker of a new build, or the server's files.
+ */
+export interface NewVersionFacility {
+  /** Calls back once a new version is installed and waits to take over from the running one. Returns the unsubscribe. */
+  onReady(listener: () => void): () => void
+  /** Lets the waiting version take over, then reloads the client with it (on the screen its address names). */
+  activate(): void
+  /**
+   * Whether a file of the client's own code that failed to load is gone from the server (a new version
+   * removed it); false for another address, a network failure, or when it cannot tell.
+   */
+  isGone(url: string): Promise<boolean>
+  /** Reloads the client with the version the server has now, on the screen its address names. */
+  reload(): void
+  /** Whether this run began with such a reload a moment ago: a version as broken would otherwise reload for ever. */
+  reloadedLately(): boolean
+  /**
+   * Calls back each time the user types into the client or draws on it (any field, any popup): what a
+   * reload at that moment would lose. Returns the unsubscribe.
+   */
+  onInput(listener: () => void): () => void
 }
 
 export interface AppInfoFacility {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer needs a DOM that parses HTML as browsers do; happy-dom does not, jsdom does.
 import { describe, expect, it } from 'vitest'
-import { ordinaryStyle, sanitizeHtml } from './richText'
+import { ordinaryStyle, renameHandlers, sanitizeHtml } from './richText'
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, emphasis and pictures, and drops scripts, handlers and javascript: links', () => {
@@ -76,6 +76,30 @@ describe('links and pictures of a rich text', () => {
     ],
   ])('%s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('renameHandlers', () => {
+  it.each([
+    ['a handler with a quoted value', '<img src="a.png" onerror="alert(1)">', '<img src="a.png" x-onerror="alert(1)">'],
+    ['unquoted, upper case, after a slash, glued to a quote', '<img/OnError=alert(1) alt="a"onload=\'x\'>', '<img/x-OnError=alert(1) alt="a"x-onload=\'x\'>'],
+    ['a handler without a value', '<details open ontoggle>', '<details open x-ontoggle>'],
+    ['a ">" inside a value does not end the tag', '<img alt="a>b" onerror=x>', '<img alt="a>b" x-onerror=x>'],
+    [
+      'text, values and names that merely contain "on" stay',
+      '<p title="go on=1" data-on="1">carry on="x"</p>',
+      '<p title="go on=1" data-on="1">carry on="x"</p>',
+    ],
+    ['an unquoted value that starts with "on" stays', '<a title=onion>葱</a>', '<a title=onion>葱</a>'],
+    ['a lone "<" is text', '1 < 2 <', '1 < 2 <'],
+  ])('%s', (_name, html, out) => {
+    expect(renameHandlers(html)).toBe(out)
+  })
+
+  it('leaves nothing of a renamed handler in the sanitized text', () => {
+    expect(sanitizeHtml('<img src="a.png" onerror="alert(1)"><details open ontoggle="alert(2)"><summary>详情</summary></details>')).toBe(
+      '<img src="a.png" referrerpolicy="no-referrer"><details open=""><summary>详情</summary></details>',
+    )
   })
 })
 

@@ -136,6 +136,76 @@ function disarm(node: Element): void {
   }
 }
 
+/**
+ * Renames every event-handler attribute (`on…`) of the text's tags before the text is parsed. The sanitizer
+ * drops them anyway, and the content policy would refuse them, but Chromium checks a handler against the
+ * policy as soon as a parser meets it, even in a document that never runs scripts, and reports each one as
+ * an error. Quotes are followed, so a `>` inside a value does not end the tag; whatever slips past this is
+ * still dropped by the sanitizer.
+ */
+export function renameHandlers(html: string): string {
+  let out = ''
+  let i = 0
+  while (i < html.length) {
+    const open = html.indexOf('<', i)
+    if (open < 0 || open === html.length - 1) return out + html.slice(i)
+    out += html.slice(i, open + 1)
+    i = open + 1
+    if (!/[a-z]/i.test(html[i])) continue
+    // inside a tag: names, values, up to the unquoted ">"
+    let quote = ''
+    let inValue = false
+    let nameAllowed = false
+    for (; i < html.length; i++) {
+      const c = html[i]
+      if (quote) {
+        if (c === quote) {
+          quote = ''
+          inValue = false
+          nameAllowed = true
+        }
+        out += c
+        continue
+      }
+      if (c === '>') {
+        out += c
+        i++
+        break
+      }
+      if (inValue) {
+        if (/\s/.test(c)) {
+          inValue = false
+          nameAllowed = true
+        }
+        out += c
+        continue
+      }
+      if (c === '"' || c === "'") {
+        quote = c
+        out += c
+        continue
+      }
+      if (c === '=') {
+        // a value follows, quoted or not
+        let j = i + 1
+        while (j < html.length && /\s/.test(html[j])) j++
+        out += html.slice(i, j)
+        i = j - 1
+        if (html[j] === '"' || html[j] === "'") continue
+        inValue = true
+        continue
+      }
+      if (/[\s/]/.test(c)) nameAllowed = true
+      else if (nameAllowed) {
+        if ((c === 'o' || c === 'O') && /^on/i.test(html.slice(i, i + 2))) out += 'x-'
+        nameAllowed = false
+      }
+      out += c
+    }
+  }
+  return out
+}
+
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
 /** One sanitizer for every rich text, made on first use, with the style rule attached. */
@@ -159,7 +229,7 @@ function richTextPurifier(): ReturnType<typeof DOMPurify> {
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return richTextPurifier().sanitize(html, {
+  return richTextPurifier().sanitize(renameHandlers(html), {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'link', 'meta', 'base'],
     FORBID_ATTR: ['class', 'id'],

@@ -105,9 +105,12 @@ export function walletRoutes(app: FastifyInstance, stand: StandIn): void {
     ownPharmacy(ctx, 'id')
     const code = ctx.input.text('code')
     if (!code) refusal('未获取到支付宝授权码')
-    const authorization = [...stand.state.authorizations.values()].find((a) => a.authCode === code && a.status === 'authorized')
+    const now = stand.now().getTime()
+    const found = [...stand.state.authorizations.values()].find((a) => a.authCode === code && a.status === 'authorized')
+    const authorization = found && stand.state.authorizations.live(found.id, now)
     if (!authorization || authorization.pharmacyId !== ctx.pharmacy.id || authorization.used) refusal('支付宝授权已失效，请重新授权')
     authorization.used = true
+    stand.state.authorizations.touch()
     ctx.pharmacy.alipay = { userId: `2088${String(ctx.pharmacy.id).padStart(12, '0')}`, name: maskedPhone(ctx.account.telephone) }
     return ok(null, '绑定成功')
   })

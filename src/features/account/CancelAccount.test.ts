@@ -77,7 +77,7 @@ describe('cancellation screen', () => {
   it.each([
     ['a refused cancellation', refused('验证码错误'), envelope(null), ['注销失败'], 0],
     ['a refused logout after it', envelope(null), refused('退出失败'), ['退出失败'], 1],
-    ['a failed cancellation', new Response('', { status: 500 }), envelope(null), [], 0],
+    ['a failed cancellation', new Response('', { status: 500 }), envelope(null), ['服务器繁忙（500），请稍后重试'], 0],
   ])('%s keeps the login', async (_name, cancelled, loggedOut, toasts, logouts) => {
     await openCancel({ api: { cancelAccount: cancelled, logOut: loggedOut } })
     await h.type('请输入验证码', '1234')

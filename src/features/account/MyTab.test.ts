@@ -185,7 +185,7 @@ describe('logout', () => {
   it.each([
     ['cancelled', false, envelope(null), []],
     ['refused', true, refused('退出失败'), ['退出失败']],
-    ['failed', true, new Response('', { status: 500 }), []],
+    ['failed', true, new Response('', { status: 500 }), ['服务器繁忙（500），请稍后重试']],
   ])('%s keeps the login', async (_name, confirm, answer, toasts) => {
     await openMy({ store: STORE, api: { logOut: answer } })
     const keys = h.platform.storeKeys()

@@ -108,11 +108,11 @@ describe('password reset screen', () => {
     expect(h.sent('setupdatePW')).toHaveLength(0)
   })
 
-  it('a failed reset shows nothing and stays', async () => {
+  it('a failed reset says so in the client’s words and stays', async () => {
     await openReset({ setupdatePW: new Response('', { status: 502 }) })
     await fill(FILLED)
     await h.tap('完成')
-    expect(h.toasts()).toEqual([])
+    expect(h.toasts()).toEqual(['服务器繁忙（502），请稍后重试'])
     expect(h.stack()).toEqual(['pages/login/login', 'home/reset/reset'])
     expect(h.errors).toEqual([])
   })

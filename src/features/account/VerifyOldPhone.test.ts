@@ -38,7 +38,7 @@ describe('old-number screen', () => {
     ['proven', envelope(true, 200, '验证成功'), ['验证成功'], true],
     ['accepted with a false answer', envelope(false, 200, '验证码错误'), ['验证码错误'], false],
     ['refused', refused('验证码已失效'), ['验证码已失效'], false],
-    ['failed', new Response('', { status: 502 }), [], false],
+    ['failed', new Response('', { status: 502 }), ['服务器繁忙（502），请稍后重试'], false],
   ])('"下一步" %s', async (_name, answer, toasts, opensNext) => {
     await openOld({ verifyOldTelephone: answer })
     await h.type('请输入验证码', ' 1234 ')

@@ -155,7 +155,7 @@ describe('withdrawal screen', () => {
     expect(h.errors).toEqual([])
   })
 
-  it('shows a refused fee computation and opens no popup; a failed one shows nothing', async () => {
+  it('shows a refused fee computation and opens no popup; a failed one says the connection failed', async () => {
     await start({ calculateWithdrawalAmount: refused('提现金额超出当日限额') })
     await typeAmount('10')
     await h.tap('提现')
@@ -163,7 +163,7 @@ describe('withdrawal screen', () => {
     expect(popupOpen()).toBe(false)
     h.answers.calculateWithdrawalAmount = () => HttpResponse.error()
     await h.tap('提现')
-    expect(h.toasts()).toEqual(['提现金额超出当日限额'])
+    expect(h.toasts()).toEqual(['提现金额超出当日限额', '网络连接失败，请检查网络'])
     expect(popupOpen()).toBe(false)
   })
 
@@ -254,7 +254,7 @@ describe('withdrawal without a bound Alipay account', () => {
 
   it.each([
     ['a refused authorization text', { getInfoStr: refused('服务繁忙') }, [], 0],
-    ['a failed authorization text', { getInfoStr: () => HttpResponse.error() }, [], 0],
+    ['a failed authorization text', { getInfoStr: () => HttpResponse.error() }, ['网络连接失败，请检查网络'], 0],
     ['a refused binding', { getInfoStr: envelope('t'), appmerchantbindAli: refused('该支付宝账号已绑定其他药店') }, ['该支付宝账号已绑定其他药店'], 1],
   ] as const)('%s stops the binding with %j', async (_case, api, toasts, auths) => {
     await start({ merchantAliWithdraw: envelope(null, 2048, '未绑定支付宝账号'), ...api })

@@ -14,6 +14,7 @@ import { createTestDownload } from './download'
 import { createTestInstaller } from './installer'
 import { createTestOutside } from './outside'
 import { createTestAppInfo } from './appInfo'
+import { createNewVersionDouble } from './newVersion'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
 import { createNotificationDouble } from './notification'
@@ -120,6 +121,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const installer = createTestInstaller()
   const outside = createTestOutside()
   const appInfo = createTestAppInfo()
+  const newVersion = createNewVersionDouble()
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
   const notification = createNotificationDouble()
@@ -245,6 +247,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.facility,
     outside: outside.facility,
     appInfo: appInfo.facility,
+    newVersion: newVersion.facility,
     sound: sound.facility,
     vibration: vibration.facility,
     notification: notification.facility,
@@ -269,6 +272,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     installer: installer.controls,
     outside: outside.controls,
     appInfo: appInfo.controls,
+    newVersion: newVersion.controls,
     sound: sound.controls,
     vibration: vibration.controls,
     notification: notification.controls,

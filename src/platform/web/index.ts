@@ -13,6 +13,7 @@ import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebNotification } from './notification'
+import { createWebNewVersion } from './newVersion'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -45,6 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
     notification: createWebNotification(),
