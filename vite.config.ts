@@ -312,6 +312,16 @@ function securityHeaders(settingsFile: string): Plugin {
 const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
 
+/** Which files of the build the shell worker keeps: everything the client loads, but settings.json, the worker itself and the install icons. */
+export const SHELL_FILES = {
+  // The manifest's icons are the browser's to fetch when it installs the app; the shell does not need them.
+  globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,ttf,webmanifest}'],
+  globIgnores: ['settings.json', 'sw.js', 'icons/**'],
+  // Hashed chunks name their own version; only index.html and the unhashed files need a revision.
+  dontCacheBustURLsMatching: /assets\/.+-[\w-]{8}\.(js|css|svg|png)$/,
+  maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+}
+
 /**
  * The installable application: the manifest, and the worker of src/sw.ts, which keeps the whole shell
  * (index.html, every chunk and stylesheet, our own pictures) in its cache. The worker is registered by
@@ -349,14 +359,7 @@ const pwa = VitePWA({
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  injectManifest: {
-    // The manifest's icons are the browser's to fetch when it installs the app; the shell does not need them.
-    globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,ttf,webmanifest}'],
-    globIgnores: ['settings.json', 'sw.js', 'icons/**'],
-    // Hashed chunks name their own version; only index.html and the unhashed files need a revision.
-    dontCacheBustURLsMatching: /assets\/.+-[\w-]{8}\.(js|css|svg|png)$/,
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-  },
+  injectManifest: SHELL_FILES,
 })
 
 // Only Vant's components are auto-imported; our own modules are always imported by hand.

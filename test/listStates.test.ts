@@ -6,6 +6,7 @@ import type { Answer } from '@test/fakeApi'
 import type { OperationName } from '@/api/catalogue'
 import { events } from '@/app/events'
 import { navigator } from '@/app/page'
+import { asRecord } from '@/api/types'
 
 /**
  * What every paged list shows before and instead of its items: a loading mark inside the list until
@@ -125,5 +126,38 @@ describe('the pharmacist list', () => {
     release()
     await h.settle()
     expect(names()).toEqual(['药师1', '药师2'])
+  })
+})
+
+describe('a list that does not fill its screen', () => {
+  /** Ten rows a page, `pages` pages in all; each row carries what every list reads of it. */
+  const tenRows = (pages: number) => (req: { query: Record<string, string>; body: unknown }) => {
+    const asked = asRecord(req.body)
+    const page = Number(req.query.currentPage ?? asked.currentPage)
+    const list = Array.from({ length: 10 }, (_, i) => {
+      const id = page * 100 + i
+      return { id, outTradeNo: `HY${id}`, title: `第${id}条`, name: `药师${id}`, ruleTitle: `规则${id}`, tutorialTitle: `教程${id}`, medicineName: `药${id}` }
+    })
+    return envelope({ list, totalPage: pages })
+  }
+  const pagesAsked = (screen: ListScreen) =>
+    h
+      .sent(screen.op)
+      .slice(sentBefore)
+      .map((r) => String(r.query.currentPage ?? asRecord(r.body).currentPage))
+
+  it.each(SCREENS)('$name asks the next pages by itself on a tall screen until the pages end, and only page 1 on a full one', async (screen) => {
+    h = await startApp({ store: LOGIN, api: { [screen.op]: tenRows(3) } })
+    h.platform.doubles.layout.tall = true
+    sentBefore = h.sent(screen.op).length
+    if (screen.tab) await navigator().switchTab(screen.url as Parameters<ReturnType<typeof navigator>['switchTab']>[0])
+    else await h.open(screen.url)
+    for (let i = 0; i < 4; i++) await h.advance(screen.wait)
+    expect(pagesAsked(screen)).toEqual(['1', '2', '3'])
+    h.unmount()
+
+    await open(screen, tenRows(3))
+    for (let i = 0; i < 4; i++) await h.advance(screen.wait)
+    expect(pagesAsked(screen)).toEqual(['1'])
   })
 })

@@ -223,6 +223,28 @@ describe('the alert', () => {
     expect(seen).toMatchObject({ chimes: 0, vibrations: 0, notices: [], badge: [1, 3, 5] })
   })
 
+  it.each<[string, Record<string, StoredValue>]>([
+    ['another pharmacy has logged in', { token: 't-2', vizovaId: 8 }],
+    ['the same pharmacy has logged in again', { token: 't-2', vizovaId: 7 }],
+  ])('counts a reply asked for pharmacy 7 after the login changed only for pharmacy 7: %s', async (name, login) => {
+    let release: (answer: Envelope) => void = () => undefined
+    let waiting = 2
+    await begin({ answer: () => (waiting === 5 ? new Promise<Envelope>((resolve) => (release = resolve)) : figures(waiting)) })
+    await advance(30000)
+    expect(waitingOrders.value).toBe(2)
+    waiting = 5
+    await advance(30000)
+    expect(checks()).toHaveLength(2)
+    // the check for pharmacy 7 is on its way while the login changes
+    tp.platform.storage.clear()
+    for (const [key, value] of Object.entries(login)) tp.platform.storage.write(key, value)
+    release(figures(5))
+    await settle()
+    const samePharmacy = name.startsWith('the same')
+    expect(tp.doubles.sound.chimes).toBe(samePharmacy ? 1 : 0)
+    expect(waitingOrders.value).toBe(samePharmacy ? 5 : 2)
+  })
+
   it('goes on with vibration and the badge where sound cannot play', async () => {
     let waiting = 1
     await begin({ answer: () => figures(waiting) })

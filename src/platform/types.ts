@@ -154,7 +154,7 @@ export interface Platform {
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
-  // [tickets]
+  layout: LayoutFacility
   printer: PrinterFacility
   printDialog: PrintDialogFacility
 }
@@ -393,6 +393,15 @@ export interface SoundFacility {
   chime(): Promise<boolean>
 }
 
+/** What the screen's layout leaves to be seen. */
+export interface LayoutFacility {
+  /**
+   * The element is shown and its content does not reach past its visible height: nothing in it can
+   * scroll, so a list in it never reaches its bottom by scrolling. False for an element not shown.
+   */
+  underfilled(element: HTMLElement): boolean
+}
+
 export interface VibrationFacility {
   /** Vibrates in the pattern (on, off, on, ... in milliseconds); false where the phone cannot. */
   vibrate(pattern: number[]): boolean
@@ -415,7 +424,6 @@ export interface NotificationFacility {
   /** Shows a system notification when permitted; `onTap` runs when the user taps it, with the application brought forward. */
   show(notice: SystemNotice, onTap: () => void): void
 }
-// [tickets interfaces]
 /** A receipt printer the user chose once; `id` finds it again later without the chooser. */
 export interface PrinterDevice {
   id: string

@@ -17,6 +17,7 @@ import { createTestAppInfo } from './appInfo'
 import { createNewVersionDouble } from './newVersion'
 import { createSoundDouble } from './sound'
 import { createVibrationDouble } from './vibration'
+import { createLayoutDouble } from './layout'
 import { createNotificationDouble } from './notification'
 import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
@@ -124,6 +125,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const newVersion = createNewVersionDouble()
   const sound = createSoundDouble()
   const vibration = createVibrationDouble()
+  const layout = createLayoutDouble()
   const notification = createNotificationDouble()
   const printer = createPrinterDouble()
   const printDialog = createPrintDialogDouble()
@@ -250,6 +252,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     newVersion: newVersion.facility,
     sound: sound.facility,
     vibration: vibration.facility,
+    layout: layout.facility,
     notification: notification.facility,
     printer: printer.facility,
     printDialog: printDialog.facility,
@@ -275,6 +278,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     newVersion: newVersion.controls,
     sound: sound.controls,
     vibration: vibration.controls,
+    layout: layout.controls,
     notification: notification.controls,
     printer: printer.controls,
     printDialog: printDialog.controls,

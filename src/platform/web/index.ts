@@ -12,6 +12,7 @@ import { askCamera } from './camera'
 import { createWebDownload } from './download'
 import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
+import { createWebLayout } from './layout'
 import { createWebNotification } from './notification'
 import { createWebNewVersion } from './newVersion'
 
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     newVersion: createWebNewVersion(),
     sound: createWebSound(),
     vibration: createWebVibration(),
+    layout: createWebLayout(),
     notification: createWebNotification(),
     printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
     printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
