@@ -460,3 +460,64 @@ describe('a new deployment', () => {
     }
   })
 })
+
+/** The files below a folder, every level. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)]))
+}
+
+it('keeps nothing of a password login on disk after logout: every API reply says no-store, and the browser’s cache holds no token', async () => {
+  const own = await startJourney()
+  try {
+    const page = await own.newPage()
+    const replies: Promise<{ url: string; cacheControl: string; asked: string }>[] = []
+    page.on('response', (response) => {
+      if (!response.url().startsWith(`${own.url}api/`)) return
+      // the headers as they went out on the wire
+      replies.push(
+        response
+          .request()
+          .allHeaders()
+          .then((sent) => ({ url: response.url(), cacheControl: response.headers()['cache-control'] ?? '', asked: sent['cache-control'] ?? '' })),
+      )
+    })
+    await page.goto(own.url)
+    await acceptPrivacyPrompt(page)
+    const password = own.stand.options.demoPassword!
+    await page.getByText('密码登录', { exact: true }).click()
+    await page.getByPlaceholder('请输入账号').fill(DEMO_TELEPHONE)
+    await page.getByPlaceholder('请输入密码').fill(password)
+    await page.getByText('我已阅读并同意').click()
+    await page.getByText('登录', { exact: true }).click()
+    await waitForScreen(page, 'pages/tabbar/home/home')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('hykh.token') ?? '""') as string)
+    expect(token.length).toBeGreaterThan(8)
+    await page.waitForLoadState('networkidle')
+    await tapOnTop(page, '我的')
+    await waitForScreen(page, 'pages/tabbar/my/my')
+    await tapOnTop(page, '退出登录')
+    await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+
+    const answered = await Promise.all(replies)
+    // the login's own reply (its address carries the password, its body the token) among them
+    expect(answered.some((r) => r.url.includes('/passwordLogin?'))).toBe(true)
+    expect(answered.some((r) => r.url.includes('/loginOut'))).toBe(true)
+    // the server forbids keeping any reply; the client asks past any cache (a no-store request says no-cache)
+    expect(answered.filter((r) => !/\bno-store\b/.test(r.cacheControl))).toEqual([])
+    expect(answered.filter((r) => !/\bno-cache\b/.test(r.asked))).toEqual([])
+    expect(await own.errors(page)).toEqual([])
+
+    // the browser writes its cache out as it closes: nothing in it names the token or the password
+    await own.context.close()
+    const cache = filesBelow(own.profile).filter((f) => /[\\/](Cache|Code Cache)[\\/]/.test(f))
+    expect(cache.length).toBeGreaterThan(0)
+    const holding = cache.filter((f) => {
+      const bytes = readFileSync(f)
+      return bytes.includes(token) || bytes.includes(encodeURIComponent(password)) || bytes.includes(password)
+    })
+    expect(holding).toEqual([])
+  } finally {
+    await own.close()
+  }
+})

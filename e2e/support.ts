@@ -117,6 +117,8 @@ export interface PageProblems {
 
 export interface Journey extends StandInServer {
   context: BrowserContext
+  /** The browser's profile folder (its disk cache among it), removed at close. */
+  profile: string
   /** A new tab with its problems collected. */
   newPage(): Promise<Page>
   /** Console errors and uncaught errors of a page, plus the count of errors its screens threw. */
@@ -186,6 +188,7 @@ export async function startJourney(options: Partial<ServerOptions> = {}, browser
   return {
     ...server,
     context,
+    profile,
     async newPage() {
       const existing = context.pages().find((p) => p.url() === 'about:blank' && !problems.get(p)?.consoleErrors.length)
       const page = existing ?? (await context.newPage())
