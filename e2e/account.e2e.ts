@@ -197,5 +197,9 @@ it('changes the phone number in two proven steps and then needs a new login', as
   await waitForScreen(page, 'pages/login/login')
   expect(await storedKeys(page)).toEqual([])
   expect(env.stand.state.accounts.find((a) => a.telephone === newNumber)).toBeDefined()
+  // The login starts a new run: the browser's back leaves instead of reopening the ended session's screens.
+  expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page')].map((e) => e.dataset.page))).toEqual(['pages/login/login'])
+  await page.goBack()
+  await page.getByText('禾悦康护药店版已退出', { exact: true }).waitFor()
   expect(await env.errors(page)).toEqual([])
 })

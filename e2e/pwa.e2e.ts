@@ -106,8 +106,11 @@ describe('the installable application', () => {
 
   it('builds the order and my tabs ahead, hidden, asking for none of their data until their first visit', async () => {
     const orderLists: string[] = []
+    // the lists' own requests, five orders a page; the new-order alert reads its waiting orders by ten
     const seen = (request: Request) => {
-      if (request.url().includes('/app/medicines/order/listPage')) orderLists.push(new URL(request.url()).searchParams.get('statusCondition') ?? '?')
+      const url = new URL(request.url())
+      if (url.pathname.endsWith('/app/medicines/order/listPage') && url.searchParams.get('pageSize') === '5')
+        orderLists.push(url.searchParams.get('statusCondition') ?? '?')
     }
     env.context.on('request', seen)
     try {

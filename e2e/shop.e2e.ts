@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentScreen, loginAsDemo, loginAsNewShop, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, loginAsDemo, loginAsNewShop, loginBySms, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -114,6 +114,50 @@ it('fills the open-shop application, submits it, and pays the entry fee through 
   await page.goBack()
   await waitForScreen(page, 'pages/tabbar/home/home')
   expect(await env.errors(page)).toEqual([])
+})
+
+it('keeps the open-shop application over a reload, and drops it at logout', async () => {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  await page.evaluate(() => localStorage.clear())
+  // a number of its own: a new account without a shop
+  await loginBySms(env, page, '13900000321')
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await edit(page, '店铺名称:', 'details/shop/shopName', async () => {
+    await top(page).getByPlaceholder('请输入店铺名称').fill('草稿大药房')
+    await titleButton(page, '保存').click()
+  })
+  await top(page).getByPlaceholder('请输入入驻人姓名').fill('张草稿')
+  await top(page).getByPlaceholder('请输入入驻人身份证号').fill('330106198801012345')
+  await choosePicture(page, () => top(page).getByLabel('添加图片').first().click(), 'id-back.png')
+  await expect.poll(() => top(page).getByTestId('upload-picture').count()).toBe(1)
+  const picture = await top(page).getByTestId('upload-picture').locator('img').getAttribute('src')
+
+  await page.reload()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await top(page).getByText('草稿大药房', { exact: true }).waitFor()
+  expect(await top(page).getByPlaceholder('请输入入驻人姓名').inputValue()).toBe('张草稿')
+  expect(await top(page).getByPlaceholder('请输入入驻人身份证号').inputValue()).toBe('330106198801012345')
+  expect(await top(page).getByTestId('upload-picture').locator('img').getAttribute('src')).toBe(picture)
+
+  // reloaded again inside an editor, the application is not below it any more: its draft waits
+  await top(page).getByText('店铺名称:', { exact: true }).click()
+  await waitForScreen(page, 'details/shop/shopName')
+  await page.reload()
+  await waitForScreen(page, 'details/shop/shopName')
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  const drafts = () => page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('hykh-draft.')))
+  expect((await drafts()).length).toBe(1)
+  await page.locator('.page--top .tab-bar').getByRole('button', { name: '我的' }).click()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await top(page).getByText('退出登录', { exact: true }).click()
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').waitFor()
+  expect(await drafts()).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
 })
 
 it("changes the demo pharmacy's business hours and delivery terms", async () => {

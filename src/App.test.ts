@@ -104,6 +104,18 @@ describe('the shell', () => {
     expect(h.platform.state.exits).toBe(1)
   })
 
+  it('says it has left, and "重新进入" starts it again at its entry page', async () => {
+    h = await startApp({ screens, store: { token: 't', vizovaId: 7 } })
+    expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+    await h.pressBack()
+    expect(h.platform.state.exits).toBe(1)
+    expect(document.body.textContent).toContain('禾悦康护药店版已退出')
+    await tapDoc('重新进入')
+    expect(h.platform.state.restarts).toBe(1)
+    expect(document.body.textContent).not.toContain('已退出')
+    expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+  })
+
   it('draws the order tab title button as a glyph and the others as text', async () => {
     h = await startApp({ screens, store: { token: 't', vizovaId: 7 } })
     await navigator().switchTab('pages/tabbar/order/order')

@@ -50,6 +50,8 @@ export type AppEvents = {
   reload: undefined
   commoditySkuList: unknown[]
   commoditys: number
+  /** The new-order alert saw orders arrive: a list of waiting orders on screen loads again. */
+  ordersArrived: undefined
 }
 
 export const events = mitt<AppEvents>()

@@ -2,20 +2,13 @@ import { settings } from '../base/settings'
 
 /** Whether `url`, resolved as the platform resolves its picture addresses, lies on the platform's own hosts. */
 export function onPlatformHost(url: string): boolean {
+  // the settings' addresses are absolute from the start on: a picture's relative address lies on the API host
   const { apiBaseUrl, webHost } = settings()
-  const page = globalThis.location?.href ?? 'http://localhost/'
-  let api: URL
-  let target: URL
   try {
-    api = new URL(apiBaseUrl, page)
-    target = new URL(url, api)
-  } catch {
-    return false
-  }
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') return false
-  if (target.origin === api.origin) return true
-  try {
-    return target.origin === new URL(webHost, page).origin
+    const api = new URL(apiBaseUrl)
+    const target = new URL(url, api)
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') return false
+    return target.origin === api.origin || target.origin === new URL(webHost, api).origin
   } catch {
     return false
   }

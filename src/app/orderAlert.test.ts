@@ -10,7 +10,20 @@ import { useFakeApi, type Answer, type RecordedRequest } from '@test/fakeApi'
 import { envelope } from '@test/envelope'
 import type { Envelope } from '@/api/types'
 import { ORDER_TAB } from '@/base/identity'
-import { NOTICE_TITLE, startOrderAlert, waitingCount, waitingOrders } from './orderAlert'
+import { events } from './events'
+import {
+  announcement,
+  answerNotificationOffer,
+  NOTICE_TITLE,
+  notificationOffer,
+  OFFER_TEXT,
+  REFUSED_TEXT,
+  SeenOrders,
+  startOrderAlert,
+  VOICE_AFTER_MS,
+  waitingCount,
+  waitingOrders,
+} from './orderAlert'
 
 const LOGIN = { token: 't-1', vizovaId: 7 }
 const HOME = 'pages/tabbar/home/home'
@@ -30,6 +43,10 @@ interface Setup {
   /** The screen on top when the checks start (not a tab: no landing check). */
   path?: string
   answer?: Answer
+  /** The waiting orders' first page. */
+  page?: Answer
+  /** Seconds between reminders; the arrival tests leave them out, the reminder has tests of its own. */
+  reminder?: number
 }
 
 let stop: (() => void) | null = null
@@ -52,9 +69,10 @@ async function begin(setup: Setup = {}) {
   installPlatform(tp.platform)
   // Without a number of seconds the settings leave it out, as a settings.json without it does.
   const { orderAlertSeconds: _absent, ...written } = TEST_SETTINGS
-  installSettings(setup.seconds === undefined ? written : { ...written, orderAlertSeconds: setup.seconds })
+  const withReminder = { ...written, orderReminderSeconds: setup.reminder ?? 0 }
+  installSettings(setup.seconds === undefined ? withReminder : { ...withReminder, orderAlertSeconds: setup.seconds })
   requests = []
-  useFakeApi({ homeDataStatistic: setup.answer ?? figures(2) }, requests)
+  useFakeApi({ homeDataStatistic: setup.answer ?? figures(2), ...(setup.page ? { appCommodityOrder: setup.page } : {}) }, requests)
   shell = reactive({ path: setup.path ?? SETTINGS_SCREEN, switched: [] as string[] })
   stop = startOrderAlert({ top: () => ({ path: shell.path }), switchTab: (path) => shell.switched.push(path) })
   await settle()
@@ -175,19 +193,19 @@ describe('the check schedule', () => {
   })
 })
 
-describe('the alert', () => {
-  /** Runs one check per count, 30 s apart, and reports what the user noticed. */
-  async function run(counts: unknown[], setup: Setup = {}) {
-    const queue = [...counts]
-    await begin({ ...setup, answer: () => figures(queue.shift()) })
-    const badge: number[] = []
-    for (let i = 0; i < counts.length; i++) {
-      await advance(30000)
-      badge.push(waitingOrders.value)
-    }
-    return { badge, chimes: tp.doubles.sound.chimes, vibrations: tp.doubles.vibration.patterns.length, notices: tp.doubles.notification.shown }
+/** Runs one check per count, 30 s apart, and reports what the user noticed. */
+async function run(counts: unknown[], setup: Setup = {}) {
+  const queue = [...counts]
+  await begin({ ...setup, answer: () => figures(queue.shift()) })
+  const badge: number[] = []
+  for (let i = 0; i < counts.length; i++) {
+    await advance(30000)
+    badge.push(waitingOrders.value)
   }
+  return { badge, chimes: tp.doubles.sound.chimes, vibrations: tp.doubles.vibration.patterns.length, notices: tp.doubles.notification.shown }
+}
 
+describe('the alert', () => {
   it.each<[unknown[], number]>([
     [[2, 3], 1],
     [[2, 2], 0],
@@ -281,5 +299,288 @@ describe('the waiting count in the home figures', () => {
     [null, null],
   ])('%j gives %j', (data, count) => {
     expect(waitingCount(data)).toBe(count)
+  })
+})
+
+/** A first page of waiting orders, newest first: `[id, placeTime]`. */
+const pageOf = (...orders: [number, string][]) => envelope({ list: orders.map(([id, placeTime]) => ({ id, placeTime, orderStatus: 14 })), totalPage: 1 })
+
+describe('new orders by identity', () => {
+  it.each<[string, [number, string][][], boolean[]]>([
+    [
+      'a new order while another leaves (equal count)',
+      [
+        [
+          [2, '10:02'],
+          [1, '10:01'],
+        ],
+        [
+          [3, '10:03'],
+          [2, '10:02'],
+        ],
+      ],
+      [false, true],
+    ],
+    [
+      'the same orders again',
+      [
+        [
+          [2, '10:02'],
+          [1, '10:01'],
+        ],
+        [
+          [2, '10:02'],
+          [1, '10:01'],
+        ],
+      ],
+      [false, false],
+    ],
+    [
+      'an older order sliding onto the page as newer ones leave',
+      [
+        [
+          [3, '10:03'],
+          [2, '10:02'],
+        ],
+        [
+          [2, '10:02'],
+          [1, '10:01'],
+        ],
+      ],
+      [false, false],
+    ],
+    [
+      'an order paid late, placed between the shown ones',
+      [
+        [
+          [3, '10:03'],
+          [1, '10:01'],
+        ],
+        [
+          [3, '10:03'],
+          [2, '10:02'],
+        ],
+      ],
+      [false, true],
+    ],
+    [
+      'an order without a time',
+      [
+        [[2, '10:02']],
+        [
+          [2, '10:02'],
+          [5, ''],
+        ],
+      ],
+      [false, true],
+    ],
+    ['orders coming back after an empty page', [[[2, '10:02']], [], [[2, '10:02']]], [false, false, false]],
+  ])('%s', (_name, pages, fresh) => {
+    const seen = new SeenOrders()
+    expect(pages.map((p) => seen.take(p.map(([id, placeTime]) => ({ id: String(id), placeTime }))))).toEqual(fresh)
+  })
+
+  it('alerts once when a new order arrives while another is handled, though the count stays', async () => {
+    const pages = [pageOf([2, '2024-05-01 10:02'], [1, '2024-05-01 10:01']), pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02'])]
+    await begin({ answer: figures(2), page: () => pages.shift() ?? pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02']) })
+    await advance(30000)
+    expect(tp.doubles.sound.chimes).toBe(0)
+    await advance(30000)
+    await advance(30000)
+    expect(tp.doubles.sound.chimes).toBe(1)
+    expect(requests.filter((r) => r.op === 'appCommodityOrder')[0].query).toEqual({
+      pharmacyId: '7',
+      currentPage: '1',
+      pageSize: '10',
+      statusCondition: '3',
+      condition: '',
+    })
+  })
+
+  it('asks for no list while nothing waited at the last check, and lets the count decide when the list fails', async () => {
+    const queue = [0, 0, 1, 2]
+    await begin({ answer: () => figures(queue.shift()), page: new Response('', { status: 502 }) })
+    const lists = () => requests.filter((r) => r.op === 'appCommodityOrder').length
+    await advance(60000)
+    expect(lists()).toBe(0)
+    await advance(30000)
+    expect(lists()).toBe(1)
+    await advance(30000)
+    expect(lists()).toBe(2)
+    expect(tp.doubles.sound.chimes).toBe(2)
+  })
+
+  it('tells the number read after the orders: an order arriving between the two reads is counted', async () => {
+    let waiting = 2
+    let reads = 0
+    await begin({
+      permission: 'granted',
+      answer: () => figures(waiting),
+      page: () => {
+        if (++reads === 1) return pageOf([2, '2024-05-01 10:02'], [1, '2024-05-01 10:01'])
+        // the order arrives as the list is read: the count asked next includes it
+        waiting = 3
+        return pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02'], [1, '2024-05-01 10:01'])
+      },
+    })
+    await advance(30000)
+    tp.goBackground()
+    await advance(60000)
+    expect(tp.doubles.notification.shown.map((n) => n.body)).toEqual(['待处理订单：3'])
+  })
+
+  it('tells a list on screen once per arrival', async () => {
+    let told = 0
+    const tell = () => void told++
+    events.on('ordersArrived', tell)
+    await run([1, 2, 2, 3])
+    events.off('ordersArrived', tell)
+    expect(told).toBe(2)
+  })
+})
+
+describe('the spoken announcement', () => {
+  it.each([
+    [1, '您有新的订单，请及时处理'],
+    [3, '您有新的订单，请及时处理，共3个待处理订单'],
+  ])('for %i waiting orders says %j', (waiting, text) => {
+    expect(announcement(waiting)).toBe(text)
+  })
+
+  it('follows the chime, at the volume set, once per arrival', async () => {
+    const queue = [1, 3]
+    await begin({ store: { ...LOGIN, alertVolume: 0.4 }, answer: () => figures(queue.shift() ?? 3) })
+    await advance(60000)
+    expect(tp.doubles.sound.volumes).toEqual([0.4])
+    expect(tp.doubles.speech.spoken).toEqual([])
+    await advance(VOICE_AFTER_MS)
+    expect(tp.doubles.speech.spoken).toEqual([{ text: '您有新的订单，请及时处理，共3个待处理订单', volume: 0.4 }])
+    await advance(60000)
+    expect(tp.doubles.speech.spoken).toHaveLength(1)
+  })
+
+  it.each<[string, Setup['store'], boolean]>([
+    ['the voice switched off: the chime alone', { ...LOGIN, orderVoice: false }, true],
+    ['the alerts switched off: nothing', { ...LOGIN, orderAlert: false }, false],
+  ])('%s', async (_name, store, chimes) => {
+    await run([1, 2], { store })
+    await advance(VOICE_AFTER_MS)
+    expect(tp.doubles.speech.spoken).toEqual([])
+    expect(tp.doubles.sound.chimes).toBe(chimes ? 1 : 0)
+  })
+
+  it('still chimes on a phone without a Chinese voice', async () => {
+    const queue = [1, 2]
+    await begin({ answer: () => figures(queue.shift() ?? 2) })
+    tp.doubles.speech.voice = false
+    await advance(60000 + VOICE_AFTER_MS)
+    expect(tp.doubles.sound.chimes).toBe(1)
+    expect(tp.state.toasts).toEqual([])
+  })
+})
+
+describe('the reminder', () => {
+  /** An arrival at the second check (60 s), then `waiting` orders from the third check on. */
+  async function arrive(setup: Setup = {}, later: () => number = () => 2) {
+    let n = 0
+    await begin({ reminder: 60, ...setup, answer: () => figures(++n === 1 ? 1 : n === 2 ? 2 : later()) })
+    await advance(60000)
+    expect(tp.doubles.sound.chimes).toBe(1)
+  }
+
+  it('repeats every 60 s while the order tab stays closed, 10 times at most', async () => {
+    await arrive()
+    await advance(59000)
+    expect(tp.doubles.sound.chimes).toBe(1)
+    await advance(1000)
+    expect(tp.doubles.sound.chimes).toBe(2)
+    await advance(60000 * 20)
+    expect(tp.doubles.sound.chimes).toBe(11)
+    expect(tp.doubles.vibration.patterns).toHaveLength(11)
+  })
+
+  it.each<[string, () => unknown]>([
+    ['opening the order tab', () => (shell.path = ORDER_TAB)],
+    ['the alerts switched off', () => tp.platform.storage.write('orderAlert', false)],
+    ['a logout', () => tp.platform.storage.clear()],
+  ])('ends with %s', async (_name, act) => {
+    await arrive()
+    await advance(60000)
+    expect(tp.doubles.sound.chimes).toBe(2)
+    act()
+    await settle()
+    await advance(60000 * 5)
+    expect(tp.doubles.sound.chimes).toBe(2)
+  })
+
+  it('ends when no order waits any more', async () => {
+    await arrive({}, () => 0)
+    await advance(60000 * 5)
+    expect(tp.doubles.sound.chimes).toBe(1)
+  })
+
+  it('starts again with the next arrival, and never for an arrival seen on the order tab', async () => {
+    let waiting = 1
+    await begin({ reminder: 60, path: ORDER_TAB, answer: () => figures(waiting) })
+    await advance(30000)
+    waiting = 2
+    await advance(30000)
+    await advance(60000 * 3)
+    expect(tp.doubles.sound.chimes).toBe(1)
+    shell.path = HOME
+    await settle()
+    waiting = 3
+    await advance(30000)
+    await advance(60000)
+    expect(tp.doubles.sound.chimes).toBe(3)
+  })
+
+  it('is never with the setting 0', async () => {
+    await run([1, 2, 2, 2, 2], { reminder: 0 })
+    expect(tp.doubles.sound.chimes).toBe(1)
+  })
+})
+
+describe('the offer to allow notifications', () => {
+  async function landAfterLogin(setup: Setup = {}) {
+    await begin({ store: {}, path: 'pages/login/login', ...setup })
+    tp.platform.storage.write('token', 't-1')
+    tp.platform.storage.write('vizovaId', 7)
+    shell.path = HOME
+    await settle()
+  }
+
+  it('shows after the first login while the permission is not settled, and "开启" asks the system', async () => {
+    await landAfterLogin()
+    expect(notificationOffer.value).toBe(true)
+    expect(OFFER_TEXT).toBe('开启通知，新订单到达时提醒您')
+    tp.doubles.notification.answer = 'denied'
+    await answerNotificationOffer(true)
+    expect(tp.doubles.notification.requests).toBe(1)
+    expect(notificationOffer.value).toBe(false)
+    expect(tp.toastTexts()).toEqual([REFUSED_TEXT])
+  })
+
+  it('is made once: "暂不" is kept past a logout', async () => {
+    await landAfterLogin()
+    await answerNotificationOffer(false)
+    expect(tp.doubles.notification.requests).toBe(0)
+    tp.platform.storage.clear()
+    shell.path = 'pages/login/login'
+    await settle()
+    tp.platform.storage.write('token', 't-1')
+    tp.platform.storage.write('vizovaId', 7)
+    shell.path = HOME
+    await settle()
+    expect(notificationOffer.value).toBe(false)
+  })
+
+  it.each<[string, Setup]>([
+    ['notifications already allowed', { permission: 'granted' }],
+    ['notifications refused', { permission: 'denied' }],
+    ['the alerts switched off', { store: { orderAlert: false } }],
+  ])('is not shown with %s', async (_name, setup) => {
+    await landAfterLogin(setup)
+    expect(notificationOffer.value).toBe(false)
   })
 })

@@ -9,9 +9,12 @@ export interface Settings {
   appStoreIdScreen: string
   /** Seconds between two checks for waiting orders while the application is shown; 0 turns them off. 30 when not given. */
   orderAlertSeconds?: number
+  /** Seconds between two reminders of new orders not yet looked at; 0 turns the reminder off. 60 when not given. */
+  orderReminderSeconds?: number
 }
 
 export const DEFAULT_ORDER_ALERT_SECONDS = 30
+export const DEFAULT_ORDER_REMINDER_SECONDS = 60
 
 const KEYS: (keyof Settings)[] = ['apiBaseUrl', 'webHost', 'amapBaseUrl', 'mapwebkey', 'appStoreIdDialog', 'appStoreIdScreen']
 
@@ -25,10 +28,11 @@ export function parseSettings(value: unknown): Settings {
   if (missing.length) throw new SettingsError(`配置文件缺少设置：${missing.join('、')}`)
   const settings = Object.fromEntries(KEYS.map((k) => [k, record[k] as string])) as unknown as Settings
   if (!settings.apiBaseUrl.endsWith('/')) throw new SettingsError('配置项 apiBaseUrl 必须以 “/” 结尾')
-  if (record.orderAlertSeconds !== undefined) {
-    const seconds = record.orderAlertSeconds
-    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) throw new SettingsError('配置项 orderAlertSeconds 必须是不小于 0 的整数')
-    settings.orderAlertSeconds = seconds
+  for (const key of ['orderAlertSeconds', 'orderReminderSeconds'] as const) {
+    const seconds = record[key]
+    if (seconds === undefined) continue
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) throw new SettingsError(`配置项 ${key} 必须是不小于 0 的整数`)
+    settings[key] = seconds
   }
   return settings
 }

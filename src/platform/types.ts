@@ -154,6 +154,8 @@ export interface Platform {
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
+  speech: SpeechFacility
+  wakeLock: WakeLockFacility
   layout: LayoutFacility
   printer: PrinterFacility
   printDialog: PrintDialogFacility
@@ -389,8 +391,28 @@ export interface SoundFacility {
    * from then on, without making a sound itself. Nothing happens when sound is already allowed.
    */
   unlockOnGesture(): void
-  /** Plays the short new-order chime; resolves false when no sound could be played. */
-  chime(): Promise<boolean>
+  /** Plays the short new-order chime at `volume` (0 to 1, full when not given); resolves false when no sound could be played. */
+  chime(volume?: number): Promise<boolean>
+}
+
+export interface SpeechFacility {
+  /**
+   * Speaks a Chinese text aloud with the phone's Chinese voice, at `volume` (0 to 1). Resolves false when
+   * nothing could be spoken: no speech on this phone, or no Chinese voice among its voices.
+   */
+  speak(text: string, volume: number): Promise<boolean>
+}
+
+export interface WakeLockFacility {
+  /** Whether this phone can keep its screen on for the application. */
+  supported(): boolean
+  /**
+   * Keeps the screen from sleeping while the application is shown, and takes the lock again each time it
+   * comes back into view (the system drops it when the application is hidden), until `release`. Resolves
+   * whether the lock is held now.
+   */
+  keepOn(): Promise<boolean>
+  release(): void
 }
 
 /** What the screen's layout leaves to be seen. */

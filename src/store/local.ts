@@ -13,6 +13,12 @@ export const StoreKeys = {
   shop_cid: 'shop_cid',
   /** The settings screen's switch "新订单提醒": false when turned off; absent means on. */
   orderAlert: 'orderAlert',
+  /** The switch "语音播报": false when turned off; absent means on. */
+  orderVoice: 'orderVoice',
+  /** The alert's volume, chime and voice alike, from 0 to 1; absent means full. */
+  alertVolume: 'alertVolume',
+  /** The switch "保持屏幕常亮": true when on; absent means off. */
+  keepAwake: 'keepAwake',
   /** The receipt printer chosen in "小票打印": `{ id, name }`. */
   ticketPrinter: 'ticketPrinter',
   /** The ticket paper's width in millimetres, 58 or 80; absent means 58. */

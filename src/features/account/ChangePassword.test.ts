@@ -44,7 +44,7 @@ describe('password change', () => {
     expect(h.platform.storeKeys()).not.toContain('token')
     expect(h.platform.storeKeys()).not.toContain('vizovaId')
     expect(h.platform.storeKeys()).toEqual(expect.arrayContaining(['authStatus', 'shop_cid', 'user_id']))
-    expect(h.stack().at(-1)).toBe('pages/login/login')
+    expect(h.stack()).toEqual(['pages/login/login'])
   })
 
   it('Enter in the confirmation field asks as "确认" does, once for a repeated press while it asks', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
+import { TRANSPORT_FAILURES } from '@test/failures'
 import { navigator } from '@/app/page'
 import type { PermissionAnswer } from '@/platform'
 import { servicePhones } from './myTab'
@@ -61,20 +62,63 @@ describe('my tab identity', () => {
 })
 
 describe('my tab switches', () => {
-  it.each([
-    ['accepted', envelope(null, 200, 'ok'), ['修改成功']],
-    ['refused', refused('店铺未开通'), ['店铺未开通']],
-    ['failed', new Response('', { status: 500 }), []],
-  ])('a %s change sends both switches and keeps the new position', async (_name, answer, toasts) => {
-    const sent = await openMy({ api: { setDeliveryService: answer } })
+  it('sends both switches as they now stand, says "修改成功" and keeps what the server took', async () => {
+    const sent = await openMy({ api: { setDeliveryService: envelope(null, 200, 'ok') } })
     sw('营业').click()
     await h.settle()
     expect(sent('setDeliveryService').map((r) => r.body)).toEqual([{ id: 7, vizovAwitch: true, orderSwitch: true }])
-    expect(h.toasts()).toEqual(toasts)
+    expect(h.toasts()).toEqual(['修改成功'])
     expect(isOn('营业')).toBe(true)
     sw('自动接单').click()
     await h.settle()
     expect(sent('setDeliveryService')[1].body).toEqual({ id: 7, vizovAwitch: true, orderSwitch: false })
+    expect([isOn('营业'), isOn('自动接单')]).toEqual([true, false])
+  })
+
+  it.each([['a refusal', () => refused('店铺未开通'), '店铺未开通'], ...TRANSPORT_FAILURES])(
+    'after %s the switch goes back to where the server has it and says why',
+    async (_name, answer, text) => {
+      const sent = await openMy({ api: { setDeliveryService: envelope(null, 200, 'ok') } })
+      // One change the server took, then one it did not: the switch returns to the taken state, not the loaded one.
+      sw('自动接单').click()
+      await h.settle()
+      h.answers.setDeliveryService = answer()
+      sw('营业').click()
+      await h.settle()
+      expect(sent('setDeliveryService').map((r) => r.body)).toEqual([
+        { id: 7, vizovAwitch: false, orderSwitch: false },
+        { id: 7, vizovAwitch: true, orderSwitch: false },
+      ])
+      expect(h.lastToast()).toBe(text)
+      expect([isOn('营业'), isOn('自动接单')]).toEqual([false, false])
+      expect(h.errors).toEqual([])
+    },
+  )
+
+  it('takes no tap on either switch while a change is on its way', async () => {
+    let release: () => void = () => undefined
+    const sent = await openMy({
+      api: {
+        setDeliveryService: async () => {
+          await new Promise<void>((r) => (release = r))
+          return envelope(null, 200, 'ok')
+        },
+      },
+    })
+    sw('营业').click()
+    await h.settle()
+    sw('营业').click()
+    sw('自动接单').click()
+    await h.settle()
+    expect(sent('setDeliveryService')).toHaveLength(1)
+    expect([isOn('营业'), isOn('自动接单')]).toEqual([true, true])
+    release()
+    await h.settle()
+    sw('自动接单').click()
+    await h.settle()
+    expect(sent('setDeliveryService')).toHaveLength(2)
+    release()
+    await h.settle()
   })
 })
 

@@ -49,7 +49,7 @@ describe('new-number screen', () => {
     expect(input('请输入新手机号').value).toBe('')
   })
 
-  it('a change sends the form, and its confirmation empties the store and opens the login screen', async () => {
+  it('a change sends the form, and its confirmation empties the store and starts again at the login screen', async () => {
     await openNew({ setupadateTelephone: envelope(null, 200, '修改成功') })
     await h.type('请输入新手机号', '13900000000')
     await h.type('请输入验证码', '5678')
@@ -63,7 +63,8 @@ describe('new-number screen', () => {
     h.platform.answerModal(true)
     await h.settle()
     expect(h.platform.storeKeys()).toEqual([])
-    expect(h.stack().slice(-2)).toEqual(['details/new-telephone/new-telephone', 'pages/login/login'])
+    // The ended session's screens are gone: back on the login leaves instead of reopening them.
+    expect(h.stack()).toEqual(['pages/login/login'])
     await h.pressBack()
     expect(h.platform.storeKeys()).toEqual([])
   })

@@ -14,6 +14,19 @@ export type DrugForm = Record<string, unknown> & {
   thumbnail?: unknown
 }
 
+/** What the shared drug fields show and change: the pharmacy's own values and the two picture lists. */
+export interface DrugFieldValues {
+  packagingNorm?: unknown
+  originalPrice?: unknown
+  sellPrice?: unknown
+  inventory?: unknown
+  warnInventory?: unknown
+  medicinesBatch?: unknown
+  thumbnail?: unknown
+  infoUrlArr?: string[]
+  imageArr?: string[]
+}
+
 /** A text of URLs joined with "," as a list; nothing for an absent or empty text. */
 export function splitPictures(value: unknown): string[] | undefined {
   const text = asText(value)

@@ -5,6 +5,7 @@ import { envelope, refused } from '@test/envelope'
 import { TRANSPORT_FAILURES } from '@test/failures'
 import type { RecordedRequest } from '@test/fakeApi'
 import { navigator } from '@/app/page'
+import { events } from '@/app/events'
 import { parseJsonQuery, splitPageUrl } from '@/app/query'
 import { line, order, page, pagesByGroup } from '@test/fixtures/orders'
 
@@ -188,6 +189,20 @@ describe('order tab pages and tabs', () => {
     await h.advance(500)
     expect(orderRequests().map((r) => r.query.statusCondition)).toEqual(['', '2', ''])
     expect(cardNumbers(0)).toEqual(['HY1001'])
+  })
+
+  it('loads the list shown again, once, when new orders arrive while the tab is on top; not from another screen', async () => {
+    await openOrders({ api: { appCommodityOrder: pagesByGroup(groups), appCommodityOrderinfo: envelope(order(3, 15)) } })
+    await tapTab('待配送')
+    await h.advance(500)
+    events.emit('ordersArrived')
+    await h.advance(500)
+    expect(orderRequests().map((r) => r.query.statusCondition)).toEqual(['', '3', '3'])
+    await fireEvent.click(cards(2)[0])
+    await h.settle()
+    events.emit('ordersArrived')
+    await h.advance(500)
+    expect(orderRequests()).toHaveLength(3)
   })
 
   it('back from the order details leaves "待配送" as it was and reloads the hidden "全部"', async () => {

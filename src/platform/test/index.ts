@@ -21,6 +21,8 @@ import { createLayoutDouble } from './layout'
 import { createNotificationDouble } from './notification'
 import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
+import { createSpeechDouble } from './speech'
+import { createWakeLockDouble } from './wakeLock'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -130,6 +132,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const printer = createPrinterDouble()
   const printDialog = createPrintDialogDouble()
   const drafts = createDraftsDouble(options.drafts)
+  const speech = createSpeechDouble()
+  const wakeLock = createWakeLockDouble()
 
   const platform: Platform = {
     storage: {
@@ -254,6 +258,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     vibration: vibration.facility,
     layout: layout.facility,
     notification: notification.facility,
+    speech: speech.facility,
+    wakeLock: wakeLock.facility,
     printer: printer.facility,
     printDialog: printDialog.facility,
   }
@@ -283,6 +289,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     printer: printer.controls,
     printDialog: printDialog.controls,
     drafts: drafts.controls,
+    speech: speech.controls,
+    wakeLock: wakeLock.controls,
   }
 
   return {

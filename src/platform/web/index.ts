@@ -14,6 +14,8 @@ import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebLayout } from './layout'
 import { createWebNotification } from './notification'
+import { createWebSpeech } from './speech'
+import { createWebWakeLock } from './wakeLock'
 import { createWebNewVersion } from './newVersion'
 
 export interface WebPlatformOptions {
@@ -52,6 +54,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     vibration: createWebVibration(),
     layout: createWebLayout(),
     notification: createWebNotification(),
+    speech: createWebSpeech(),
+    wakeLock: createWebWakeLock(),
     printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
     printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }

@@ -69,7 +69,7 @@ export function createWebSound(win: Window & { webkitAudioContext?: AudioContext
         if (armed) make()
       }, win)
     },
-    async chime() {
+    async chime(volume = 1) {
       if (!context || !unlocked) return false
       try {
         if (context.state !== 'running') await context.resume()
@@ -84,7 +84,7 @@ export function createWebSound(win: Window & { webkitAudioContext?: AudioContext
         oscillator.type = 'sine'
         oscillator.frequency.setValueAtTime(note.frequency, at + note.start)
         gain.gain.setValueAtTime(0.0001, at + note.start)
-        gain.gain.exponentialRampToValueAtTime(PEAK_GAIN, at + note.start + 0.02)
+        gain.gain.exponentialRampToValueAtTime(Math.max(0.0001, PEAK_GAIN * Math.min(1, Math.max(0, volume))), at + note.start + 0.02)
         gain.gain.exponentialRampToValueAtTime(0.0001, at + note.start + note.length)
         oscillator.connect(gain)
         gain.connect(context.destination)

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+
+let env: Journey
+beforeAll(async () => {
+  env = await startJourney()
+})
+afterAll(async () => {
+  await env?.close()
+})
+
+const top = (page: Page) => page.locator('.page--top')
+const exitedText = (page: Page) => page.getByText('禾悦康护药店版已退出', { exact: true })
+
+/** The screens a page shows, as their paths (the top one last). */
+const screensShown = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page')].map((e) => e.dataset.page))
+
+it('leaves when the address is changed on a tab page, and "重新进入" brings the client back', async () => {
+  const page = await env.newPage()
+  await loginAsDemo(env, page)
+  // A typed address is a new history entry: the client takes it as the back key, and the home tab is a quit page.
+  await page.evaluate(() => (window.location.hash = '#/home/install/install'))
+  await exitedText(page).waitFor()
+  await env.shot(page, 'history-exited')
+  await page.getByText('重新进入', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('leaves no way back into the screens of a session that a logout ended', async () => {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  const home = top(page).locator('.tab-bar')
+  await home
+    .or(page.getByPlaceholder('请输入手机号'))
+    .or(page.getByText('同意并接受', { exact: true }))
+    .first()
+    .waitFor()
+  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await top(page).getByText('设置', { exact: true }).click()
+  await waitForScreen(page, 'home/install/install')
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await top(page).getByText('退出登录', { exact: true }).click()
+  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').waitFor()
+  expect(await currentScreen(page)).toBe('pages/login/login')
+  for (let i = 0; i < 2; i++) {
+    await page.goBack()
+    await exitedText(page).waitFor()
+    expect(await screensShown(page)).toEqual([])
+  }
+  await page.getByText('重新进入', { exact: true }).click()
+  await waitForScreen(page, 'pages/login/login')
+  expect(await env.errors(page)).toEqual([])
+})
