@@ -34,12 +34,34 @@ it('publishes a drug found by typing part of its name with one request for a dou
   const result = page.getByRole('option', { name: new RegExp(`^${DRUG}-`) })
   await result.click()
   await expect.poll(() => page.getByPlaceholder('请输入药品名称').inputValue()).toBe(DRUG)
-  await page.locator('.drug-fields textarea').fill('每盒24粒')
   await page.getByPlaceholder('请输入原价').fill('32')
   await page.getByPlaceholder('请输入售价').fill('26.5')
   await page.getByPlaceholder('请输入库存数量').fill('50')
   await page.getByPlaceholder('请输入预警库存数量').fill('5')
   await page.getByPlaceholder('请输入药品批号').fill('20240601')
+
+  // a reload gives the chosen drug and the typed values back
+  await page.reload()
+  await waitForScreen(page, 'home/release/release')
+  await expect.poll(() => page.getByPlaceholder('请输入药品名称').inputValue()).toBe(DRUG)
+  expect(await page.getByPlaceholder('请输入售价').inputValue()).toBe('26.5')
+  expect(await page.getByPlaceholder('请输入药品批号').inputValue()).toBe('20240601')
+
+  // the packaging left empty: tapped from the bottom of the form, publishing shows its field
+  const packaging = page.locator('.drug-fields textarea')
+  const inView = () =>
+    packaging.evaluate((e) => {
+      const box = e.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= window.innerHeight
+    })
+  await page.locator('.drug-fields__footer button').scrollIntoViewIfNeeded()
+  expect(await inView()).toBe(false)
+  await page.locator('.drug-fields__footer button').click()
+  await page.getByText('请输入包装规格').waitFor()
+  expect(await packaging.getAttribute('aria-invalid')).toBe('true')
+  await expect.poll(inView).toBe(true)
+  await packaging.fill('每盒24粒')
+  expect(await packaging.getAttribute('aria-invalid')).toBeNull()
   await page.locator('.drug-fields__footer button').dblclick()
   await page.getByText('添加成功').waitFor()
   await waitForScreen(page, 'home/commodity/commodity')
