@@ -11,6 +11,8 @@ export default mergeConfig(
       css: false,
       server: { deps: { inline: ['vant'] } },
       testTimeout: 15000,
+      // A hook that starts the application pays, in a file's first test, for loading its screens cold.
+      hookTimeout: 15000,
     },
   }),
 )

@@ -21,11 +21,13 @@ function step(title, command, args) {
 if (!existsSync(join(root, 'node_modules', '.bin', 'tsx')) || !existsSync(join(root, 'node_modules', 'vite'))) {
   step('安装依赖 (npm ci)', npm, ['ci', '--no-audit', '--no-fund'])
 }
-step('构建客户端 (vite build)', npx, ['vite', 'build'])
+const args = process.argv.slice(2)
+// `--no-build` serves the build already in dist/ (the test command builds once for all its steps).
+if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) step('构建客户端 (vite build)', npx, ['vite', 'build'])
 
 console.log('\n> 启动演示服务器')
 // `npm run demo -- --reset` forgets what earlier runs kept and starts from the demo data again.
-const reset = process.argv.slice(2).includes('--reset')
+const reset = args.includes('--reset')
 // Node itself runs the server (with tsx's loader), so that a signal sent here reaches it directly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(reset ? ['--reset'] : [])], {
   cwd: root,

@@ -97,6 +97,12 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
     })
     const out = createWriteStream(arriving, { flags: 'wx', mode: 0o600 })
     try {
+      // Opened before any byte flows: a file whose opening were still under way when a refusal came
+      // would appear after its removal, as an empty file nobody removes.
+      await new Promise<void>((resolve, reject) => {
+        out.once('open', () => resolve())
+        out.once('error', reject)
+      })
       await pipeline(file, check, out)
       if (file.truncated) throw new Refused(TOO_LARGE)
       if (size === 0) throw new Refused('请选择要上传的图片')

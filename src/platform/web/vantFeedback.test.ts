@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { actionSheet, alert, modal, previewImage } from './vantFeedback'
 
@@ -10,6 +10,16 @@ afterEach(() => {
 })
 
 describe('browser action sheet', () => {
+  // A settled sheet takes itself down 300 ms later. Left to a real timer, that runs after the file's last
+  // test once the test environment is gone, and the popup's unmount then throws outside any test, which
+  // fails the whole run with every test passed. The timer runs here, within the test.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+    expect(document.querySelectorAll('.van-action-sheet')).toHaveLength(0)
+  })
+
   it.each([
     ['the first entry', 0, () => sheetItems()[0].click()],
     ['the last entry', 2, () => sheetItems()[2].click()],
