@@ -259,7 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       serveDotFiles: false,
       cacheControl: false,
-      setHeaders: (reply) => headers().forEach(([name, value]) => reply.header(name, value)),
+      setHeaders: (res) => headers().forEach(([name, value]) => res.setHeader(name, value)),
     })
   } else {
     app.get('/', async (_req, reply) =>
