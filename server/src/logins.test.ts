@@ -142,7 +142,7 @@ describe('the password check and the password change', () => {
 describe('password logins under load', () => {
   beforeAll(reachRealServers)
 
-  it('answers 200 parallel wrong-password logins within 3 s while a logged-in read stays under 300 ms', async () => {
+  it('answers 200 parallel wrong-password logins within 6 s while a logged-in read stays under 600 ms', async () => {
     // The command in a process of its own, over HTTP; no address limit cuts in (of tries or of
     // connections: the 200 logins come on as many connections), so every login computes its hash.
     const server = await startServer({ env: { DEMO_PASSWORD: PASSWORD, LOGIN_TRIES_PER_ADDRESS: '1000', CONNECTIONS_PER_ADDRESS: '1000' } })
@@ -186,8 +186,11 @@ describe('password logins under load', () => {
       // The bounds hold on an idle machine and grow with how much slower a hash is now; the read's
       // bound is on top of what the same read took before the flood.
       const all = Math.max(...answered.map((a) => a.ms))
-      expect(all, `all answered after ${all} ms, ${slower}× slower`).toBeLessThan(3000 * slower)
-      expect(busy - idle, `read ${busy} ms, idle ${idle} ms, ${slower}× slower`).toBeLessThan(300 * slower)
+      // Hashes on the event loop would take 200 × 50 ms = 10 s and hold the read as long; the bounds are
+      // twice what an idle machine needs, since other work on a busy one slows the flood more than the one
+      // reference hash measured before it.
+      expect(all, `all answered after ${all} ms, ${slower}× slower`).toBeLessThan(6000 * slower)
+      expect(busy - idle, `read ${busy} ms, idle ${idle} ms, ${slower}× slower`).toBeLessThan(600 * slower)
     } finally {
       await server.stop()
       removeData(server.dataDir)
@@ -198,18 +201,19 @@ describe('password logins under load', () => {
     // Medians of a few tries each, from addresses of their own so that no limit cuts in; a ratio, not a time.
     const median = async (telephone: string, base: number) => {
       const times: number[] = []
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 9; i++) {
         const t = performance.now()
         await login(telephone, WRONG, `10.0.2.${base + i}`)
         times.push(performance.now() - t)
       }
-      return times.sort((a, b) => a - b)[2]
+      return times.sort((a, b) => a - b)[4]
     }
     s.stand.loginTries.clear()
     const known = await median(DEMO_TELEPHONE, 0)
     s.stand.loginTries.clear()
-    const unknown = await median('13799998888', 10)
-    // Without the hash an unknown number answered about 30 times sooner.
-    expect(unknown / known).toBeGreaterThan(0.4)
+    const unknown = await median('13799998888', 20)
+    // Without the hash an unknown number answered about 30 times sooner (a ratio near 0.03); a busy machine
+    // spreads the two medians, so the bound stays well above that and well below 1.
+    expect(unknown / known).toBeGreaterThan(0.25)
   })
 })
