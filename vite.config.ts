@@ -162,8 +162,16 @@ function compileEagerly(): Plugin {
   }
 }
 
-/** The modules of the home tab's screen and of the pull-down it opens with: the first screen of a logged-in launch. */
-const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/shell\/PullRefresh\.ts$/]
+/**
+ * The modules of the home tab's screen, of the pull-down it opens with and of the watchers the shell starts
+ * beside it (the new-order alert, the screen keep-awake): the first screen of a logged-in launch.
+ */
+const HOME_TAB_ROOTS = [
+  /\/src\/features\/home\/HomeTab\.vue$/,
+  /\/src\/app\/shell\/PullRefresh\.ts$/,
+  /\/src\/app\/orderAlert\.ts$/,
+  /\/src\/app\/screenAwake\.ts$/,
+]
 
 /**
  * The chunks of everything past the first screen, a few per subsystem instead of one per module: the

@@ -7,7 +7,7 @@ import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
-import { homeTabFirst, sendHomeRequestsAhead } from '@/app/launch'
+import { homeTabFirst, repliesAheadIn, sendHomeRequestsAhead } from '@/app/launch'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -109,16 +109,25 @@ async function boot() {
   const host = browserWorkerHost()
   const worker = registerShellWorker(host, import.meta.env.PROD)
   // The tab pages are built first, hidden, so that the first switch to one only shows it; after the
-  // screens' code, the client's own pictures are drawn once.
+  // screens' code, the client's own pictures are drawn once. None of it starts before the first screen
+  // has drawn what was asked for it ahead (its figures) and the page has gone idle after that frame, so
+  // that it never competes with them for the CPU.
+  const firstScreenDrawn = repliesAheadIn()
+    .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
+    .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
   if (import.meta.env.PROD)
-    void prefetchAhead(host, worker, () => {
-      void import('@/app/tabsAhead').then((m) => m.buildTabsAhead(navigator(), host.whenIdle)).catch(() => undefined)
-      void prefetchScreens(host.whenIdle).then(() =>
-        Promise.all([import('@/app/warmPictures'), import('@/platform/web/pictureWarmup')])
-          .then(([m, pictures]) => m.warmPictures(host.whenIdle, pictures.drawAndKeep))
-          .catch(() => undefined),
-      )
-    })
+    void prefetchAhead(
+      host,
+      firstScreenDrawn.then(() => worker),
+      () => {
+        void import('@/app/tabsAhead').then((m) => m.buildTabsAhead(navigator(), host.whenIdle)).catch(() => undefined)
+        void prefetchScreens(host.whenIdle).then(() =>
+          Promise.all([import('@/app/warmPictures'), import('@/platform/web/pictureWarmup')])
+            .then(([m, pictures]) => m.warmPictures(host.whenIdle, pictures.drawAndKeep))
+            .catch(() => undefined),
+        )
+      },
+    )
 }
 
 void boot()

@@ -4,7 +4,7 @@ import { envelope } from '@test/envelope'
 import { createTestPlatform } from '@/platform/test'
 import { installPlatform } from '@/platform'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
-import { homeTabFirst } from './launch'
+import { homeTabFirst, repliesAheadIn } from './launch'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -82,6 +82,29 @@ describe('the home tab at start', () => {
     await h.tap('订单')
     await h.tap('首页')
     expect(h.sent('merchantinfo').map((r) => r.token)).toEqual(['t-old', 't-2'])
+  })
+})
+
+describe('the replies sent ahead, for the work that waits on them', () => {
+  it('are in only once the last of them has come, a failed one included; at once when none was sent', async () => {
+    let answerShop: (e: ReturnType<typeof envelope>) => void = () => undefined
+    h = await start({
+      homeAhead: true,
+      api: { merchantinfo: () => new Promise((r) => (answerShop = r)), newslist: new Response('', { status: 500 }) },
+    })
+    let inNow = false
+    void repliesAheadIn().then(() => (inNow = true))
+    await h.advance(1000)
+    expect(inNow).toBe(false)
+    answerShop(envelope(shop))
+    await h.advance(0)
+    expect(inNow).toBe(true)
+    h.unmount()
+    h = await start()
+    let none = false
+    void repliesAheadIn().then(() => (none = true))
+    await h.advance(0)
+    expect(none).toBe(true)
   })
 })
 

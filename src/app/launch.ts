@@ -23,6 +23,9 @@ interface Shared {
 
 const shared = new Map<string, Shared>()
 
+/** Every reply sent ahead at this start, settled or not: the first screen shows its figures once they are in. */
+let sentAhead: Promise<unknown>[] = []
+
 const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `${operation}?${encodeQuery(record)}`
 const storedToken = () => storedText(getStorageSync('token'))
 
@@ -75,13 +78,21 @@ export function homeTabFirst(p: Platform): boolean {
  */
 export function sendHomeRequestsAhead(): void {
   const id = getStorageSync('vizovaId')
-  send('merchantinfo', { id }, [], ['home'])
-  send('homeDataStatistic', { pharmacyId: id }, [], ['home', 'alert'])
-  send('newslist', { pushId: getStorageSync('user_id'), pushPeople: 7 }, [], ['home'])
-  send('customerTelephone', undefined, [], ['home'])
+  sentAhead = [
+    send('merchantinfo', { id }, [], ['home']),
+    send('homeDataStatistic', { pharmacyId: id }, [], ['home', 'alert']),
+    send('newslist', { pushId: getStorageSync('user_id'), pushPeople: 7 }, [], ['home']),
+    send('customerTelephone', undefined, [], ['home']),
+  ].map((entry) => entry.reply.catch(() => undefined))
+}
+
+/** Resolves once every reply sent ahead at this start has come (at once when none was sent). */
+export function repliesAheadIn(): Promise<void> {
+  return Promise.all(sentAhead).then(() => undefined)
 }
 
 /** For tests: forget every shared reply. */
 export function resetSharedReplies(): void {
   shared.clear()
+  sentAhead = []
 }

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue'
+import { watch } from 'vue'
 import { platform } from '@/platform'
 import { api } from '@/api/catalogue'
 import { TOKEN_EXPIRED } from '@/api/service'
@@ -9,6 +9,9 @@ import { getStorageSync, isLoggedIn, setStorageSync, storedText } from '@/store/
 import { events } from './events'
 import { TAB_BAR, type PagePath } from './routes'
 import { sharedReply } from './launch'
+import { notificationOffer, waitingOrders } from './alertState'
+
+export { notificationOffer, waitingOrders }
 
 /** The home figure that counts the orders waiting for the shop. */
 export const WAITING_FIGURE = '待处理订单'
@@ -82,9 +85,6 @@ export class SeenOrders {
   }
 }
 
-/** Whether the offer to allow notifications, with its reason, is shown (on the home tab). */
-export const notificationOffer = ref(false)
-
 function updateOffer(loggedInNow: boolean): void {
   const p = platform()
   notificationOffer.value = loggedInNow && orderAlertsOn() && p.notification.permission() === 'default' && !p.systemRecords.read(OFFER_RECORD)
@@ -103,9 +103,6 @@ export async function answerNotificationOffer(allow: boolean): Promise<void> {
   const answer = await p.notification.requestPermission()
   if (answer !== 'granted') p.feedback.toast({ title: REFUSED_TEXT, duration: 2500 })
 }
-
-/** The number of orders waiting for the shop, as the last check found it; 0 while logged out. The order tab's badge shows it. */
-export const waitingOrders = ref(0)
 
 /** The count in the home figures: the figure named "待处理订单", a number or a numeric text; null when there is none. */
 export function waitingCount(figures: unknown): number | null {

@@ -1,0 +1,12 @@
+import { ref } from 'vue'
+
+/**
+ * What the new-order alert shows outside its own code: the tab bar's badge and the home tab's offer read
+ * these, so that the alert itself (orderAlert.ts) loads after the first screen instead of with the entry.
+ */
+
+/** The number of orders waiting for the shop, as the last check found it; 0 while logged out. The order tab's badge shows it. */
+export const waitingOrders = ref(0)
+
+/** Whether the offer to allow notifications, with its reason, is shown (on the home tab). */
+export const notificationOffer = ref(false)
