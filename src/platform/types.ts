@@ -424,6 +424,12 @@ export interface LayoutFacility {
   underfilled(element: HTMLElement): boolean
   /** Scrolls the screen so that the element stands in its middle (a form's field that needs the user). */
   scrollIntoView(element: HTMLElement): void
+  /**
+   * Starts fetching pictures a screen is about to show (the photos of a list page that has just come
+   * back), so that they are on their way while the screen renders; its images then take the same
+   * fetch. Empty addresses are skipped.
+   */
+  fetchPictures(addresses: readonly string[]): void
 }
 
 export interface VibrationFacility {

@@ -150,6 +150,9 @@ describe('drug list screen', () => {
     await scrollToBottom(scroller, 3)
     expect(h.sent('commoditylistPage').map((r) => r.query.currentPage)).toEqual(['1', '2', '3'])
     expect(names('1')).toHaveLength(12)
+    // each page's photos were asked for as its reply came, one call per page
+    const photos = (from: number, to: number) => many.slice(from - 1, to).map((d) => d.thumbnail)
+    expect(h.platform.doubles.layout.fetchedPictures).toEqual([photos(1, 5), photos(6, 10), photos(11, 12)])
     await scrollToBottom(scroller, 4)
     expect(h.sent('commoditylistPage')).toHaveLength(3)
   })
