@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
-import { ENTRY_PAGE } from '@/base/identity'
+import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
 import { homeTabFirst, repliesAheadIn, sendHomeRequestsAhead } from '@/app/launch'
@@ -88,8 +88,12 @@ async function boot() {
   installSettings(loaded)
   const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
   installPlatform(p)
-  // A stored login opens at the home tab: its requests go out now, while the code still arrives.
-  if (homeTabFirst(p)) sendHomeRequestsAhead()
+  // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
+  // its code is taken up while the application is made.
+  if (homeTabFirst(p)) {
+    sendHomeRequestsAhead()
+    void screenLoader(HOME_TAB)?.()
+  }
   await entry?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())

@@ -45,6 +45,8 @@ export interface StartOptions {
   addressShownHere?: boolean
   /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
   homeAhead?: boolean
+  /** Runs once the platform and the settings are in place, before anything is sent: to set up what the page sent ahead. */
+  beforeStart?: (tp: TestPlatform) => void
   /** The phone's store is full: every write to it throws. */
   storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
@@ -127,6 +129,7 @@ export async function startApp(options: StartOptions = {}) {
     resetLocalStore()
     mount()
   }
+  options.beforeStart?.(tp)
   if (options.homeAhead) sendHomeRequestsAhead()
   mount()
   await settle()

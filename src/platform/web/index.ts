@@ -17,6 +17,8 @@ import { createWebNotification } from './notification'
 import { createWebSpeech } from './speech'
 import { createWebWakeLock } from './wakeLock'
 import { createWebNewVersion } from './newVersion'
+import { createWebAppInfo } from './appInfo'
+import { createWebLaunchRequests } from './launchRequests'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -48,8 +50,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     download: createWebDownload(),
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
-    appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    // The home tab's first version check asks for it at once: a few lines, not worth a chunk of their own.
+    appInfo: createWebAppInfo(),
     newVersion: createWebNewVersion(),
+    launchRequests: createWebLaunchRequests(),
     sound: createWebSound(),
     vibration: createWebVibration(),
     layout: createWebLayout(),
