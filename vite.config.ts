@@ -95,7 +95,10 @@ function homeTabAhead(): Plugin {
         for (const c of roots) visit(c.fileName)
         const early = /<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
         if (!early) throw new Error('home-tab-ahead: index.html lacks the settings request')
+        const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => PRIVACY_PROMPT.test(id.replace(/\\/g, '/'))))
+        if (!prompt || prompt.type !== 'chunk' || prompt.isEntry) throw new Error('home-tab-ahead: the privacy prompt has no chunk of its own')
         const start = {
+          prompt: [prompt.fileName, ...(prompt.viteMetadata?.importedCss ?? [])],
           prefix: STORE_PREFIX,
           addresses: ['', HOME_TAB, ENTRY_PAGE],
           privacyRecord: SYSTEM_PREFIX + PRIVACY_RECORD_KEY,
@@ -105,6 +108,21 @@ function homeTabAhead(): Plugin {
       // A stored login opens at the home tab: its code is asked for now, beside the entry, and the
       // requests it made at the last launch leave again at once.
       ;((files, start) => {
+        const ask = (file) => {
+          const link = document.createElement('link')
+          link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+          link.crossOrigin = ''
+          link.href = './' + file
+          document.head.append(link)
+        }
+        let prompting
+        try {
+          prompting = /android/i.test(navigator.userAgent) && localStorage.getItem(start.privacyRecord) !== start.privacyVersion
+        } catch {
+          return
+        }
+        // An Android phone's first start opens with the privacy prompt, whose code is asked for now.
+        if (prompting) start.prompt.forEach(ask)
         let token, id, plan
         try {
           ;[token, id, plan] = ['token', 'vizovaId', 'launchRequests'].map((key) => JSON.parse(localStorage.getItem(start.prefix + key) ?? '""'))
@@ -113,16 +131,9 @@ function homeTabAhead(): Plugin {
         }
         const given = (v) => (typeof v === 'string' && v !== '') || typeof v === 'number'
         if (!given(token) || !given(id)) return
-        for (const file of files) {
-          const link = document.createElement('link')
-          link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
-          link.crossOrigin = ''
-          link.href = './' + file
-          document.head.append(link)
-        }
+        files.forEach(ask)
         // Not when the address names another screen, nor while the privacy prompt is due.
-        if (!start.addresses.includes(location.hash.replace(/^#\\/?/, ''))) return
-        if (/android/i.test(navigator.userAgent) && localStorage.getItem(start.privacyRecord) !== start.privacyVersion) return
+        if (prompting || !start.addresses.includes(location.hash.replace(/^#\\/?/, ''))) return
         try {
           plan = JSON.parse(plan)
         } catch {
@@ -212,13 +223,20 @@ function compileEagerly(): Plugin {
 
 /**
  * The modules of the home tab's screen, of the pull-down it opens with and of the watchers the shell starts
- * beside it (the new-order alert, the screen keep-awake): the first screen of a logged-in launch.
+ * beside it (the new-order alert with its chime, voice and notices, the screen keep-awake): the first
+ * screen of a logged-in launch.
  */
+/** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
+const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
+
 const HOME_TAB_ROOTS = [
   /\/src\/features\/home\/HomeTab\.vue$/,
   /\/src\/app\/shell\/PullRefresh\.ts$/,
   /\/src\/app\/orderAlert\.ts$/,
   /\/src\/app\/screenAwake\.ts$/,
+  // the alert's chime, voice and notices and the keep-awake's lock, whose code the platform loads when
+  // they first ask for them
+  /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/,
 ]
 
 /**
@@ -310,6 +328,8 @@ function groupedChunks() {
           if (path.endsWith('/src/app/warmPictures.ts')) return null
           // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
           if (path.endsWith('/src/ui/richText.ts')) return null
+          // The privacy prompt of an Android phone's first start: in a chunk of its own, which index.html asks for then.
+          if (/\/src\/app\/shell\/PrivacyPrompt\.vue/.test(path)) return null
           // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
           if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)

@@ -7,7 +7,7 @@ import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
-import { homeTabFirst, repliesAheadIn, sendHomeRequestsAhead } from '@/app/launch'
+import { isLoggedIn } from '@/store/local'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -89,9 +89,11 @@ async function boot() {
   const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
   installPlatform(p)
   // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
-  // its code is taken up while the application is made.
-  if (homeTabFirst(p)) {
-    sendHomeRequestsAhead()
+  // its code is taken up while the application is made. That code comes with the home tab's shared chunk,
+  // which index.html asks for beside the entry when a login is stored; the login's first load goes without.
+  const launch = isLoggedIn() ? await import('@/app/launch').catch(() => null) : null
+  if (launch?.homeTabFirst(p)) {
+    launch.sendHomeRequestsAhead()
     void screenLoader(HOME_TAB)?.()
   }
   await entry?.catch(() => undefined)
@@ -116,7 +118,7 @@ async function boot() {
   // screens' code, the client's own pictures are drawn once. None of it starts before the first screen
   // has drawn what was asked for it ahead (its figures) and the page has gone idle after that frame, so
   // that it never competes with them for the CPU.
-  const firstScreenDrawn = repliesAheadIn()
+  const firstScreenDrawn = (launch?.repliesAheadIn() ?? Promise.resolve())
     .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
     .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
   if (import.meta.env.PROD)

@@ -78,8 +78,9 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
-  // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
-  await loadRichText()
+  // A rich text shows once the sanitiser's chunk has come, and the privacy prompt once its own has; the
+  // screens' tests start with both loaded.
+  await Promise.all([loadRichText(), import('@/app/shell/PrivacyPrompt.vue')])
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetSharedReplies()
