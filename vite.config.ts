@@ -7,7 +7,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { STORE_PREFIX } from './src/platform/web/storage'
+import { STORE_PREFIX, SYSTEM_PREFIX } from './src/platform/web/storage'
+import { ENTRY_PAGE, HOME_TAB } from './src/base/identity'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './src/app/privacy'
 
 /**
  * The order of the first requests. The first one after the page takes the connection the page came on;
@@ -64,8 +66,9 @@ function orderFirstRequests(screen: string): Plugin {
  * A logged-in launch opens at the home tab: with a login stored, the document asks for the home tab's
  * code (its chunk, the pull-down's, the Vant pieces and shared modules they import, and their styles) at
  * once, beside the entry, instead of after the entry has run. Without a login it asks for none of it, so
- * the login's first load stays as it is. The styles are preloaded rather than applied: the screen's chunk
- * applies them as it loads, as it always does, and finds them already here.
+ * the login's first load stays as it is. The styles are applied as they come (a style sheet a script adds
+ * holds up neither the page nor its first frame): the screen's chunk, which otherwise adds each of them and
+ * waits for it to load before the screen is built, finds them already in place.
  */
 function homeTabAhead(): Plugin {
   return {
@@ -92,25 +95,81 @@ function homeTabAhead(): Plugin {
         for (const c of roots) visit(c.fileName)
         const early = /<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
         if (!early) throw new Error('home-tab-ahead: index.html lacks the settings request')
-        const script = `<script id="home-tab-ahead">
-      // A stored login opens at the home tab: its code is asked for now, beside the entry.
-      ;((files) => {
-        let stored
-        try {
-          stored = ['token', 'vizovaId'].map((key) => JSON.parse(localStorage.getItem(${JSON.stringify(STORE_PREFIX)} + key) ?? '""'))
-        } catch {
-          return
+        const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => PRIVACY_PROMPT.test(id.replace(/\\/g, '/'))))
+        if (!prompt || prompt.type !== 'chunk' || prompt.isEntry) throw new Error('home-tab-ahead: the privacy prompt has no chunk of its own')
+        const start = {
+          prompt: [prompt.fileName, ...(prompt.viteMetadata?.importedCss ?? [])],
+          prefix: STORE_PREFIX,
+          addresses: ['', HOME_TAB, ENTRY_PAGE],
+          privacyRecord: SYSTEM_PREFIX + PRIVACY_RECORD_KEY,
+          privacyVersion: PRIVACY_PROMPT_VERSION,
         }
-        if (!stored.every((v) => (typeof v === 'string' && v !== '') || typeof v === 'number')) return
-        for (const file of files) {
+        const script = `<script id="home-tab-ahead">
+      // A stored login opens at the home tab: its code is asked for now, beside the entry, and the
+      // requests it made at the last launch leave again at once.
+      ;((files, start) => {
+        const ask = (file) => {
           const link = document.createElement('link')
-          if (file.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
-          else link.rel = 'modulepreload'
+          link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload'
           link.crossOrigin = ''
           link.href = './' + file
           document.head.append(link)
         }
-      })(${JSON.stringify([...files])})
+        let prompting
+        try {
+          prompting = /android/i.test(navigator.userAgent) && localStorage.getItem(start.privacyRecord) !== start.privacyVersion
+        } catch {
+          return
+        }
+        // An Android phone's first start opens with the privacy prompt, whose code is asked for now.
+        if (prompting) start.prompt.forEach(ask)
+        let token, id, plan
+        try {
+          ;[token, id, plan] = ['token', 'vizovaId', 'launchRequests'].map((key) => JSON.parse(localStorage.getItem(start.prefix + key) ?? '""'))
+        } catch {
+          return
+        }
+        const given = (v) => (typeof v === 'string' && v !== '') || typeof v === 'number'
+        if (!given(token) || !given(id)) return
+        files.forEach(ask)
+        // Not when the address names another screen, nor while the privacy prompt is due.
+        if (prompting || !start.addresses.includes(location.hash.replace(/^#\\/?/, ''))) return
+        try {
+          plan = JSON.parse(plan)
+        } catch {
+          return
+        }
+        if (!plan || typeof plan.base !== 'string' || !Array.isArray(plan.urls)) return
+        // To the page's own origin they leave at once; to another only once the settings still name it.
+        let confirmed
+        try {
+          confirmed = new URL(plan.base).origin === location.origin
+        } catch {
+          return
+        }
+        const base = confirmed
+          ? Promise.resolve(plan.base)
+          : window.settingsAnswer.then((answer) => {
+              try {
+                return answer && answer.ok ? new URL(JSON.parse(answer.text).apiBaseUrl, location.href).href : null
+              } catch {
+                return null
+              }
+            })
+        const answers = {}
+        const read = (r) =>
+          r.text().then((text) => {
+            const headers = {}
+            r.headers.forEach((value, name) => (headers[name] = value))
+            return { status: r.status, headers, text }
+          })
+        const send = (url) => fetch(url, { method: 'GET', headers: { token: String(token) }, cache: 'no-store' }).then(read, () => null)
+        for (const url of plan.urls) {
+          if (typeof url !== 'string' || !url.startsWith(plan.base)) continue
+          answers[url] = confirmed ? send(url) : base.then((now) => (now === plan.base ? send(url) : undefined))
+        }
+        window.launchAhead = { token: String(token), answers }
+      })(${JSON.stringify([...files])}, ${JSON.stringify(start)})
     </script>`
         return html.replace(early[0], `${early[0]}\n    ${script}`)
       },
@@ -164,13 +223,20 @@ function compileEagerly(): Plugin {
 
 /**
  * The modules of the home tab's screen, of the pull-down it opens with and of the watchers the shell starts
- * beside it (the new-order alert, the screen keep-awake): the first screen of a logged-in launch.
+ * beside it (the new-order alert with its chime, voice and notices, the screen keep-awake): the first
+ * screen of a logged-in launch.
  */
+/** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
+const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
+
 const HOME_TAB_ROOTS = [
   /\/src\/features\/home\/HomeTab\.vue$/,
   /\/src\/app\/shell\/PullRefresh\.ts$/,
   /\/src\/app\/orderAlert\.ts$/,
   /\/src\/app\/screenAwake\.ts$/,
+  // the alert's chime, voice and notices and the keep-awake's lock, whose code the platform loads when
+  // they first ask for them
+  /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/,
 ]
 
 /**
@@ -262,6 +328,8 @@ function groupedChunks() {
           if (path.endsWith('/src/app/warmPictures.ts')) return null
           // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
           if (path.endsWith('/src/ui/richText.ts')) return null
+          // The privacy prompt of an Android phone's first start: in a chunk of its own, which index.html asks for then.
+          if (/\/src\/app\/shell\/PrivacyPrompt\.vue/.test(path)) return null
           // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
           if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)

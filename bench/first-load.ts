@@ -105,11 +105,14 @@ function logRequests(page: Page, label: string) {
   return () => console.log(`${label}: ${log.join(' ')}`)
 }
 
-/** The demo pharmacy's stored login, as the client writes it when the pharmacy logs in (keys and values of localStorage). */
-async function storedLogin(browser: Browser, stand: StandInServer): Promise<[string, string][]> {
+/**
+ * The demo pharmacy's stored login, as the client writes it when the pharmacy logs in (keys and values of
+ * localStorage), at the address it then launches from: the store holds that address's requests.
+ */
+async function storedLogin(browser: Browser, stand: StandInServer, url: string): Promise<[string, string][]> {
   const context = await browser.newContext()
   const page = await context.newPage()
-  await page.goto(stand.url)
+  await page.goto(url)
   await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
   const mark = stand.stand.sms.mark()
   await page.getByText('获取验证码', { exact: true }).click()
@@ -185,7 +188,7 @@ const browser = await launchBrowser()
 
 const runs: { app: Load[]; bare: Load[]; daily: LoggedIn[] } = { app: [], bare: [], daily: [] }
 try {
-  const login = await storedLogin(browser, stand)
+  const login = await storedLogin(browser, stand, standLink.url)
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate the order so that no page always runs on a warmer machine.
     const order = round % 2 ? (['daily', 'bare', 'app'] as const) : (['app', 'bare', 'daily'] as const)

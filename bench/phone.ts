@@ -194,12 +194,30 @@ export const FIRST_CONTROL_PROBE = `(() => {
   requestAnimationFrame(look)
 })()`
 
+/**
+ * The time a probe wrote into `window[mark]`, once it has. Asked by one plain evaluation that waits in the
+ * page, not by Playwright's `waitForFunction`: that one first installs Playwright's own selector engine in
+ * the page, some 100 ms of the slowed phone's main thread in the middle of the launch being measured.
+ */
+function markOnPage(page: Page, mark: string, timeoutMs = 60000): Promise<number> {
+  // A text, as the probes are: the runner's compiler would add helpers to a function that the page lacks.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const until = performance.now() + ${timeoutMs}
+    const look = () => {
+      const value = window[${JSON.stringify(mark)}]
+      if (typeof value === 'number') resolve(value)
+      else if (performance.now() > until) reject(new Error('no ${mark} within ${timeoutMs} ms'))
+      else setTimeout(look, 100)
+    }
+    look()
+  })`)
+}
+
 /** Opens `url` and resolves with the time from navigation start to the first usable control, in ms. */
 export async function timeToFirstControl(page: Page, url: string): Promise<number> {
   await page.addInitScript(FIRST_CONTROL_PROBE)
   await page.goto(url)
-  await page.waitForFunction(() => typeof (window as { __firstControl?: number }).__firstControl === 'number', undefined, { timeout: 60000, polling: 100 })
-  return page.evaluate(() => (window as unknown as { __firstControl: number }).__firstControl)
+  return markOnPage(page, '__firstControl')
 }
 
 /** Records, on the page's clock, the first frame in which an element matching `selector` is on screen. */
@@ -219,8 +237,7 @@ export async function timeToFirst(page: Page, url: string, selector: string): Pr
   const mark = '__firstShown'
   await page.addInitScript(firstFrameWith(selector, mark))
   await page.goto(url)
-  await page.waitForFunction((m) => typeof (window as unknown as Record<string, unknown>)[m] === 'number', mark, { timeout: 60000, polling: 100 })
-  return page.evaluate((m) => (window as unknown as Record<string, number>)[m], mark)
+  return markOnPage(page, mark)
 }
 
 export const isScriptOrStyle = (path: string) => /\.(js|css)$/.test(path)

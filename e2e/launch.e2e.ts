@@ -17,6 +17,7 @@ const LOGIN = 'pages/login/login'
 /** The home tab's requests, by the end of their address. */
 const HOME_REQUESTS = ['/pharmacy/info', '/order/homeDataStatistic', '/pharmacy/messageListPage', '/pharmacy/customerTelephone']
 const HOME_CHUNK = /\/assets\/home-[\w-]+\.js$/
+const ENTRY_CHUNK = /\/assets\/index-[\w-]+\.js$/
 
 /** The home tab's requests the page sends from now on, in order. */
 function homeRequests(page: Page) {
@@ -62,6 +63,54 @@ it('with a stored login, sends the home tab’s requests before its code has com
   expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
   requests.stop()
   await page.unroute(HOME_CHUNK)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('sends the home tab’s requests of the last launch from the page itself, before the client’s code has come, each once', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  const requests = homeRequests(page)
+  const held = { entries: 0, requestsFirst: false }
+  await page.route(ENTRY_CHUNK, async (route) => {
+    held.entries++
+    const end = Date.now() + 15000
+    while (Date.now() < end && !HOME_REQUESTS.every((r) => requests.seen.includes(r))) await new Promise((r) => setTimeout(r, 20))
+    held.requestsFirst = HOME_REQUESTS.every((r) => requests.seen.includes(r))
+    await route.continue()
+  })
+  await page.reload()
+  await waitForScreen(page, HOME)
+  await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
+  await page.locator('.page--top .home__notice-text').first().waitFor()
+  await page.locator('.tab-bar__badge').waitFor()
+  expect(held).toEqual({ entries: 1, requestsFirst: true })
+  await page.waitForTimeout(500)
+  expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
+  requests.stop()
+  await page.unroute(ENTRY_CHUNK)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('sends none of them while the privacy prompt is due, nor for an address that names another screen', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  await page.evaluate(() => localStorage.removeItem('hykh-sys.privacyAccepted'))
+  const requests = homeRequests(page)
+  await page.reload()
+  await page.getByText('同意并接受', { exact: true }).waitFor()
+  await page.waitForTimeout(1000)
+  expect(requests.seen).toEqual([])
+  expect(await page.evaluate(() => 'launchAhead' in window)).toBe(false)
+  requests.stop()
+  await acceptPrivacyPrompt(page)
+  await waitForScreen(page, HOME)
+  // the screen's own tab and the new-order alert ask for some of the same: the page itself sent none
+  await page.goto('about:blank')
+  await page.goto(env.screenUrl('home/install/install'))
+  await waitForScreen(page, 'home/install/install')
+  expect(await page.evaluate(() => 'launchAhead' in window)).toBe(false)
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_TELEPHONE, DIST, openClient, startJourney, submitSmsLogin, waitForScreen, type Journey } from './support'
+import { acceptPrivacyPrompt, DEMO_TELEPHONE, DIST, openClient, startJourney, submitSmsLogin, waitForScreen, type Journey } from './support'
 
 let env: Journey
 let page: Page
@@ -133,4 +133,41 @@ describe('the installable application', () => {
       env.context.off('request', seen)
     }
   })
+})
+
+it('starts from the settings its worker kept, and offers a reload once the server’s have changed', async () => {
+  const own = await startJourney({}, { serviceWorkers: 'allow' })
+  try {
+    const page = await own.newPage()
+    await page.goto(own.url)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
+    const bar = page.getByText('新版本已就绪', { exact: true })
+    const settingsAnswer = () => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/settings.json'))
+
+    // unchanged: the copy answers at once, and nothing is offered
+    const kept = settingsAnswer()
+    await page.reload()
+    expect((await kept).fromServiceWorker()).toBe(true)
+    await acceptPrivacyPrompt(page)
+    await page.waitForTimeout(1500)
+    expect(await bar.count()).toBe(0)
+
+    // changed on the server: this start still runs on the copy, and the bar offers the new settings
+    const changed = 'f'.repeat(32)
+    own.stand.options.mapKey = changed
+    await page.reload()
+    await bar.waitFor({ timeout: 15000 })
+    const started = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() })
+    await page.getByText('刷新', { exact: true }).click()
+    await started
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await page.waitForTimeout(1500)
+    expect(await bar.count()).toBe(0)
+    const copy = await page.evaluate(async () => (await (await caches.open('settings')).match('settings.json'))?.text())
+    expect(JSON.parse(copy ?? '{}').mapwebkey).toBe(changed)
+    expect(await own.errors(page)).toEqual([])
+    await page.close()
+  } finally {
+    await own.close()
+  }
 })

@@ -4,10 +4,10 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
-import { ENTRY_PAGE } from '@/base/identity'
+import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
-import { homeTabFirst, repliesAheadIn, sendHomeRequestsAhead } from '@/app/launch'
+import { isLoggedIn } from '@/store/local'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -88,8 +88,14 @@ async function boot() {
   installSettings(loaded)
   const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
   installPlatform(p)
-  // A stored login opens at the home tab: its requests go out now, while the code still arrives.
-  if (homeTabFirst(p)) sendHomeRequestsAhead()
+  // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
+  // its code is taken up while the application is made. That code comes with the home tab's shared chunk,
+  // which index.html asks for beside the entry when a login is stored; the login's first load goes without.
+  const launch = isLoggedIn() ? await import('@/app/launch').catch(() => null) : null
+  if (launch?.homeTabFirst(p)) {
+    launch.sendHomeRequestsAhead()
+    void screenLoader(HOME_TAB)?.()
+  }
   await entry?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
@@ -112,7 +118,7 @@ async function boot() {
   // screens' code, the client's own pictures are drawn once. None of it starts before the first screen
   // has drawn what was asked for it ahead (its figures) and the page has gone idle after that frame, so
   // that it never competes with them for the CPU.
-  const firstScreenDrawn = repliesAheadIn()
+  const firstScreenDrawn = (launch?.repliesAheadIn() ?? Promise.resolve())
     .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
     .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
   if (import.meta.env.PROD)

@@ -1,8 +1,9 @@
 /**
  * The shell worker (built by vite-plugin-pwa, which writes the list of the build's files in place of
  * `self.__WB_MANIFEST`). It keeps index.html, every chunk and stylesheet and our own pictures, and
- * answers them from its cache; settings.json goes to the network first, the last copy kept for a start
- * without one. API answers, uploads and the platform's pictures never pass through it.
+ * answers them from its cache. settings.json is answered from the copy it keeps, and asked for anew at the
+ * same moment for the next start; when that copy differs, the page is told, which offers to reload as for a
+ * new build. API answers, uploads and the platform's pictures never pass through it.
  *
  * Workbox's own precache install fetches the files one after the other: on a 150 ms mobile link two
  * hundred chunks take half a minute, during which the worker does not yet control the page and every
@@ -12,12 +13,10 @@
  */
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { NetworkFirst } from 'workbox-strategies'
-import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ORDER_TAB } from './base/identity'
 import { openFromNotice, type NoticeClients } from './base/notice'
-import { TAKE_OVER } from './base/newVersion'
+import { SETTINGS_CHANGED, TAKE_OVER, type SettingsChangedMessage } from './base/newVersion'
 
 interface ManifestEntry {
   url: string
@@ -93,5 +92,41 @@ clientsClaim()
 registerRoute(new PrecacheRoute(precache, { directoryIndex: 'index.html', cleanURLs: false }))
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+  ({ request, event }) => keptSettings(request, event as LifecycleEvent),
 )
+
+/** The network's settings.json, kept when it is a plain 200; resolves null when the network gave none. */
+async function freshSettings(request: Request, cache: Cache): Promise<Response | null> {
+  let response: Response
+  try {
+    response = await fetch(request.url, { cache: 'no-store', credentials: 'same-origin' })
+  } catch {
+    return null
+  }
+  if (response.status === 200 && !response.redirected) await cache.put(request.url, response.clone())
+  return response
+}
+
+/**
+ * A start reads its settings from the copy kept at the last start (a phone's launch does not wait a round
+ * trip for a file that changes once in months), while the network's copy is asked for at once. When the
+ * network's differs, the windows are told: they offer the reload that takes it up. Without a kept copy the
+ * network answers, as it does without the worker.
+ */
+async function keptSettings(request: Request, event: LifecycleEvent): Promise<Response> {
+  const cache = await caches.open(SETTINGS_CACHE)
+  const kept = await cache.match(request.url)
+  const keptText = kept ? kept.clone().text() : null
+  const fresh = freshSettings(request, cache)
+  if (!kept || !keptText) return (await fresh) ?? Response.error()
+  event.waitUntil(
+    fresh.then(async (response) => {
+      if (response?.status !== 200 || response.redirected) return
+      const [before, now] = await Promise.all([keptText, response.clone().text()])
+      if (before === now) return
+      for (const client of await worker.clients.matchAll({ type: 'window', includeUncontrolled: false }))
+        client.postMessage({ type: SETTINGS_CHANGED } satisfies SettingsChangedMessage)
+    }),
+  )
+  return kept
+}

@@ -45,6 +45,8 @@ export interface StartOptions {
   addressShownHere?: boolean
   /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
   homeAhead?: boolean
+  /** Runs once the platform and the settings are in place, before anything is sent: to set up what the page sent ahead. */
+  beforeStart?: (tp: TestPlatform) => void
   /** The phone's store is full: every write to it throws. */
   storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
@@ -76,8 +78,9 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
-  // A rich text shows once the sanitiser's chunk has come; the screens' tests start with it loaded.
-  await loadRichText()
+  // A rich text shows once the sanitiser's chunk has come, and the privacy prompt once its own has; the
+  // screens' tests start with both loaded.
+  await Promise.all([loadRichText(), import('@/app/shell/PrivacyPrompt.vue')])
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetSharedReplies()
@@ -127,6 +130,7 @@ export async function startApp(options: StartOptions = {}) {
     resetLocalStore()
     mount()
   }
+  options.beforeStart?.(tp)
   if (options.homeAhead) sendHomeRequestsAhead()
   mount()
   await settle()

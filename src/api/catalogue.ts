@@ -1,4 +1,4 @@
-import { http } from './service'
+import { http, type RequestDescription } from './service'
 import type { Envelope, Operation, RequestRecord } from './types'
 import { OPERATIONS, type OperationName } from './operations'
 
@@ -6,16 +6,17 @@ export { OPERATIONS, type OperationName }
 
 export type OperationCall = <T = unknown>(record?: RequestRecord) => Promise<Envelope<T>>
 
+/** The request the HTTP client sends for one operation. */
+export function describeOperation(name: OperationName, record?: RequestRecord): RequestDescription {
+  const op: Operation = OPERATIONS[name]
+  if (op.sentAs === 'nothing' || record === undefined) return { method: op.method, url: op.path, dataType: 'json' }
+  if (op.sentAs === 'query' && op.method !== 'GET') return { method: op.method, url: op.path, params: record, dataType: 'json' }
+  return { method: op.method, url: op.path, data: record, dataType: 'json' }
+}
+
 /** Hands one operation to the HTTP client. */
 export function callOperation<T = unknown>(name: OperationName, record?: RequestRecord): Promise<Envelope<T>> {
-  const op: Operation = OPERATIONS[name]
-  if (op.sentAs === 'nothing' || record === undefined) return http.request<T>({ method: op.method, url: op.path, dataType: 'json' })
-  if (op.sentAs === 'query') {
-    return op.method === 'GET'
-      ? http.request<T>({ method: op.method, url: op.path, data: record, dataType: 'json' })
-      : http.request<T>({ method: op.method, url: op.path, params: record, dataType: 'json' })
-  }
-  return http.request<T>({ method: op.method, url: op.path, data: record, dataType: 'json' })
+  return http.request<T>(describeOperation(name, record))
 }
 
 /** The catalogue as functions: `api.merchantinfo({ id })`. */

@@ -176,39 +176,83 @@ export async function fetchWithin(url: string, init: RequestInit, timeoutMs: num
   }
 }
 
+/** A request as the HTTP client puts it on the wire: its full address and its exchange. */
+export interface PreparedRequest {
+  url: string
+  init: RequestInit & { headers: Record<string, string> }
+}
+
+/** The address (query included) and the exchange the HTTP client sends for `desc`, with the stored login's `token`. */
+export function prepareRequest(desc: RequestDescription): PreparedRequest {
+  let url = joinUrl(settings().apiBaseUrl, desc.url)
+  const queryRecord = desc.method === 'GET' ? { ...desc.params, ...desc.data } : desc.params
+  const query = encodeQuery(queryRecord)
+  if (query) url += (url.includes('?') ? '&' : '?') + query
+  const hasBody = desc.method !== 'GET' && desc.data !== undefined
+  const headers: Record<string, string> = { token: storedToken() }
+  if (hasBody) headers['Content-Type'] = 'application/json'
+  // The browser's cache stays out of it: replies carry logins, tokens and identity numbers, none of
+  // which may stay in its disk cache; and a GET it has in flight would hold an identical one until
+  // the first is answered (a list reloaded while its last load is pending), where every request
+  // must leave when it is sent.
+  return { url, init: { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' } }
+}
+
+/** An exchange's answer as the callers see it: the envelope of a 2xx answer, an HttpFailure otherwise. */
+async function receive<T>(exchange: Promise<TimedAnswer>): Promise<Envelope<T>> {
+  let answer: TimedAnswer
+  try {
+    answer = await exchange
+  } catch (error) {
+    platform().feedback.hideLoading()
+    throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : NO_CONNECTION_TEXT })
+  }
+  platform().feedback.hideLoading()
+  if (answer.status < 200 || answer.status > 299) {
+    throw new HttpFailure({ status: answer.status, headers: answer.headers, body: answer.body, errMsg: `HTTP ${answer.status}` })
+  }
+  const envelope = asEnvelope(answer.body)
+  if (envelope.code === TOKEN_EXPIRED) loginExpired(envelope.message || '登录已过期，请重新登录')
+  return envelope as Envelope<T>
+}
+
+/** An answer that another part of the client received: its status, headers and body text; null when none came. */
+export interface ReceivedAnswer {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+/** `answer` given up on after `timeoutMs`, read as `fetchWithin` reads its own. */
+function answerWithin(answer: Promise<ReceivedAnswer | null>, timeoutMs: number): Promise<TimedAnswer> {
+  return new Promise<TimedAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new NoAnswer(true)), timeoutMs)
+    answer.then(
+      (got) => {
+        clearTimeout(timer)
+        if (got) resolve({ status: got.status, headers: got.headers, body: readBody(got.text) })
+        else reject(new NoAnswer(false))
+      },
+      () => {
+        clearTimeout(timer)
+        reject(new NoAnswer(false))
+      },
+    )
+  })
+}
+
 /** The one HTTP client. Resolves with the envelope for a 2xx answer; fails with an HttpFailure otherwise. */
 export const http = {
-  async request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
-    const base = settings().apiBaseUrl
-    let url = joinUrl(base, desc.url)
-    const queryRecord = desc.method === 'GET' ? { ...desc.params, ...desc.data } : desc.params
-    const query = encodeQuery(queryRecord)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-    const hasBody = desc.method !== 'GET' && desc.data !== undefined
-    const headers: Record<string, string> = { token: storedToken() }
-    if (hasBody) headers['Content-Type'] = 'application/json'
-    let answer: TimedAnswer
-    try {
-      // The browser's cache stays out of it: replies carry logins, tokens and identity numbers, none of
-      // which may stay in its disk cache; and a GET it has in flight would hold an identical one until
-      // the first is answered (a list reloaded while its last load is pending), where every request
-      // must leave when it is sent.
-      answer = await fetchWithin(
-        url,
-        { method: desc.method, headers, body: hasBody ? JSON.stringify(desc.data) : undefined, cache: 'no-store' },
-        REQUEST_TIMEOUT_MS,
-      )
-    } catch (error) {
-      platform().feedback.hideLoading()
-      throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : NO_CONNECTION_TEXT })
-    }
-    platform().feedback.hideLoading()
-    if (answer.status < 200 || answer.status > 299) {
-      throw new HttpFailure({ status: answer.status, headers: answer.headers, body: answer.body, errMsg: `HTTP ${answer.status}` })
-    }
-    const envelope = asEnvelope(answer.body)
-    if (envelope.code === TOKEN_EXPIRED) loginExpired(envelope.message || '登录已过期，请重新登录')
-    return envelope as Envelope<T>
+  request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+    const { url, init } = prepareRequest(desc)
+    return receive<T>(fetchWithin(url, init, REQUEST_TIMEOUT_MS))
+  },
+  /**
+   * The answer to a request that already left as `prepareRequest` would have sent it (the launch sends
+   * the first screen's requests before the client's code has come), handled as `request` handles its own.
+   */
+  received<T = unknown>(answer: Promise<ReceivedAnswer | null>): Promise<Envelope<T>> {
+    return receive<T>(answerWithin(answer, REQUEST_TIMEOUT_MS))
   },
 }
 

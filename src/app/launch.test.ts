@@ -5,6 +5,11 @@ import { createTestPlatform } from '@/platform/test'
 import { installPlatform } from '@/platform'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
 import { homeTabFirst, repliesAheadIn } from './launch'
+import { describeOperation, type OperationName } from '@/api/catalogue'
+import { prepareRequest } from '@/api/service'
+import type { RequestRecord } from '@/api/types'
+import type { EarlyAnswer } from '@/platform'
+import type { TestPlatform } from '@/platform/test'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -82,6 +87,65 @@ describe('the home tab at start', () => {
     await h.tap('订单')
     await h.tap('首页')
     expect(h.sent('merchantinfo').map((r) => r.token)).toEqual(['t-old', 't-2'])
+  })
+})
+
+describe('the requests the page sent before the code came', () => {
+  const HOME_RECORDS: [OperationName, RequestRecord | undefined][] = [
+    ['merchantinfo', { id: 7 }],
+    ['homeDataStatistic', { pharmacyId: 7 }],
+    ['newslist', { pushId: 70, pushPeople: 7 }],
+    ['customerTelephone', undefined],
+  ]
+  const urlOf = (op: OperationName, record: RequestRecord | undefined) => prepareRequest(describeOperation(op, record)).url
+  const early = (body: unknown): EarlyAnswer => ({ status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(body) })
+  /** The page sent all four with `token`, each answered as `answers` says (the figures by default: 9 waiting). */
+  const sentByPage =
+    (token: string, answers: Partial<Record<OperationName, EarlyAnswer | null>> = {}) =>
+    (tp: TestPlatform) => {
+      const defaults: Record<string, EarlyAnswer> = {
+        merchantinfo: early(envelope({ ...shop, name: '页面先问的药房' })),
+        homeDataStatistic: early(figures(9)),
+        newslist: early(envelope({ list: [] })),
+        customerTelephone: early(envelope(['0571-1'])),
+      }
+      for (const [op, record] of HOME_RECORDS) tp.doubles.launchRequests.sentAhead(urlOf(op, record), token, op in answers ? answers[op]! : defaults[op])
+    }
+
+  it('are taken for their address and login: nothing is sent again, the tab and the alert show their figures', async () => {
+    h = await start({ homeAhead: true, beforeStart: sentByPage('t-1') })
+    expect(counts()).toEqual([0, 0, 0, 0])
+    expect(h.platform.doubles.launchRequests.left()).toEqual([])
+    expect(h.text()).toContain('页面先问的药房')
+    expect([...h.screen().querySelectorAll('.home__figure-value')].map((e) => e.textContent)).toEqual(['5', '9'])
+    expect(badge()).toBe('9')
+  })
+
+  it('are left unused when sent with another login: the client sends its own', async () => {
+    h = await start({ homeAhead: true, beforeStart: sentByPage('t-old') })
+    expect(counts()).toEqual([1, 1, 1, 1])
+    expect(h.sent('merchantinfo')[0].token).toBe('t-1')
+    expect(h.text()).toContain('康宁大药房')
+  })
+
+  it.each([
+    ['a 2001 reply: the message, then an empty store and the login', early(envelope(null, 2001, '登录已过期')), '登录已过期'],
+    ['no answer from the network: the client’s own words', null, '网络连接失败，请检查网络'],
+  ])('are handled as the client’s own on %s', async (_name, answer, told) => {
+    h = await start({ homeAhead: true, beforeStart: sentByPage('t-1', { merchantinfo: answer, newslist: answer }) })
+    expect(h.toasts()).toContain(told)
+    if (answer) {
+      await h.advance(1000)
+      expect(h.stored('token')).toBe(undefined)
+      expect(h.stack()).toEqual(['pages/login/login'])
+    }
+    expect(counts()).toEqual([0, 0, 0, 0])
+  })
+
+  it('are left for the next launch in the store, with the API base they go to', async () => {
+    h = await start()
+    expect(JSON.parse(String(h.stored('launchRequests')))).toEqual({ base: 'http://api.test/', urls: HOME_RECORDS.map(([op, record]) => urlOf(op, record)) })
+    expect(HOME_RECORDS.map(([op, record]) => urlOf(op, record))[1]).toBe('http://api.test/app/medicines/order/homeDataStatistic?pharmacyId=7')
   })
 })
 

@@ -1,9 +1,11 @@
-import { api, type OperationName } from '@/api/catalogue'
-import { encodeQuery } from '@/api/service'
+import { api, describeOperation, type OperationName } from '@/api/catalogue'
+import { encodeQuery, http, prepareRequest } from '@/api/service'
+import { settings } from '@/base/settings'
 import type { Envelope, RequestRecord } from '@/api/types'
 import type { Platform } from '@/platform'
-import { getStorageSync, isLoggedIn, readSystemRecord, storedText } from '@/store/local'
-import { ENTRY_PAGE } from '@/base/identity'
+import { getStorageSync, isLoggedIn, readSystemRecord, setStorageSync, storedText } from '@/store/local'
+import { platform } from '@/platform'
+import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
 import { startPlan } from './restore'
 
@@ -29,8 +31,20 @@ let sentAhead: Promise<unknown>[] = []
 const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `${operation}?${encodeQuery(record)}`
 const storedToken = () => storedText(getStorageSync('token'))
 
-function send(operation: OperationName, record: RequestRecord | undefined, askers: Asker[], owed: Asker[]): Shared {
-  const entry: Shared = { reply: api[operation](record), token: storedToken(), pending: true, owed: new Set(owed), served: new Set(askers) }
+/**
+ * The reply to `operation` with `record`: the answer to the request index.html sent ahead to the same
+ * address with the same login when there is one, otherwise a request of its own.
+ */
+function replyOf(operation: OperationName, record: RequestRecord | undefined, ahead: boolean): Promise<Envelope> {
+  if (!ahead) return api[operation](record)
+  const { url, init } = prepareRequest(describeOperation(operation, record))
+  return platform()
+    .launchRequests.take(url, init.headers.token)
+    .then((early) => (early === undefined ? api[operation](record) : http.received(Promise.resolve(early))))
+}
+
+function send(operation: OperationName, record: RequestRecord | undefined, askers: Asker[], owed: Asker[], ahead = false): Shared {
+  const entry: Shared = { reply: replyOf(operation, record, ahead), token: storedToken(), pending: true, owed: new Set(owed), served: new Set(askers) }
   const key = keyOf(operation, record)
   shared.set(key, entry)
   // Handled here, so that a reply sent ahead and never taken cannot end as an unhandled failure.
@@ -49,6 +63,8 @@ function send(operation: OperationName, record: RequestRecord | undefined, asker
  * later question is a new request, as it would be without sharing.
  */
 export function sharedReply<T = unknown>(operation: OperationName, record: RequestRecord | undefined, asker: Asker): Promise<Envelope<T>> {
+  // A login by the form reaches the home tab without a launch: its next launch sends ahead from here on.
+  if (asker === 'home' && operation === 'merchantinfo') rememberHomeRequests()
   const key = keyOf(operation, record)
   const entry = shared.get(key)
   if (entry && entry.token === storedToken() && !entry.served.has(asker) && (entry.pending || entry.owed.has(asker))) {
@@ -60,8 +76,6 @@ export function sharedReply<T = unknown>(operation: OperationName, record: Reque
   return send(operation, record, [asker], []).reply as Promise<Envelope<T>>
 }
 
-const HOME_TAB = 'pages/tabbar/home/home'
-
 /** Whether this start shows the home tab at once: a login is stored, no privacy prompt comes first, and the address leads to the home tab alone. */
 export function homeTabFirst(p: Platform): boolean {
   const prompting = p.system.info().platform === 'android' && readSystemRecord(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
@@ -70,20 +84,38 @@ export function homeTabFirst(p: Platform): boolean {
   return !plan.screen && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
 }
 
+/** The home tab's first requests: the pharmacy record, the figures, the notices and the service telephone. */
+function homeRequests(): { operation: OperationName; record: RequestRecord | undefined; owed: Asker[] }[] {
+  const id = getStorageSync('vizovaId')
+  return [
+    { operation: 'merchantinfo', record: { id }, owed: ['home'] },
+    { operation: 'homeDataStatistic', record: { pharmacyId: id }, owed: ['home', 'alert'] },
+    { operation: 'newslist', record: { pushId: getStorageSync('user_id'), pushPeople: 7 }, owed: ['home'] },
+    { operation: 'customerTelephone', record: undefined, owed: ['home'] },
+  ]
+}
+
+/**
+ * Leaves the home tab's requests in the store for index.html, which sends them at the next launch of this
+ * login before the client's code has come: their full addresses and the API base they belong to. Written
+ * only when they changed.
+ */
+export function rememberHomeRequests(): void {
+  const urls = homeRequests().map((r) => prepareRequest(describeOperation(r.operation, r.record)).url)
+  const text = JSON.stringify({ base: settings().apiBaseUrl, urls })
+  if (storedText(getStorageSync('launchRequests')) !== text) setStorageSync('launchRequests', text)
+}
+
 /**
  * The home tab's first requests, sent by the entry as soon as the settings are in, while the code of the
- * login and the home tab still arrives: the pharmacy record, the figures (which the new-order alert's first
- * check takes too), the notices and the service telephone. The home tab takes each reply when it asks the
- * same (`sharedReply`); the requests and their records are the ones it sends itself.
+ * login and the home tab still arrives, or taken from those index.html sent even before: the pharmacy
+ * record, the figures (which the new-order alert's first check takes too), the notices and the service
+ * telephone. The home tab takes each reply when it asks the same (`sharedReply`); the requests and their
+ * records are the ones it sends itself.
  */
 export function sendHomeRequestsAhead(): void {
-  const id = getStorageSync('vizovaId')
-  sentAhead = [
-    send('merchantinfo', { id }, [], ['home']),
-    send('homeDataStatistic', { pharmacyId: id }, [], ['home', 'alert']),
-    send('newslist', { pushId: getStorageSync('user_id'), pushPeople: 7 }, [], ['home']),
-    send('customerTelephone', undefined, [], ['home']),
-  ].map((entry) => entry.reply.catch(() => undefined))
+  sentAhead = homeRequests().map(({ operation, record, owed }) => send(operation, record, [], owed, true).reply.catch(() => undefined))
+  rememberHomeRequests()
 }
 
 /** Resolves once every reply sent ahead at this start has come (at once when none was sent). */

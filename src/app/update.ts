@@ -5,9 +5,10 @@ import type { Envelope } from '@/api/types'
 import { platform } from '@/platform'
 import type { DownloadedFile, InstallError } from '@/platform'
 import { useGlobalStore, type CurrectVersion } from '@/store/global'
-import { recordScreenError } from './errors'
 import { navigator } from './page'
+import { recordScreenError } from './errors'
 import { pageUrl } from './query'
+import { setPeriodicCheck } from './updateTimer'
 
 export const UPDATE_SCREEN = 'pages/chUpdate/chUpdate'
 /** The pharmacy edition, as the version service knows it. */
@@ -253,16 +254,5 @@ export async function getUpdate(): Promise<void> {
   await navigator().push(pageUrl(UPDATE_SCREEN, { obj: { url: info.url, text: info.text, version: info.version, versionNum: info.versionNum } }))
 }
 
-/** Starts the periodic check, replacing a running one; the first tick comes a full period later. */
-export function chUpdate(): void {
-  const g = useGlobalStore()
-  clearUpdate()
-  const handle = setInterval(() => getUpdate().catch(recordScreenError), g.updateIntervalTime)
-  g.setUpdateInterval({ updateInterval: handle })
-}
-
-export function clearUpdate(): void {
-  const g = useGlobalStore()
-  if (g.updateInterval) clearInterval(g.updateInterval)
-  g.setUpdateInterval({ updateInterval: 0 })
-}
+export { chUpdate, clearUpdate } from './updateTimer'
+setPeriodicCheck(getUpdate)

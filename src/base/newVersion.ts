@@ -6,3 +6,9 @@ export const TAKE_OVER = 'take-over'
 export interface TakeOverMessage {
   type: typeof TAKE_OVER
 }
+
+/** How the worker tells the windows that settings.json has changed since the copy their start read. */
+export const SETTINGS_CHANGED = 'settings-changed'
+export interface SettingsChangedMessage {
+  type: typeof SETTINGS_CHANGED
+}

@@ -18,7 +18,8 @@ export interface NoticeClients {
 export interface NoticeWindow {
   readonly url: string
   focus(): Promise<unknown>
-  postMessage(message: NoticeTapMessage): void
+  /** The notice taps, and the worker's other news for the window (base/newVersion.ts). */
+  postMessage(message: { type: string; [field: string]: unknown }): void
 }
 
 /**

@@ -151,6 +151,7 @@ export interface Platform {
   outside: OutsideFacility
   appInfo: AppInfoFacility
   newVersion: NewVersionFacility
+  launchRequests: LaunchRequestsFacility
   sound: SoundFacility
   vibration: VibrationFacility
   notification: NotificationFacility
@@ -385,6 +386,26 @@ export interface AppInfoFacility {
   /** The installed application's own version, which reflects an installed resource package. */
   ownVersion(): Promise<{ version: string; versionCode: number }>
 }
+/** What a request the page sent before the client's code came brought back: its status, headers and body text. */
+export interface EarlyAnswer {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+/**
+ * The first screen's requests of a logged-in launch, sent before the client's code has come (in a
+ * browser by index.html itself), to the addresses the last launch left in the store's `launchRequests`.
+ */
+export interface LaunchRequestsFacility {
+  /**
+   * The answer to the request sent ahead to exactly `url` with the login `token`, handed over once: null
+   * when the network brought none. Resolves undefined when no such request was sent, and the caller
+   * sends its own.
+   */
+  take(url: string, token: string): Promise<EarlyAnswer | null | undefined>
+}
+
 export interface SoundFacility {
   /**
    * A browser plays sound only after a user gesture: the next tap or key press lets sound play

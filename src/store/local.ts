@@ -29,6 +29,12 @@ export const StoreKeys = {
   ticketAutoPrint: 'ticketAutoPrint',
   /** Ids of the orders whose ticket was printed after their acceptance, newest last. */
   ticketAutoPrinted: 'ticketAutoPrinted',
+  /**
+   * The home tab's requests of the last logged-in launch, `{ base, urls }` as JSON text: the API base they
+   * went to and their full addresses, which index.html sends again at the next launch before the client's
+   * code has come. Gone with the login.
+   */
+  launchRequests: 'launchRequests',
   /** Never written: reads find nothing. */
   userId: 'userId',
 } as const

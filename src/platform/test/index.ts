@@ -23,6 +23,7 @@ import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
 import { createSpeechDouble } from './speech'
 import { createWakeLockDouble } from './wakeLock'
+import { createLaunchRequestsDouble } from './launchRequests'
 
 export interface PendingModal {
   options: ModalOptions & { alert?: boolean }
@@ -134,6 +135,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const drafts = createDraftsDouble(options.drafts)
   const speech = createSpeechDouble()
   const wakeLock = createWakeLockDouble()
+  const launchRequests = createLaunchRequestsDouble()
 
   const platform: Platform = {
     storage: {
@@ -254,6 +256,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     outside: outside.facility,
     appInfo: appInfo.facility,
     newVersion: newVersion.facility,
+    launchRequests: launchRequests.facility,
     sound: sound.facility,
     vibration: vibration.facility,
     layout: layout.facility,
@@ -291,6 +294,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     drafts: drafts.controls,
     speech: speech.controls,
     wakeLock: wakeLock.controls,
+    launchRequests: launchRequests.controls,
   }
 
   return {

@@ -6,17 +6,13 @@ import { createWebDrafts } from './drafts'
 import { createWebLifecycle, createWebSystem } from './system'
 import { createWebUpload } from './upload'
 import { createWebHistory } from './history'
-import { later } from './later'
+import { downloadLater, later, notificationsLater, wakeLockLater } from './later'
 import { createWebPermissions, grantedByBrowser } from './permissions'
-import { askCamera } from './camera'
-import { createWebDownload } from './download'
-import { createWebSound } from './sound'
 import { createWebVibration } from './vibration'
 import { createWebLayout } from './layout'
-import { createWebNotification } from './notification'
-import { createWebSpeech } from './speech'
-import { createWebWakeLock } from './wakeLock'
 import { createWebNewVersion } from './newVersion'
+import { createWebAppInfo } from './appInfo'
+import { createWebLaunchRequests } from './launchRequests'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -34,7 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     upload: createWebUpload(),
     history: createWebHistory(),
     // one asker per permission kind; a new kind adds its asker here
-    permissions: createWebPermissions({ phone: grantedByBrowser, camera: askCamera }),
+    permissions: createWebPermissions({ phone: grantedByBrowser, camera: () => import('./camera').then((m) => m.askCamera()) }),
     phone: later(() => import('./phone').then((m) => m.createWebPhone())),
     appSettings: later(() => import('./appSettings').then((m) => m.createWebAppSettings())),
     scanner: later(() => import('./scanner').then((m) => m.createWebScanner())),
@@ -45,17 +41,20 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     location: later(() => Promise.all([import('./location'), options.placeSearch()]).then(([m, search]) => m.createWebLocation(search))),
     payment: later(() => import('./payment').then((m) => m.createWebPayment())),
     alipayAuth: later(() => import('./alipayAuth').then((m) => m.createWebAlipayAuth())),
-    download: createWebDownload(),
+    download: downloadLater(() => import('./download').then((m) => m.createWebDownload())),
     installer: later(() => import('./installer').then((m) => m.createWebInstaller())),
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
-    appInfo: later(() => import('./appInfo').then((m) => m.createWebAppInfo())),
+    // The home tab's first version check asks for it at once: a few lines, not worth a chunk of their own.
+    appInfo: createWebAppInfo(),
     newVersion: createWebNewVersion(),
-    sound: createWebSound(),
+    launchRequests: createWebLaunchRequests(),
+    // the new-order alert's chime and voice load with the alert, beside the home tab, not with the login
+    sound: later(() => import('./sound').then((m) => m.createWebSound())),
     vibration: createWebVibration(),
     layout: createWebLayout(),
-    notification: createWebNotification(),
-    speech: createWebSpeech(),
-    wakeLock: createWebWakeLock(),
+    notification: notificationsLater(() => import('./notification').then((m) => m.createWebNotification())),
+    speech: later(() => import('./speech').then((m) => m.createWebSpeech())),
+    wakeLock: wakeLockLater(() => import('./wakeLock').then((m) => m.createWebWakeLock())),
     printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
     printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }

@@ -1,3 +1,6 @@
+import type { DownloadFacility, NotificationFacility, WakeLockFacility } from '../types'
+import { notificationPermission } from './notificationPermission'
+
 /**
  * A facility whose code loads the first time one of its operations is used, so that the first screen
  * does not wait for the scanner, the drawing canvas, the payment sheet and the rest. Only for facilities
@@ -17,4 +20,79 @@ export function later<T extends object>(load: () => Promise<T>): T {
         })
     },
   })
+}
+
+/**
+ * The download facility with its code loaded by the first download (the update's package): `start` answers
+ * at once with the abort, as the facility promises. A download whose code cannot be had ends as an exchange
+ * that failed (state 4, status 0).
+ */
+export function downloadLater(load: () => Promise<DownloadFacility>): DownloadFacility {
+  let loading: Promise<DownloadFacility> | null = null
+  return {
+    start(request, onState) {
+      let aborted = false
+      let running: { abort(): void } | null = null
+      ;(loading ??= load()).then(
+        (facility) => {
+          if (!aborted) running = facility.start(request, onState)
+        },
+        () => {
+          loading = null
+          if (!aborted) onState({ state: 4, status: 0, downloadedSize: 0 })
+        },
+      )
+      return {
+        abort() {
+          aborted = true
+          running?.abort()
+        },
+      }
+    },
+  }
+}
+
+/** The notifications, with their code loaded by the first question or notice; the permission is known at once. */
+export function notificationsLater(load: () => Promise<NotificationFacility>): NotificationFacility {
+  let loading: Promise<NotificationFacility> | null = null
+  const facility = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    }))
+  return {
+    permission: () => notificationPermission(),
+    requestPermission: () => facility().then((f) => f.requestPermission(), notificationPermission),
+    show(notice, onTap) {
+      void facility().then(
+        (f) => f.show(notice, onTap),
+        () => undefined,
+      )
+    },
+  }
+}
+
+/** The screen wake lock, with its code loaded by the first `keepOn`; whether the phone has one is known at once. */
+export function wakeLockLater(load: () => Promise<WakeLockFacility>, nav: object = navigator): WakeLockFacility {
+  let loading: Promise<WakeLockFacility> | null = null
+  return {
+    supported: () => 'wakeLock' in nav,
+    keepOn() {
+      loading ??= load().catch((error: unknown) => {
+        loading = null
+        throw error
+      })
+      return loading.then(
+        (f) => f.keepOn(),
+        () => false,
+      )
+    },
+    // a lock asked for and still loading is let go once it has come
+    release() {
+      void loading?.then(
+        (f) => f.release(),
+        () => undefined,
+      )
+    },
+  }
 }

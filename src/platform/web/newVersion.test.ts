@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { TAKE_OVER } from '@/base/newVersion'
+import { SETTINGS_CHANGED, TAKE_OVER } from '@/base/newVersion'
 import { createWebNewVersion, type NewVersionHost } from './newVersion'
 
 const BASE = 'http://app.test/client/'
@@ -92,6 +92,24 @@ describe('a new build in the browser', () => {
     expect(browser.posted).toEqual([{ type: TAKE_OVER }])
     expect(browser.host.reload).not.toHaveBeenCalled()
     browser.container.dispatchEvent(new Event('controllerchange'))
+    expect(browser.host.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes changed settings for a new version, which a reload takes up; other messages are not', async () => {
+    const browser = fakeBrowser()
+    const versions = createWebNewVersion(browser.host)
+    const ready = vi.fn()
+    versions.onReady(ready)
+    await flush()
+    browser.container.dispatchEvent(new MessageEvent('message', { data: { type: 'notice-tap', tag: 'x' } }))
+    browser.container.dispatchEvent(new MessageEvent('message', { data: null }))
+    expect(ready).not.toHaveBeenCalled()
+    browser.container.dispatchEvent(new MessageEvent('message', { data: { type: SETTINGS_CHANGED } }))
+    expect(ready).toHaveBeenCalledTimes(1)
+    // no worker waits: the reload alone takes the new settings up
+    versions.activate()
+    await flush()
+    expect(browser.posted).toEqual([])
     expect(browser.host.reload).toHaveBeenCalledTimes(1)
   })
 

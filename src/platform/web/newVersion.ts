@@ -1,5 +1,5 @@
 import type { NewVersionFacility } from '../types'
-import { TAKE_OVER, type TakeOverMessage } from '@/base/newVersion'
+import { SETTINGS_CHANGED, TAKE_OVER, type TakeOverMessage } from '@/base/newVersion'
 /** When this tab last reloaded for a new version (kept for the tab only). */
 const RELOADED_AT = 'hykh.newVersionReloadAt'
 /** A reload within this time of the last one is taken for the same broken version. */
@@ -55,7 +55,8 @@ function browserHost(): NewVersionHost {
 /**
  * In a browser, a new version is a new build on the server. With the shell worker, the browser installs
  * the new build's worker beside the running one, where it waits; `activate` tells it to take over, and
- * the page reloads once it has. Without a worker (or with one that no longer keeps an old build's files),
+ * the page reloads once it has. A changed settings.json is a new version too: the worker says so, and
+ * `activate` then reloads. Without a worker (or with one that no longer keeps an old build's files),
  * a file of the running build that the server no longer has answers 404.
  */
 export function createWebNewVersion(host: NewVersionHost = browserHost()): NewVersionFacility {
@@ -88,6 +89,10 @@ export function createWebNewVersion(host: NewVersionHost = browserHost()): NewVe
       .catch(() => undefined)
     container.addEventListener('controllerchange', () => {
       if (activating) reload()
+    })
+    // The settings this start read came from the worker's copy, and the server's now differ: a reload takes them up.
+    container.addEventListener('message', (event: MessageEvent) => {
+      if ((event.data as { type?: unknown } | null)?.type === SETTINGS_CHANGED) announce()
     })
   }
 

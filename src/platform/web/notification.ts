@@ -1,5 +1,6 @@
 import { NOTICE_TAP, type NoticeTapMessage } from '@/base/notice'
-import type { NotificationFacility, NotificationPermission } from '../types'
+import type { NotificationFacility } from '../types'
+import { notificationPermission } from './notificationPermission'
 
 type NotificationClass = typeof Notification
 
@@ -16,7 +17,7 @@ function isNoticeTap(data: unknown): data is NoticeTapMessage {
  */
 export function createWebNotification(win: Window = window): NotificationFacility {
   const Notice = (win as { Notification?: NotificationClass }).Notification
-  const permission = (): NotificationPermission => (Notice ? Notice.permission : 'unsupported')
+  const permission = () => notificationPermission(win)
 
   const taps = new Map<string, () => void>()
   let listening = false

@@ -1,7 +1,7 @@
 import type { StorageFacility, StoredValue, SystemRecordsFacility } from '../types'
 
 export const STORE_PREFIX = 'hykh.'
-const SYSTEM_PREFIX = 'hykh-sys.'
+export const SYSTEM_PREFIX = 'hykh-sys.'
 
 /** The client's store in localStorage; each value is kept as JSON so that its type survives. */
 export function createWebStorage(ls: Storage = window.localStorage): StorageFacility {
