@@ -6,8 +6,10 @@
  *
  * Beside them, the launch a pharmacy makes every day: logged in, against the stand-in (the client it
  * serves, its API answering), the time from navigation start to the first frame that shows the home
- * tab's figures, on a first launch (a fresh profile that holds only the stored login) and on a repeat
- * launch in a new tab once the worker controls the page.
+ * tab's figures, on a first launch (a fresh profile that holds only the stored login), on a repeat
+ * launch in a new tab once the worker controls the page, and on the repeat launches after that one
+ * (`LATER_LAUNCHES`, 2 by default): the first repeat launch is the one in which Chromium keeps the compiled
+ * code of the worker's scripts, which the later ones, like a pharmacy's every day, start from.
  * The runs alternate between the pages, each first load in a fresh browser profile; the figures are medians.
  *
  *   npm run bench:first-load            (builds the client first)
@@ -90,6 +92,8 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
 }
 
 const FIGURES = '.page--top .home__figure-value'
+/** Repeat launches after the first one, per round. */
+const LATER_LAUNCHES = Number(process.env.LATER_LAUNCHES ?? 2)
 const SHOW_REQUESTS = process.env.SHOW_REQUESTS === '1'
 
 /** With SHOW_REQUESTS=1: what a launch asked for, in ms since it began (start–end). */
@@ -134,9 +138,11 @@ interface LoggedIn {
   figures: number
   bytes: number
   files: Map<string, number>
-  /** The repeat launch in a new tab, once the worker controls the page. */
+  /** The first repeat launch in a new tab, once the worker controls the page. */
   repeat: number
   repeatBytes: number
+  /** The repeat launches after it: the browser keeps the compiled code from the first one on. */
+  later: number[]
 }
 
 /** A logged-in first launch in a fresh profile holding only the stored login, then a repeat launch once the worker is in control. */
@@ -173,8 +179,16 @@ async function loggedInLaunch(browser: Browser, link: PhoneLink, login: [string,
     .slice(mark)
     .filter((s) => isScriptOrStyle(s.path))
     .reduce((sum, s) => sum + s.bytes, 0)
+  await again.close()
+  const later: number[] = []
+  for (let i = 0; i < LATER_LAUNCHES; i++) {
+    const next = await phonePage(context)
+    later.push(await timeToFirst(next, link.url, FIGURES))
+    await next.waitForTimeout(1000)
+    await next.close()
+  }
   await context.close()
-  return { figures, bytes: [...files.values()].reduce((a, b) => a + b, 0), files, repeat, repeatBytes }
+  return { figures, bytes: [...files.values()].reduce((a, b) => a + b, 0), files, repeat, repeatBytes, later }
 }
 
 const bare = await buildBarePage()
@@ -230,8 +244,14 @@ console.log(
 console.log(
   `logged-in repeat launch:  figures shown at ${repeatFigures.toFixed(0)} ms (${(repeatFigures / appControl).toFixed(2)}× the login's first control), JS + CSS from the network ${kib(median(runs.daily.map((r) => r.repeatBytes)))}`,
 )
+const laterFigures = median(runs.daily.flatMap((r) => r.later))
+if (LATER_LAUNCHES > 0)
+  console.log(
+    `later repeat launches:    figures shown at ${laterFigures.toFixed(0)} ms (${(laterFigures / appControl).toFixed(2)}× the login's first control), ${LATER_LAUNCHES} a round after the first repeat`,
+  )
 console.log(`figures times, first:     ${runs.daily.map((r) => r.figures.toFixed(0)).join(' ')}`)
 console.log(`figures times, repeat:    ${runs.daily.map((r) => r.repeat.toFixed(0)).join(' ')}`)
+if (LATER_LAUNCHES > 0) console.log(`figures times, later:     ${runs.daily.map((r) => r.later.map((t) => t.toFixed(0)).join(' ')).join(' | ')}`)
 console.log(
   workerTimes.length
     ? `worker script asked at ${median(workerTimes).toFixed(0)} ms (median), after the login's first control`

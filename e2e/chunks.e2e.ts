@@ -46,6 +46,26 @@ describe('the code each screen loads', () => {
     expect(askers.map(([file]) => chunks[file].modules.includes('src/features/shop/edit/ShopAddress.vue'))).toEqual([true])
   })
 
+  it('keeps out of the login’s first load what only a logged-in start, a first Android start or a later action needs', () => {
+    const login = loadedWith(entry)
+    const later = [
+      'src/app/shell/PrivacyPrompt.vue',
+      'src/app/launch.ts',
+      'src/app/update.ts',
+      'src/app/orderAlert.ts',
+      'src/platform/web/sound.ts',
+      'src/platform/web/speech.ts',
+      'src/platform/web/notification.ts',
+      'src/platform/web/wakeLock.ts',
+      'src/platform/web/download.ts',
+      'src/platform/web/camera.ts',
+    ]
+    expect(later.filter((m) => login.has(m))).toEqual([])
+    expect([...login].filter((m) => m.startsWith('node_modules/vant/es/') && !m.includes('/loading/') && !m.includes('/utils/'))).toEqual([])
+    // the privacy prompt comes alone, not with a shared chunk that pulls in more
+    expect(chunks[holder('src/app/shell/PrivacyPrompt.vue')].imports.filter((f) => f !== entry)).toEqual([])
+  })
+
   it('gives the home tab its own part of Vant: no component only other screens use, nor the icon font, comes with it', () => {
     const home = loadedWith(holder('src/features/home/HomeTab.vue'))
     const vant = [...home].filter((m) => m.startsWith('node_modules/vant/es/') && m.endsWith('.mjs') && !m.includes('/utils/') && !m.includes('/composables/'))

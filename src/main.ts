@@ -91,11 +91,10 @@ async function boot() {
   // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
   // its code is taken up while the application is made. That code comes with the home tab's shared chunk,
   // which index.html asks for beside the entry when a login is stored; the login's first load goes without.
-  const launch = isLoggedIn() ? await import('@/app/launch').catch(() => null) : null
-  if (launch?.homeTabFirst(p)) {
-    launch.sendHomeRequestsAhead()
-    void screenLoader(HOME_TAB)?.()
-  }
+  const loggedIn = isLoggedIn()
+  if (loggedIn) void screenLoader(HOME_TAB)?.()
+  const launch = loggedIn ? await import('@/app/launch').catch(() => null) : null
+  if (launch?.homeTabFirst(p)) launch.sendHomeRequestsAhead()
   await entry?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
