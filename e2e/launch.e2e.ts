@@ -32,12 +32,12 @@ function homeRequests(page: Page) {
 }
 
 /**
- * Holds the home tab's chunk back until the home tab's requests are all on the wire (at most 15 s): a
- * request that waited for the chunk would never come, and the hold would end on its time.
+ * Holds a chunk back until the home tab's requests are all on the wire (at most 15 s): a request that
+ * waited for the chunk would never come, and the hold would end on its time.
  */
-async function holdHomeChunk(page: Page, seen: string[]) {
+async function holdUntilSent(page: Page, chunk: RegExp, seen: string[]) {
   const held = { chunks: 0, requestsFirst: false }
-  await page.route(HOME_CHUNK, async (route) => {
+  await page.route(chunk, async (route) => {
     held.chunks++
     const end = Date.now() + 15000
     while (Date.now() < end && !HOME_REQUESTS.every((r) => seen.includes(r))) await new Promise((r) => setTimeout(r, 20))
@@ -51,7 +51,7 @@ it('with a stored login, sends the home tab’s requests before its code has com
   const page = await env.newPage()
   await freshLogin(env, page)
   const requests = homeRequests(page)
-  const held = await holdHomeChunk(page, requests.seen)
+  const held = await holdUntilSent(page, HOME_CHUNK, requests.seen)
   await page.reload()
   await waitForScreen(page, HOME)
   await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
@@ -71,20 +71,13 @@ it('sends the home tab’s requests of the last launch from the page itself, bef
   const page = await env.newPage()
   await freshLogin(env, page)
   const requests = homeRequests(page)
-  const held = { entries: 0, requestsFirst: false }
-  await page.route(ENTRY_CHUNK, async (route) => {
-    held.entries++
-    const end = Date.now() + 15000
-    while (Date.now() < end && !HOME_REQUESTS.every((r) => requests.seen.includes(r))) await new Promise((r) => setTimeout(r, 20))
-    held.requestsFirst = HOME_REQUESTS.every((r) => requests.seen.includes(r))
-    await route.continue()
-  })
+  const held = await holdUntilSent(page, ENTRY_CHUNK, requests.seen)
   await page.reload()
   await waitForScreen(page, HOME)
   await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
   await page.locator('.page--top .home__notice-text').first().waitFor()
   await page.locator('.tab-bar__badge').waitFor()
-  expect(held).toEqual({ entries: 1, requestsFirst: true })
+  expect(held).toEqual({ chunks: 1, requestsFirst: true })
   await page.waitForTimeout(500)
   expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
   requests.stop()
