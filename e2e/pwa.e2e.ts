@@ -135,7 +135,7 @@ describe('the installable application', () => {
   })
 })
 
-it('starts from the settings its worker kept, and offers a reload once the server’s have changed', async () => {
+it('starts from the settings its worker kept, offers a reload once the server’s have changed, and keeps no broken copy', async () => {
   const own = await startJourney({}, { serviceWorkers: 'allow' })
   try {
     const page = await own.newPage()
@@ -163,8 +163,19 @@ it('starts from the settings its worker kept, and offers a reload once the serve
     await page.getByPlaceholder('请输入手机号').waitFor()
     await page.waitForTimeout(1500)
     expect(await bar.count()).toBe(0)
-    const copy = await page.evaluate(async () => (await (await caches.open('settings')).match('settings.json'))?.text())
-    expect(JSON.parse(copy ?? '{}').mapwebkey).toBe(changed)
+    const copy = () => page.evaluate(async () => (await (await caches.open('settings')).match('settings.json'))?.text())
+    expect(JSON.parse((await copy()) ?? '{}').mapwebkey).toBe(changed)
+
+    // a server's copy the client could not start with is never kept nor offered: the next start runs on the good one
+    ;(own.stand.options as { mapKey?: string }).mapKey = undefined
+    await page.reload()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await page.waitForTimeout(1500)
+    expect(await bar.count()).toBe(0)
+    await page.reload()
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.getByText('禾悦康护药店版无法启动').count()).toBe(0)
+    expect(JSON.parse((await copy()) ?? '{}').mapwebkey).toBe(changed)
     expect(await own.errors(page)).toEqual([])
     await page.close()
   } finally {

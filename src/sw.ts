@@ -17,6 +17,7 @@ import { clientsClaim } from 'workbox-core'
 import { ORDER_TAB } from './base/identity'
 import { openFromNotice, type NoticeClients } from './base/notice'
 import { SETTINGS_CHANGED, TAKE_OVER, type SettingsChangedMessage } from './base/newVersion'
+import { usableSettings } from './base/settings'
 
 interface ManifestEntry {
   url: string
@@ -63,10 +64,9 @@ async function fillPrecache(): Promise<void> {
 /** A first copy of settings.json, so that a launch without network finds one even before the page asks again. */
 async function keepSettings(): Promise<void> {
   try {
-    const cache = await caches.open(SETTINGS_CACHE)
-    await cache.add(new Request('settings.json', { cache: 'no-store', credentials: 'same-origin' }))
+    await freshSettings(new URL('settings.json', worker.registration.scope).href, await caches.open(SETTINGS_CACHE))
   } catch {
-    // the page's next start asks the network first anyway
+    // the page's next start asks the network anyway
   }
 }
 
@@ -95,35 +95,43 @@ registerRoute(
   ({ request, event }) => keptSettings(request, event as LifecycleEvent),
 )
 
-/** The network's settings.json, kept when it is a plain 200; resolves null when the network gave none. */
-async function freshSettings(request: Request, cache: Cache): Promise<Response | null> {
+/**
+ * The network's settings.json, and its text when it was kept: only a plain 200 whose settings the client
+ * can use replaces the kept copy, so that a broken deployment of the file never stops a start that has a
+ * good one. Resolves null when the network gave no answer.
+ */
+async function freshSettings(url: string, cache: Cache): Promise<{ response: Response; kept: string | null } | null> {
   let response: Response
   try {
-    response = await fetch(request.url, { cache: 'no-store', credentials: 'same-origin' })
+    response = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
   } catch {
     return null
   }
-  if (response.status === 200 && !response.redirected) await cache.put(request.url, response.clone())
-  return response
+  if (response.status !== 200 || response.redirected) return { response, kept: null }
+  const text = await response
+    .clone()
+    .text()
+    .catch(() => null)
+  if (text === null || !usableSettings(text)) return { response, kept: null }
+  await cache.put(url, response.clone())
+  return { response, kept: text }
 }
 
 /**
  * A start reads its settings from the copy kept at the last start (a phone's launch does not wait a round
  * trip for a file that changes once in months), while the network's copy is asked for at once. When the
- * network's differs, the windows are told: they offer the reload that takes it up. Without a kept copy the
- * network answers, as it does without the worker.
+ * network's differs and is usable, the windows are told: they offer the reload that takes it up. Without
+ * a kept copy the network answers, as it does without the worker.
  */
 async function keptSettings(request: Request, event: LifecycleEvent): Promise<Response> {
   const cache = await caches.open(SETTINGS_CACHE)
   const kept = await cache.match(request.url)
-  const keptText = kept ? kept.clone().text() : null
-  const fresh = freshSettings(request, cache)
-  if (!kept || !keptText) return (await fresh) ?? Response.error()
+  const keptText = kept ? await kept.clone().text() : null
+  const fresh = freshSettings(request.url, cache)
+  if (!kept || keptText === null) return (await fresh)?.response ?? Response.error()
   event.waitUntil(
-    fresh.then(async (response) => {
-      if (response?.status !== 200 || response.redirected) return
-      const [before, now] = await Promise.all([keptText, response.clone().text()])
-      if (before === now) return
+    fresh.then(async (answer) => {
+      if (!answer?.kept || answer.kept === keptText) return
       for (const client of await worker.clients.matchAll({ type: 'window', includeUncontrolled: false }))
         client.postMessage({ type: SETTINGS_CHANGED } satisfies SettingsChangedMessage)
     }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { events } from './events'
-import { parseSettings } from '@/base/settings'
+import { parseSettings, usableSettings } from '@/base/settings'
 import { osFromUserAgent } from '@/platform/web/system'
 
 describe('app-wide events', () => {
@@ -42,6 +42,14 @@ describe('settings', () => {
   it.each([0, 45])('keeps the seconds between order checks: %i', (seconds) =>
     expect(parseSettings({ ...good, orderAlertSeconds: seconds, extra: 1 })).toEqual({ ...good, orderAlertSeconds: seconds }),
   )
+  // the worker keeps a copy of the file for the next start only when the client can start with it
+  it.each([
+    [JSON.stringify(good), true],
+    ['{"apiBaseUrl": ', false],
+    [JSON.stringify({ ...good, apiBaseUrl: 'https://api.example' }), false],
+    ['<html>502 Bad Gateway</html>', false],
+    ['', false],
+  ])('%s is usable: %s', (text, usable) => expect(usableSettings(text)).toBe(usable))
 })
 
 describe('platform from the user agent', () => {

@@ -37,6 +37,16 @@ export function parseSettings(value: unknown): Settings {
   return settings
 }
 
+/** Whether a settings.json text holds settings the client can start with. */
+export function usableSettings(text: string): boolean {
+  try {
+    parseSettings(JSON.parse(text))
+    return true
+  } catch {
+    return false
+  }
+}
+
 let current: Settings | null = null
 
 export function installSettings(settings: Settings): void {
