@@ -59,6 +59,18 @@ async function buildBarePage(): Promise<{ dir: string; remove(): void }> {
   return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
+/** The JS and CSS files among `requests`, each with the body bytes it came with (gzip). */
+async function scriptsAndStyles(requests: Request[]): Promise<Map<string, number>> {
+  const files = new Map<string, number>()
+  for (const r of requests) {
+    const path = new URL(r.url()).pathname
+    if (!isScriptOrStyle(path)) continue
+    const sizes = await r.sizes().catch(() => null)
+    files.set(path, sizes?.responseBodySize ?? 0)
+  }
+  return files
+}
+
 interface Load {
   control: number
   bytes: number
@@ -78,13 +90,7 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
   // What the screen asks for just after its first frame still belongs to its load.
   await page.waitForTimeout(1000)
   page.removeAllListeners('request')
-  const files = new Map<string, number>()
-  for (const r of requests) {
-    const path = new URL(r.url()).pathname
-    if (!isScriptOrStyle(path)) continue
-    const sizes = await r.sizes().catch(() => null)
-    files.set(path, sizes?.responseBodySize ?? 0)
-  }
+  const files = await scriptsAndStyles(requests)
   const bytes = [...files.values()].reduce((a, b) => a + b, 0)
   const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
   await context.close()
@@ -160,13 +166,7 @@ async function loggedInLaunch(browser: Browser, link: PhoneLink, login: [string,
   await page.waitForTimeout(1000)
   showFirst()
   page.removeAllListeners('request')
-  const files = new Map<string, number>()
-  for (const r of requests) {
-    const path = new URL(r.url()).pathname
-    if (!isScriptOrStyle(path)) continue
-    const sizes = await r.sizes().catch(() => null)
-    files.set(path, sizes?.responseBodySize ?? 0)
-  }
+  const files = await scriptsAndStyles(requests)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120000, polling: 100 })
   await page.close()
   const mark = link.sent.length

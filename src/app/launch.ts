@@ -115,7 +115,6 @@ export function rememberHomeRequests(): void {
  */
 export function sendHomeRequestsAhead(): void {
   sentAhead = homeRequests().map(({ operation, record, owed }) => send(operation, record, [], owed, true).reply.catch(() => undefined))
-  rememberHomeRequests()
 }
 
 /** Resolves once every reply sent ahead at this start has come (at once when none was sent). */

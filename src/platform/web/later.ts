@@ -23,22 +23,37 @@ export function later<T extends object>(load: () => Promise<T>): T {
 }
 
 /**
+ * `load` run by the first `get` and its promise kept for the next ones; a load that fails is forgotten,
+ * so that the next use tries again. `started` is the load once one was asked for.
+ */
+function loadedOnce<T>(load: () => Promise<T>) {
+  let loading: Promise<T> | null = null
+  return {
+    get: () =>
+      (loading ??= load().catch((error: unknown) => {
+        loading = null
+        throw error
+      })),
+    started: () => loading,
+  }
+}
+
+/**
  * The download facility with its code loaded by the first download (the update's package): `start` answers
  * at once with the abort, as the facility promises. A download whose code cannot be had ends as an exchange
  * that failed (state 4, status 0).
  */
 export function downloadLater(load: () => Promise<DownloadFacility>): DownloadFacility {
-  let loading: Promise<DownloadFacility> | null = null
+  const code = loadedOnce(load)
   return {
     start(request, onState) {
       let aborted = false
       let running: { abort(): void } | null = null
-      ;(loading ??= load()).then(
+      code.get().then(
         (facility) => {
           if (!aborted) running = facility.start(request, onState)
         },
         () => {
-          loading = null
           if (!aborted) onState({ state: 4, status: 0, downloadedSize: 0 })
         },
       )
@@ -54,17 +69,12 @@ export function downloadLater(load: () => Promise<DownloadFacility>): DownloadFa
 
 /** The notifications, with their code loaded by the first question or notice; the permission is known at once. */
 export function notificationsLater(load: () => Promise<NotificationFacility>): NotificationFacility {
-  let loading: Promise<NotificationFacility> | null = null
-  const facility = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null
-      throw error
-    }))
+  const code = loadedOnce(load)
   return {
     permission: () => notificationPermission(),
-    requestPermission: () => facility().then((f) => f.requestPermission(), notificationPermission),
+    requestPermission: () => code.get().then((f) => f.requestPermission(), notificationPermission),
     show(notice, onTap) {
-      void facility().then(
+      void code.get().then(
         (f) => f.show(notice, onTap),
         () => undefined,
       )
@@ -74,22 +84,17 @@ export function notificationsLater(load: () => Promise<NotificationFacility>): N
 
 /** The screen wake lock, with its code loaded by the first `keepOn`; whether the phone has one is known at once. */
 export function wakeLockLater(load: () => Promise<WakeLockFacility>, nav: object = navigator): WakeLockFacility {
-  let loading: Promise<WakeLockFacility> | null = null
+  const code = loadedOnce(load)
   return {
     supported: () => 'wakeLock' in nav,
-    keepOn() {
-      loading ??= load().catch((error: unknown) => {
-        loading = null
-        throw error
-      })
-      return loading.then(
+    keepOn: () =>
+      code.get().then(
         (f) => f.keepOn(),
         () => false,
-      )
-    },
+      ),
     // a lock asked for and still loading is let go once it has come
     release() {
-      void loading?.then(
+      void code.started()?.then(
         (f) => f.release(),
         () => undefined,
       )

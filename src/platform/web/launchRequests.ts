@@ -23,10 +23,7 @@ export function createWebLaunchRequests(win: { launchAhead?: LaunchAhead } = win
       const answer = ahead && ahead.token === token && Object.hasOwn(ahead.answers, url) ? ahead.answers[url] : undefined
       if (!ahead || !answer) return Promise.resolve(undefined)
       delete ahead.answers[url]
-      return answer.then(
-        (got) => got,
-        () => null,
-      )
+      return answer.catch(() => null)
     },
   }
 }
