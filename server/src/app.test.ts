@@ -192,6 +192,10 @@ describe('the picture upload', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('image/svg+xml')
     expect(reply.body).not.toMatch(/<script/i)
+    const photo = s.stand.state.drugDb.map((d) => d.thumbnail).find(Boolean)!
+    const drawn = await s.app.inject({ method: 'GET', url: photo })
+    expect([photo, drawn.statusCode, drawn.headers['content-type']]).toEqual([expect.stringMatching(/\.png$/), 200, 'image/png'])
+    expect(drawn.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG')
   })
 })
 

@@ -1,7 +1,10 @@
 /**
- * The demo data's pictures: small SVG drawings made here, served under /uploads/demo/.
- * They are kept by name in memory; nothing is read from or written to disk.
+ * The demo data's pictures, made here and served under /uploads/demo/: drug photos as PNG files, as a
+ * platform serves its product photos (a browser decodes those away from the page's main thread), the
+ * rest as small SVG drawings. They are kept by name in memory (a PNG as the few figures it is drawn
+ * from); nothing is read from or written to disk.
  */
+import { Raster } from './raster'
 
 const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -13,6 +16,8 @@ const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sa
 
 export class DemoPictures {
   private readonly files = new Map<string, string>()
+  /** PNG files drawn so far, by name. */
+  private readonly drawn = new Map<string, Buffer>()
   /** Grows with every picture drawn: the store rewrites the pictures only when it has moved. */
   changes = 0
 
@@ -28,9 +33,18 @@ export class DemoPictures {
     return pictures
   }
 
-  /** The SVG text of a stored demo picture, or undefined. */
-  get(name: string): string | undefined {
-    return this.files.get(name)
+  /** A stored demo picture as served, or undefined. */
+  file(name: string): { type: string; bytes: string | Buffer } | undefined {
+    const kept = this.files.get(name)
+    if (kept === undefined) return undefined
+    if (!name.endsWith('.png')) return { type: 'image/svg+xml; charset=utf-8', bytes: kept }
+    let bytes = this.drawn.get(name)
+    if (!bytes) {
+      bytes = drawDrugBox(JSON.parse(kept) as DrugBox)
+      if (this.drawn.size >= 1000) this.drawn.clear()
+      this.drawn.set(name, bytes)
+    }
+    return { type: 'image/png', bytes }
   }
 
   get size(): number {
@@ -43,23 +57,10 @@ export class DemoPictures {
     return `/uploads/demo/${name}`
   }
 
-  /** A drug package: a coloured box with the drug's name and a pill. */
+  /** A drug package: a coloured box with a label as wide as the drug's name, and a pill. */
   drugBox(key: string, title: string, colourIndex: number, caption = ''): string {
-    const c = PALETTE[colourIndex % PALETTE.length]
-    const short = title.length > 6 ? title.slice(0, 6) : title
-    return this.put(
-      `drug-${key}.svg`,
-      svg(
-        300,
-        300,
-        `<rect width="300" height="300" fill="#F6F7F9"/>` +
-          `<rect x="40" y="70" width="220" height="160" rx="12" fill="${c}"/>` +
-          `<rect x="40" y="70" width="220" height="40" rx="12" fill="#ffffff" fill-opacity="0.25"/>` +
-          `<text x="150" y="160" text-anchor="middle" font-size="30" fill="#fff" ${FONT}>${esc(short)}</text>` +
-          `<text x="150" y="200" text-anchor="middle" font-size="16" fill="#fff" fill-opacity="0.85" ${FONT}>${esc(caption)}</text>` +
-          `<g transform="translate(220 250) rotate(-30)"><rect x="-28" y="-11" width="56" height="22" rx="11" fill="#fff" stroke="${c}" stroke-width="3"/><rect x="0" y="-11" width="28" height="22" rx="11" fill="${c}"/></g>`,
-      ),
-    )
+    const box: DrugBox = { colour: PALETTE[colourIndex % PALETTE.length], title: Math.min(title.length, 6), caption: caption.length }
+    return this.put(`drug-${key}.png`, JSON.stringify(box))
   }
 
   /** A page of a drug's detail description. */
@@ -168,4 +169,26 @@ export class DemoPictures {
       ),
     )
   }
+}
+
+/** What a drug box is drawn from: its colour and how long its name and caption are. */
+interface DrugBox {
+  colour: string
+  title: number
+  caption: number
+}
+
+function drawDrugBox({ colour, title, caption }: DrugBox): Buffer {
+  const name = Math.min(180, Math.max(60, title * 28))
+  const line = Math.min(160, caption * 9)
+  const picture = new Raster(300, 300, '#F6F7F9')
+    .rect({ x: 40, y: 70, w: 220, h: 160 }, colour, { radius: 12 })
+    .rect({ x: 40, y: 70, w: 220, h: 40 }, '#FFFFFF', { radius: 12, opacity: 0.25 })
+    .rect({ x: 150 - name / 2, y: 136, w: name, h: 26 }, '#FFFFFF', { radius: 6, opacity: 0.92 })
+  if (line) picture.rect({ x: 150 - line / 2, y: 184, w: line, h: 12 }, '#FFFFFF', { radius: 6, opacity: 0.7 })
+  return picture
+    .rect({ x: 192, y: 239, w: 56, h: 22 }, '#FFFFFF', { radius: 11, turn: -30 })
+    .rect({ x: 192, y: 239, w: 56, h: 22 }, colour, { radius: 11, turn: -30, stroke: 3 })
+    .rect({ x: 220 + 14 * Math.cos(Math.PI / 6) - 14, y: 250 - 14 * Math.sin(Math.PI / 6) - 11, w: 28, h: 22 }, colour, { radius: 11, turn: -30 })
+    .png()
 }

@@ -216,8 +216,8 @@ function tone(seconds: number, hz: number): Buffer {
 const EMPTY_PACKAGE = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)])
 
 function demoFile(stand: StandIn, name: string): { type: string; bytes: Buffer | string } | null {
-  const svg = stand.state.pictures.get(name)
-  if (svg) return { type: 'image/svg+xml; charset=utf-8', bytes: svg }
+  const picture = stand.state.pictures.file(name)
+  if (picture) return picture
   const video = /^video-(\d{1,4})\.wav$/.exec(name)
   if (video && stand.state.guides.some((g) => g.tutorialVideoUrl.endsWith(`/${name}`)))
     return { type: 'audio/wav', bytes: tone(3, 330 + (Number(video[1]) % 9) * 40) }
