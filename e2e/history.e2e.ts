@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, loggedInPage, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 beforeAll(async () => {
@@ -29,15 +29,7 @@ it('leaves when the address is changed on a tab page, and "重新进入" brings 
 })
 
 it('leaves no way back into the screens of a session that a logout ended', async () => {
-  const page = await env.newPage()
-  await page.goto(env.url)
-  const home = top(page).locator('.tab-bar')
-  await home
-    .or(page.getByPlaceholder('请输入手机号'))
-    .or(page.getByText('同意并接受', { exact: true }))
-    .first()
-    .waitFor()
-  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  const page = await loggedInPage(env)
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/my/my')
   await top(page).getByText('设置', { exact: true }).click()

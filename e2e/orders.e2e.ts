@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentScreen, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, loggedInPage, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -140,15 +140,7 @@ it('adds a pharmacist with a certificate photo and a drawn signature', async () 
 })
 
 it('sends the reload of "全部" 500 ms after its tab is tapped again while its first load is still unanswered', async () => {
-  const page = await env.newPage()
-  await page.goto(env.url)
-  const home = top(page).locator('.tab-bar')
-  await home
-    .or(page.getByPlaceholder('请输入手机号'))
-    .or(page.getByText('同意并接受', { exact: true }))
-    .first()
-    .waitFor()
-  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  const page = await loggedInPage(env)
   const tab = (title: string) =>
     top(page)
       .locator('.van-tab')

@@ -273,6 +273,23 @@ export async function submitSmsLogin(env: Journey, page: Page, telephone: string
 /** The demo pharmacy (open shop) on the home tab. */
 export const loginAsDemo = (env: Journey, page: Page) => loginBySms(env, page, DEMO_TELEPHONE)
 
+/**
+ * A new page on the home tab as the demo pharmacy: a context whose earlier page logged in starts there
+ * already, otherwise (the login form or the privacy prompt first) it logs in.
+ */
+export async function loggedInPage(env: Journey): Promise<Page> {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  const home = page.locator('.page--top .tab-bar')
+  await home
+    .or(page.getByPlaceholder('请输入手机号'))
+    .or(page.getByText('同意并接受', { exact: true }))
+    .first()
+    .waitFor()
+  if (!(await home.isVisible())) await loginAsDemo(env, page)
+  return page
+}
+
 /** The pharmacy whose shop is not yet opened, on the home tab. */
 export const loginAsNewShop = (env: Journey, page: Page) => loginBySms(env, page, SECOND_TELEPHONE)
 
