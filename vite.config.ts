@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, minifySync, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,6 +10,23 @@ import { join } from 'node:path'
 import { STORE_PREFIX, SYSTEM_PREFIX } from './src/platform/web/storage'
 import { ENTRY_PAGE, HOME_TAB } from './src/base/identity'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './src/app/privacy'
+
+/**
+ * The files `roots` load with them: the chunks themselves and every chunk they import, each followed by
+ * its styles, in import order. The entry is left out (it is loaded already).
+ */
+function chunkFiles(bundle: Rolldown.OutputBundle, roots: readonly string[]): string[] {
+  const files = new Set<string>()
+  const visit = (fileName: string) => {
+    const c = bundle[fileName]
+    if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
+    files.add(fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const dep of c.imports) visit(dep)
+  }
+  for (const root of roots) visit(root)
+  return [...files]
+}
 
 /**
  * The order of the first requests. The first one after the page takes the connection the page came on;
@@ -37,24 +54,12 @@ function orderFirstRequests(screen: string): Plugin {
         // A moved or renamed entry screen must not silently lose its place in the first load.
         if (!chunk || chunk.type !== 'chunk') throw new Error(`order-first-requests: no chunk for ${screen}`)
         if (chunk.isEntry) return html
-        const scripts = new Set<string>([chunk.fileName])
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk') return
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of c.imports) {
-            const d = bundle[dep]
-            if (d?.type === 'chunk' && !d.isEntry && !scripts.has(dep)) {
-              scripts.add(dep)
-              visit(dep)
-            }
-          }
-        }
-        visit(chunk.fileName)
+        const files = chunkFiles(bundle, [chunk.fileName])
+        const scripts = files.filter((f) => !f.endsWith('.css'))
+        const styles = files.filter((f) => f.endsWith('.css'))
         const tags = [
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
         ]
         return { html, tags }
       },
@@ -84,15 +89,10 @@ function homeTabAhead(): Plugin {
           (c) => c.type === 'chunk' && c.moduleIds.some((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/')))),
         )
         if (roots.length === 0) throw new Error('home-tab-ahead: no chunk holds the home tab')
-        const files = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
-          for (const dep of c.imports) visit(dep)
-        }
-        for (const c of roots) visit(c.fileName)
+        const files = chunkFiles(
+          bundle,
+          roots.map((c) => c.fileName),
+        )
         const early = /<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
         if (!early) throw new Error('home-tab-ahead: index.html lacks the settings request')
         const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => PRIVACY_PROMPT.test(id.replace(/\\/g, '/'))))
@@ -169,10 +169,31 @@ function homeTabAhead(): Plugin {
           answers[url] = confirmed ? send(url) : base.then((now) => (now === plan.base ? send(url) : undefined))
         }
         window.launchAhead = { token: String(token), answers }
-      })(${JSON.stringify([...files])}, ${JSON.stringify(start)})
+      })(${JSON.stringify(files)}, ${JSON.stringify(start)})
     </script>`
         return html.replace(early[0], `${early[0]}\n    ${script}`)
       },
+    },
+  }
+}
+
+/**
+ * index.html's own scripts (the early requests) are written to be read; every start parses them before
+ * anything else, so the build writes them minified, as it does the chunks.
+ */
+function minifyInlineScripts(): Plugin {
+  return {
+    name: 'minify-inline-scripts',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/(<script id="[\w-]+">)([\s\S]*?)(<\/script>)/g, (_all, open: string, body: string, close: string) => {
+          const result = minifySync('inline.js', body, { compress: true, mangle: true })
+          if (result.errors.length) throw new Error(`minify-inline-scripts: ${result.errors[0].message}`)
+          return `${open}${result.code.trim()}${close}`
+        }),
     },
   }
 }
@@ -221,13 +242,14 @@ function compileEagerly(): Plugin {
   }
 }
 
+/** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
+const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
+
 /**
  * The modules of the home tab's screen, of the pull-down it opens with and of the watchers the shell starts
  * beside it (the new-order alert with its chime, voice and notices, the screen keep-awake): the first
  * screen of a logged-in launch.
  */
-/** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
-const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
 
 const HOME_TAB_ROOTS = [
   /\/src\/features\/home\/HomeTab\.vue$/,
@@ -446,6 +468,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     orderFirstRequests('src/features/account/Login.vue'),
     homeTabAhead(),
+    minifyInlineScripts(),
     chunkManifest(),
     compileEagerly(),
     securityHeaders(fileURLToPath(new URL('./public/settings.json', import.meta.url))),
