@@ -74,6 +74,8 @@ async function scriptsAndStyles(requests: Request[]): Promise<Map<string, number
 interface Load {
   control: number
   bytes: number
+  /** The page's own document (index.html with its inline scripts), as it came (gzip). */
+  document: number
   files: Map<string, number>
   /** ms from navigation start to the worker script's request, if one came within the run. */
   worker?: number
@@ -92,9 +94,11 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
   page.removeAllListeners('request')
   const files = await scriptsAndStyles(requests)
   const bytes = [...files.values()].reduce((a, b) => a + b, 0)
+  const page0 = requests.find((r) => r.resourceType() === 'document')
+  const document = (await page0?.sizes().catch(() => null))?.responseBodySize ?? 0
   const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
   await context.close()
-  return { control, bytes, files, worker: worker ? worker.at - started : undefined }
+  return { control, bytes, document, files, worker: worker ? worker.at - started : undefined }
 }
 
 const FIGURES = '.page--top .home__figure-value'
@@ -232,6 +236,11 @@ const bareControl = median(runs.bare.map((r) => r.control))
 const workerTimes = runs.app.map((r) => r.worker).filter((t): t is number => t !== undefined)
 console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; ${ROUNDS} rounds, medians`)
 console.log(`JS + CSS, login screen:   ${kib(appBytes)}   (bare page ${kib(bareBytes)}; ${(appBytes / bareBytes).toFixed(2)}×)`)
+const appAll = median(runs.app.map((r) => r.bytes + r.document))
+const bareAll = median(runs.bare.map((r) => r.bytes + r.document))
+console.log(
+  `with the document:        ${kib(appAll)}   (bare page ${kib(bareAll)}; ${(appAll / bareAll).toFixed(2)}×; index.html ${kib(median(runs.app.map((r) => r.document)))})`,
+)
 console.log(`first usable control:     ${appControl.toFixed(0)} ms   (bare page ${bareControl.toFixed(0)} ms; ${(appControl / bareControl).toFixed(2)}×)`)
 console.log(`control times, login:     ${runs.app.map((r) => r.control.toFixed(0)).join(' ')}`)
 console.log(`control times, bare page: ${runs.bare.map((r) => r.control.toFixed(0)).join(' ')}`)
