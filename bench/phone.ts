@@ -4,7 +4,7 @@
  *
  * The link is a proxy in front of the server under test, so that it holds for everything the browser
  * fetches, the page's requests and its worker's alike: every answer waits one round trip (150 ms, plus
- * one more for a new connection), compressible answers travel gzip-compressed as a web server would send
+ * one more for a new connection, which stays open for 75 s when idle), compressible answers travel gzip-compressed as a web server would send
  * them, and all bodies share one 1.6 Mbit/s downlink. The proxy counts what it sent, per address, which
  * is what "bytes from the network" means in the figures.
  */
@@ -103,6 +103,10 @@ export async function phoneLink(target: string): Promise<PhoneLink> {
       upstream.end(Buffer.concat(chunks))
     })
   })
+  // An idle connection stays open as long as a web server keeps it by default (nginx: 75 s), not Node's
+  // 5 s: otherwise a screen's third parallel request, a few seconds after the last one, waits for a new
+  // connection that a phone talking to a real server would still have.
+  server.keepAliveTimeout = 75_000
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   const port = (server.address() as { port: number }).port
   return {

@@ -17,6 +17,12 @@
  *   SHOW_REQUESTS=1 WAIT_AFTER_LOGIN=15000 npx tsx bench/screens.ts   (what each change fetched; a later start)
  *   PROFILE='order tab' ROUNDS=1 npx tsx bench/screens.ts   (where the main thread's time goes in both visits)
  *   TRACE='drug list' ROUNDS=1 npx tsx bench/screens.ts     (the browser's own work in both visits: style, layout, paint, ...)
+ *   DAILY=1 ROUNDS=5 npx tsx bench/screens.ts                (a day's launch: see below)
+ *
+ * With DAILY=1 the visits happen in a later launch, as a pharmacy makes them every day: after the login the
+ * phone opens every screen once (an earlier day), the client's address is opened again (a new launch, the worker in
+ * control, the platform's pictures in the browser's cache as their headers allow), and the first and later
+ * visits are measured in that launch, from WAIT_AFTER_LOGIN after it shows the home tab.
  */
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
@@ -26,6 +32,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
 const PROFILE = process.env.PROFILE
 const TRACE = process.env.TRACE
+const DAILY = process.env.DAILY === '1'
 const HOME = 'pages/tabbar/home/home'
 const MY = 'pages/tabbar/my/my'
 
@@ -202,6 +209,13 @@ async function timeChange(
   return { all: took, content }
 }
 
+/** Goes to the screen a change starts from, if not there already. */
+async function goTo(page: Page, change: Change) {
+  if ((await screenOf(page)) === change.from) return
+  await tab(change.from === HOME ? '首页' : '我的')(page)
+  await waitForScreen(page, change.from)
+}
+
 async function goBack(page: Page, change: Change) {
   if (change.back === 'history') await page.goBack()
   else await tab(change.back === 'home tab' ? '首页' : '我的')(page)
@@ -238,13 +252,23 @@ try {
     await page.goto(link.url)
     await login(page, server.stand)
     await page.waitForTimeout(WAIT_AFTER_LOGIN)
+    if (DAILY) {
+      for (const change of CHANGES) {
+        await goTo(page, change)
+        await timeChange(page, requests, change)
+        await goBack(page, change)
+      }
+      await page.goto(link.url)
+      await waitForScreen(page, HOME)
+      // Playwright installs its selector engine in each new document at the first locator: not in a
+      // measured change.
+      await top(page).locator('.tab-bar').waitFor()
+      await page.waitForTimeout(WAIT_AFTER_LOGIN)
+    }
     controlled.push(await page.evaluate(() => navigator.serviceWorker.controller !== null))
     builtAhead.push(await page.evaluate(() => document.querySelectorAll('[data-page^="pages/tabbar/"]').length === 3))
     for (const change of CHANGES) {
-      if ((await screenOf(page)) !== change.from) {
-        await tab(change.from === HOME ? '首页' : '我的')(page)
-        await waitForScreen(page, change.from)
-      }
+      await goTo(page, change)
       const trace = change.name === TRACE
       const cdp = change.name === PROFILE || trace ? await context.newCDPSession(page) : undefined
       const a = await timeChange(page, requests, change, cdp && { cdp, label: `${change.name}, first visit`, trace })
@@ -266,7 +290,7 @@ try {
 
 console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; stand-in; ${ROUNDS} rounds, medians`)
 console.log(
-  `first visits from ${WAIT_AFTER_LOGIN} ms after login; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds, tab pages built ahead in ${builtAhead.filter(Boolean).length}`,
+  `first visits ${DAILY ? 'in a later launch, ' : ''}from ${WAIT_AFTER_LOGIN} ms after ${DAILY ? 'it showed the home tab' : 'login'}; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds, tab pages built ahead in ${builtAhead.filter(Boolean).length}`,
 )
 console.log("                      with every picture                      without the platform's pictures")
 console.log('screen                first visit   later visit   ratio          first visit   later visit   ratio')
