@@ -13,10 +13,20 @@ const svgFiles = (dir: string): string[] =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('drawing the pictures ahead', () => {
-  it('covers every picture file of the client but the icon source, each once', () => {
-    const files = svgFiles(SRC).filter((f) => f !== 'assets/hyicon-source.svg')
-    expect(files.filter((f) => f.startsWith('features/')).length).toBeGreaterThan(20)
-    expect(PICTURES).toHaveLength(files.length)
+  it("covers the everyday screens' pictures, each once, and none of the rarely seen ones", () => {
+    const files = svgFiles(SRC)
+    const everyday = files.filter((f) =>
+      /^(assets\/empty|features\/account\/avatar|features\/drugs\/pictures\/.*|features\/home\/icons\/.*|features\/messages\/.*|features\/orders\/.*)\.svg$/.test(
+        f,
+      ),
+    )
+    // the drug list's four markers, the order list's icon, the message center's, the blank page's, ...
+    expect(everyday.length).toBeGreaterThanOrEqual(10)
+    expect(PICTURES).toHaveLength(everyday.length)
+    expect(new Set(PICTURES).size).toBe(PICTURES.length)
+    // A picture seen once in a pharmacy's life is not drawn at every launch.
+    expect(files).toContain('features/shop/assets/licence.svg')
+    expect(everyday).not.toContain('features/shop/assets/licence.svg')
   })
 
   it('draws one picture per idle moment and goes on past one that fails', async () => {

@@ -6,11 +6,27 @@ import { eachWhenIdle } from './idle'
  * milliseconds apiece on a phone, spent inside the first visit of the screen that shows it. Drawing them
  * once in idle time, and keeping them, lets that first visit find them ready, as a later visit does.
  *
+ * Only the pictures of the screens a pharmacy opens every day are drawn: the order list and details, the
+ * drug list, the message center, the home and my tabs, any list's blank page. Each launch pays for what
+ * it draws ahead, and work ahead that runs long overlaps the first screen changes; the open-shop
+ * application, the fees, the withdrawal, the pharmacists' forms and the update screens are seen rarely
+ * and draw theirs when they show.
+ *
  * Besides the route table, this is the one module below the features that reaches into them: it takes
  * their picture files, nothing else, and is loaded on its own once the screens' code is in.
  */
 export const PICTURES: readonly string[] = Object.values(
-  import.meta.glob<string>(['/src/**/*.svg', '!/src/assets/hyicon-source.svg'], { eager: true, import: 'default' }),
+  import.meta.glob<string>(
+    [
+      '/src/assets/empty.svg',
+      '/src/features/account/avatar.svg',
+      '/src/features/drugs/pictures/*.svg',
+      '/src/features/home/icons/*.svg',
+      '/src/features/messages/*.svg',
+      '/src/features/orders/*.svg',
+    ],
+    { eager: true, import: 'default' },
+  ),
 )
 
 /**
