@@ -250,7 +250,6 @@ const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
  * beside it (the new-order alert with its chime, voice and notices, the screen keep-awake): the first
  * screen of a logged-in launch.
  */
-
 const HOME_TAB_ROOTS = [
   /\/src\/features\/home\/HomeTab\.vue$/,
   /\/src\/app\/shell\/PullRefresh\.ts$/,
