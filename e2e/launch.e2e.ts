@@ -47,11 +47,16 @@ async function holdUntilSent(page: Page, chunk: RegExp, seen: string[]) {
   return held
 }
 
-it('with a stored login, sends the home tab’s requests before its code has come, each once, and shows the figures', async () => {
+// Held back: the home tab's chunk (the requests must not wait for its code), then the entry itself
+// (index.html sends them before any of the client's code has come).
+it.each([
+  ['with a stored login, sends the home tab’s requests before its code has come, each once, and shows the figures', HOME_CHUNK],
+  ['sends the home tab’s requests of the last launch from the page itself, before the client’s code has come, each once', ENTRY_CHUNK],
+])('%s', async (_name, chunk) => {
   const page = await env.newPage()
   await freshLogin(env, page)
   const requests = homeRequests(page)
-  const held = await holdUntilSent(page, HOME_CHUNK, requests.seen)
+  const held = await holdUntilSent(page, chunk, requests.seen)
   await page.reload()
   await waitForScreen(page, HOME)
   await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
@@ -62,26 +67,7 @@ it('with a stored login, sends the home tab’s requests before its code has com
   await page.waitForTimeout(500)
   expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
   requests.stop()
-  await page.unroute(HOME_CHUNK)
-  expect(await env.errors(page)).toEqual([])
-  await page.close()
-})
-
-it('sends the home tab’s requests of the last launch from the page itself, before the client’s code has come, each once', async () => {
-  const page = await env.newPage()
-  await freshLogin(env, page)
-  const requests = homeRequests(page)
-  const held = await holdUntilSent(page, ENTRY_CHUNK, requests.seen)
-  await page.reload()
-  await waitForScreen(page, HOME)
-  await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
-  await page.locator('.page--top .home__notice-text').first().waitFor()
-  await page.locator('.tab-bar__badge').waitFor()
-  expect(held).toEqual({ chunks: 1, requestsFirst: true })
-  await page.waitForTimeout(500)
-  expect([...requests.seen].sort()).toEqual([...HOME_REQUESTS].sort())
-  requests.stop()
-  await page.unroute(ENTRY_CHUNK)
+  await page.unroute(chunk)
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })
