@@ -1,6 +1,7 @@
 /**
- * The login screen's first load beside a bare Vue + Vant page, in one run on the same phone (bench/phone.ts):
- * the JS and CSS the page transfers (gzip), and the time from navigation start to the first input or button
+ * The login screen's first load beside a bare Vue + Vant page, in one run on the same Android phone
+ * (bench/phone.ts; the client's first launch there shows the privacy prompt over the login, and loads its
+ * files): the JS and CSS the page transfers (gzip, headers included), and the time from navigation start to the first input or button
  * the user can use. The bare page is built here, in a temporary directory: one `van-field` and one
  * `van-button`, Vant imported the way its documentation recommends, everything else Vite's defaults.
  *
@@ -23,8 +24,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_TELEPHONE, startStandIn, type StandInServer } from '../e2e/support'
+import { startStandIn } from '../e2e/support'
 import {
+  FIGURES,
+  holdingLogin,
   isScriptOrStyle,
   kib,
   launchBrowser,
@@ -33,6 +36,7 @@ import {
   phoneLink,
   phonePage,
   serveDirectory,
+  storedLogin,
   timeToFirst,
   timeToFirstControl,
   type PhoneLink,
@@ -59,14 +63,19 @@ async function buildBarePage(): Promise<{ dir: string; remove(): void }> {
   return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-/** The JS and CSS files among `requests`, each with the body bytes it came with (gzip). */
+/** What an answer took on the wire: its headers and its body as it came (gzip). */
+async function wireBytes(r: Request | undefined): Promise<number> {
+  const sizes = await r?.sizes().catch(() => null)
+  return sizes ? sizes.responseHeadersSize + sizes.responseBodySize : 0
+}
+
+/** The JS and CSS files among `requests`, each with the bytes it took on the wire. */
 async function scriptsAndStyles(requests: Request[]): Promise<Map<string, number>> {
   const files = new Map<string, number>()
   for (const r of requests) {
     const path = new URL(r.url()).pathname
     if (!isScriptOrStyle(path)) continue
-    const sizes = await r.sizes().catch(() => null)
-    files.set(path, sizes?.responseBodySize ?? 0)
+    files.set(path, await wireBytes(r))
   }
   return files
 }
@@ -74,7 +83,7 @@ async function scriptsAndStyles(requests: Request[]): Promise<Map<string, number
 interface Load {
   control: number
   bytes: number
-  /** The page's own document (index.html with its inline scripts), as it came (gzip). */
+  /** The page's own document (index.html with its inline scripts), as it came (gzip), with its headers. */
   document: number
   files: Map<string, number>
   /** ms from navigation start to the worker script's request, if one came within the run. */
@@ -95,13 +104,12 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
   const files = await scriptsAndStyles(requests)
   const bytes = [...files.values()].reduce((a, b) => a + b, 0)
   const page0 = requests.find((r) => r.resourceType() === 'document')
-  const document = (await page0?.sizes().catch(() => null))?.responseBodySize ?? 0
+  const document = await wireBytes(page0)
   const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
   await context.close()
   return { control, bytes, document, files, worker: worker ? worker.at - started : undefined }
 }
 
-const FIGURES = '.page--top .home__figure-value'
 /** Repeat launches after the first one, per round. */
 const LATER_LAUNCHES = Number(process.env.LATER_LAUNCHES ?? 2)
 const SHOW_REQUESTS = process.env.SHOW_REQUESTS === '1'
@@ -119,31 +127,6 @@ function logRequests(page: Page, label: string) {
   return () => console.log(`${label}: ${log.join(' ')}`)
 }
 
-/**
- * The demo pharmacy's stored login, as the client writes it when the pharmacy logs in (keys and values of
- * localStorage), at the address it then launches from: the store holds that address's requests.
- */
-async function storedLogin(browser: Browser, stand: StandInServer, url: string): Promise<[string, string][]> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await page.goto(url)
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
-  const mark = stand.stand.sms.mark()
-  await page.getByText('获取验证码', { exact: true }).click()
-  let code: string | undefined
-  for (let i = 0; i < 200 && !code; i++) {
-    code = stand.stand.sms.codeSince(mark, DEMO_TELEPHONE, 'login') ?? undefined
-    if (!code) await page.waitForTimeout(50)
-  }
-  await page.getByPlaceholder('请输入验证码').fill(code ?? '')
-  await page.getByText('我已阅读并同意').click()
-  await page.getByText('登录', { exact: true }).click()
-  await page.locator(FIGURES).first().waitFor({ timeout: 30000 })
-  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith('hykh.')))
-  await context.close()
-  return entries
-}
-
 interface LoggedIn {
   figures: number
   bytes: number
@@ -158,10 +141,7 @@ interface LoggedIn {
 /** A logged-in first launch in a fresh profile holding only the stored login, then a repeat launch once the worker is in control. */
 async function loggedInLaunch(browser: Browser, link: PhoneLink, login: [string, string][]): Promise<LoggedIn> {
   const context = await phoneContext(browser)
-  await context.addInitScript((entries: [string, string][]) => {
-    if (localStorage.getItem('hykh.token') !== null) return
-    for (const [key, value] of entries) localStorage.setItem(key, value)
-  }, login)
+  await holdingLogin(context, login)
   const page = await phonePage(context)
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))

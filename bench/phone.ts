@@ -6,7 +6,8 @@
  * fetches, the page's requests and its worker's alike: every answer waits one round trip (150 ms, plus
  * one more for a new connection, which stays open for 75 s when idle), compressible answers travel gzip-compressed as a web server would send
  * them, and all bodies share one 1.6 Mbit/s downlink. The proxy counts what it sent, per address, which
- * is what "bytes from the network" means in the figures.
+ * is what "bytes from the network" means in the figures: each answer's status line and headers with its
+ * body, as they travel.
  */
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
@@ -16,6 +17,8 @@ import { gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { ANDROID_CHROME_UA, DEMO_TELEPHONE, type StandInServer } from '../e2e/support'
+import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from '../src/app/privacy'
 
 export const PHONE = { width: 390, height: 844 }
 export const CPU_SLOWDOWN = 4
@@ -38,6 +41,12 @@ export interface PhoneLink {
   /** Every request as it arrived (`bytes` 0). */
   asked: Sent[]
   close(): Promise<void>
+}
+
+/** The bytes of an answer's status line and headers on the wire (HTTP/1.1). */
+function headBytes(status: number, message: string, headers: Record<string, string | string[] | undefined>): number {
+  const lines = Object.entries(headers).flatMap(([name, value]) => (value === undefined ? [] : [value].flat().map((v) => `${name}: ${v}\r\n`)))
+  return Buffer.byteLength(`HTTP/1.1 ${status} ${message}\r\n${lines.join('')}\r\n`)
 }
 
 /** A weak mobile link in front of `target` (an http://host:port origin). */
@@ -94,7 +103,8 @@ export async function phoneLink(target: string): Promise<PhoneLink> {
             setTimeout(() => {
               res.writeHead(answer.statusCode ?? 502, headers)
               const path = new URL(req.url ?? '/', 'http://x').pathname
-              pace(res, body, () => sent.push({ path, bytes: body.length, at: Date.now() }))
+              const head = headBytes(answer.statusCode ?? 502, answer.statusMessage ?? '', headers)
+              pace(res, body, () => sent.push({ path, bytes: head + body.length, at: Date.now() }))
             }, wait)
           })
         },
@@ -167,9 +177,21 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args })
 }
 
-/** A fresh phone: its own profile (nothing cached), the worker allowed unless asked otherwise. */
+/**
+ * A fresh phone: its own profile (nothing cached), the worker allowed unless asked otherwise. An Android
+ * phone, as the pharmacies' are: its first launch shows the privacy prompt and loads its files.
+ */
 export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, screen: PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
+  return browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: ANDROID_CHROME_UA,
+    serviceWorkers,
+  })
 }
 
 /** A page of the phone with its CPU slowed down. */
@@ -242,6 +264,43 @@ export async function timeToFirst(page: Page, url: string, selector: string): Pr
   await page.addInitScript(firstFrameWith(selector, mark))
   await page.goto(url)
   return markOnPage(page, mark)
+}
+
+/** The first element of the home tab's figures: a logged-in launch is done when it is on screen. */
+export const FIGURES = '.page--top .home__figure-value'
+
+/**
+ * The demo pharmacy's stored login, as the client writes it when the pharmacy logs in (keys and values of
+ * localStorage), at the address it then launches from: the store holds that address's requests. The
+ * privacy prompt was accepted at that first launch, as on the pharmacy's phone.
+ */
+export async function storedLogin(browser: Browser, stand: StandInServer, url: string): Promise<[string, string][]> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
+  const mark = stand.stand.sms.mark()
+  await page.getByText('获取验证码', { exact: true }).click()
+  let code: string | undefined
+  for (let i = 0; i < 200 && !code; i++) {
+    code = stand.stand.sms.codeSince(mark, DEMO_TELEPHONE, 'login') ?? undefined
+    if (!code) await page.waitForTimeout(50)
+  }
+  await page.getByPlaceholder('请输入验证码').fill(code ?? '')
+  await page.getByText('我已阅读并同意').click()
+  await page.getByText('登录', { exact: true }).click()
+  await page.locator(FIGURES).first().waitFor({ timeout: 30000 })
+  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith('hykh.')))
+  await context.close()
+  return [...entries, [`hykh-sys.${PRIVACY_RECORD_KEY}`, PRIVACY_PROMPT_VERSION]]
+}
+
+/** Puts a stored login into every page of `context` before the client's scripts run (once: a logout stays one). */
+export async function holdingLogin(context: BrowserContext, entries: [string, string][]): Promise<void> {
+  await context.addInitScript((stored: [string, string][]) => {
+    if (localStorage.getItem('hykh.token') !== null) return
+    for (const [key, value] of stored) localStorage.setItem(key, value)
+  }, entries)
 }
 
 export const isScriptOrStyle = (path: string) => /\.(js|css)$/.test(path)

@@ -25,7 +25,7 @@
  * visits are measured in that launch, from WAIT_AFTER_LOGIN after it shows the home tab.
  */
 import type { CDPSession, Page, Request } from 'playwright-core'
-import { startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
+import { acceptPrivacyPrompt, startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
 import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './phone'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
@@ -223,6 +223,8 @@ async function goBack(page: Page, change: Change) {
 }
 
 async function login(page: Page, stand: Awaited<ReturnType<typeof startStandIn>>['stand']) {
+  // An Android phone's first launch: the privacy prompt over the login.
+  await acceptPrivacyPrompt(page)
   await page.getByPlaceholder('请输入手机号').fill(DEMO_TELEPHONE)
   const mark = stand.sms.mark()
   await page.getByText('获取验证码', { exact: true }).click()
