@@ -4,8 +4,10 @@ import { OPERATIONS } from '../../src/api/operations'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { pngOfSize, SAMPLES } from '../test/pictures'
 import { standIn, type StandInTest } from '../test/standIn'
 import { buildServer } from './app'
+import { DemoPictures } from './pictures'
 
 let s: StandInTest
 beforeEach(async () => {
@@ -126,8 +128,8 @@ describe('bad requests', () => {
 })
 
 describe('the picture upload', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+  const PNG = SAMPLES.png
+  const JPEG = SAMPLES.jpeg
 
   function multipart(field: string, filename: string, bytes: Buffer, type = 'image/png') {
     const boundary = '----standin' + Math.random().toString(16).slice(2)
@@ -139,9 +141,18 @@ describe('the picture upload', () => {
   const upload = (body: { payload: Buffer; headers: Record<string, string> }) =>
     s.app.inject({ method: 'POST', url: '/api/common/file/importPicture', ...body })
 
+  /** A drug photo of the demo data, as the stand-in serves it. */
+  const demoPhoto = () => {
+    const pictures = new DemoPictures()
+    return pictures.file(pictures.drugBox('1', '阿莫西林胶囊', 3, '0.25g*24粒').split('/').pop()!)!.bytes as Buffer
+  }
+
   it.each([
     ['a PNG', PNG, 'png'],
     ['a JPEG named .png', JPEG, 'jpg'],
+    ['a GIF', SAMPLES.gif, 'gif'],
+    ['a WebP', SAMPLES.webpAlpha, 'webp'],
+    ['a drug photo of the demo', demoPhoto(), 'png'],
   ])('stores %s under a random name and answers its absolute address', async (_label, bytes, kind) => {
     const reply = await upload(multipart('pictureFile', 'photo.png', bytes))
     const body = reply.json()
@@ -153,7 +164,7 @@ describe('the picture upload', () => {
     expect(readdirSync(s.uploadDir)).toEqual([url.pathname.slice('/uploads/'.length)])
     const served = await s.app.inject({ method: 'GET', url: url.pathname })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe(kind === 'png' ? 'image/png' : 'image/jpeg')
+    expect(served.headers['content-type']).toBe({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[kind])
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(bytes)).toBe(true)
   })
@@ -165,7 +176,14 @@ describe('the picture upload', () => {
       multipart('pictureFile', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'),
       '只能上传图片（JPG、PNG、GIF、WEBP）',
     ],
-    ['a picture over 10 MB', multipart('pictureFile', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])), '图片不能超过10MB'],
+    ['a picture over 10 MB', multipart('pictureFile', 'big.png', pngOfSize(10 * 1024 * 1024 + 1)), '图片不能超过10MB'],
+    [
+      'a GIF with a page behind it',
+      multipart('pictureFile', 'x.gif', Buffer.concat([SAMPLES.gif, Buffer.from('<html><script>alert(1)</script></html>')]), 'image/gif'),
+      '图片格式不正确',
+    ],
+    ['a PNG of 40 000 × 40 000 pixels in 194 KB', multipart('pictureFile', 'x.png', pngOfSize(194 * 1024, 40000, 40000)), '图片格式不正确'],
+    ['a PNG cut short', multipart('pictureFile', 'x.png', PNG.subarray(0, PNG.length - 4)), '图片格式不正确'],
     ['a file under another field name', multipart('file', 'x.png', PNG), '请选择要上传的图片'],
     ['an empty file', multipart('pictureFile', 'x.png', Buffer.alloc(0)), '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_label, body, message) => {

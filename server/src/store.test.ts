@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_TELEPHONE } from './data/account'
 import { StateStore } from './store'
+import { SAMPLES } from '../test/pictures'
 import { standIn, type StandInTest } from '../test/standIn'
 import { reachRealServers, startServer } from '../test/started'
 
@@ -129,7 +130,7 @@ describe('the command', () => {
         data: Loose
         pharmacy?: Loose
       }
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(256, 3)])
+    const png = SAMPLES.png
 
     const first = await startServer({ env, dataDir })
     const login = await api(first.url, 'app/medicines/pharmacy/telephoneLogin', { telephone: NEW_PHONE, password: '', loginCode: '123456' })

@@ -6,32 +6,23 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import { AttemptLimit } from './auth'
 import { ok, refuse } from './envelope'
+import { PictureCheck, type PictureFault, type PictureKind } from './pictureCheck'
 import { secretHex } from './random'
 import type { StandIn } from './stand'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
-const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
-type PictureType = keyof typeof TYPES
-
-/** The picture kind told by the bytes themselves; the file's name and declared type are not trusted. */
-export function pictureType(bytes: Buffer): PictureType | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  return null
-}
+const TYPES: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
 /** Stored names are ours alone: 32 hex digits and the picture's kind. Nothing else is ever opened. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 /** A picture still arriving; renamed to its stored name once whole and checked. */
 const ARRIVING_NAME = /^\.arriving-[0-9a-f]{32}$/
-/** Enough of the start of a file to tell every kind. */
-const HEAD_BYTES = 12
-
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WEBP）'
+/** A picture that is not what its first bytes say throughout, or larger than MAX_PIXELS. */
+export const UNSOUND_PICTURE = '图片格式不正确'
 const TOO_LARGE = '图片不能超过10MB'
+const FAULT_TEXT: Record<PictureFault, string> = { 'not-a-picture': NOT_A_PICTURE, unsound: UNSOUND_PICTURE }
 export const FOLDER_FULL = '图片存储空间已满，请联系平台处理'
 export const ADDRESS_FULL = '您上传的图片已达上限，请联系平台处理'
 
@@ -81,12 +72,12 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
   /** Streams one file into the folder; answers the stored name, or throws a Refused with the reason. */
   async function keep(file: Readable & { truncated?: boolean }, address: string): Promise<string> {
     const arriving = join(dir, `.arriving-${secretHex(16)}`)
-    let head = Buffer.alloc(0)
+    const picture = new PictureCheck()
     let size = 0
     const check = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
-        if (head.length >= HEAD_BYTES && !pictureType(head)) return done(new Refused(NOT_A_PICTURE))
+        const fault = picture.write(chunk)
+        if (fault) return done(new Refused(FAULT_TEXT[fault]))
         if (used + chunk.length > settings.quotaBytes) return done(new Refused(FOLDER_FULL))
         if ((heldBy.get(address) ?? 0) + chunk.length > settings.perAddressBytes) return done(new Refused(ADDRESS_FULL))
         used += chunk.length
@@ -106,9 +97,9 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
       await pipeline(file, check, out)
       if (file.truncated) throw new Refused(TOO_LARGE)
       if (size === 0) throw new Refused('请选择要上传的图片')
-      const kind = pictureType(head)
-      if (!kind) throw new Refused(NOT_A_PICTURE)
-      const name = `${secretHex(16)}.${kind}`
+      const found = picture.end()
+      if (typeof found === 'string') throw new Refused(FAULT_TEXT[found])
+      const name = `${secretHex(16)}.${found.kind}`
       await rename(arriving, join(dir, name))
       return name
     } catch (error) {
@@ -177,7 +168,7 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
     const path = join(dir, name)
     const info = await stat(path).catch(() => null)
     if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    const kind = name.slice(name.lastIndexOf('.') + 1) as PictureType
+    const kind = name.slice(name.lastIndexOf('.') + 1) as PictureKind
     return reply
       .type(TYPES[kind])
       .header('content-length', info.size)

@@ -3,12 +3,12 @@ import { request } from 'node:http'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { pngOfSize } from '../test/pictures'
 import { standIn, type StandInTest } from '../test/standIn'
 import { reachRealServers, removeData, startServer } from '../test/started'
 import { ADDRESS_FULL, FOLDER_FULL } from './upload'
 
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-const png = (bytes: number) => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes - PNG_HEAD.length, 7)])
+const png = (bytes: number) => pngOfSize(bytes)
 const KB = 1024
 const MB = 1024 * KB
 
