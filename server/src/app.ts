@@ -66,12 +66,14 @@ export interface ServerOptions {
   freshData?: boolean
   /** scheme://host[:port] as clients reach the stand-in (the address it listens on when not given). */
   publicUrl?: string
-  /** SMS codes sent per minute, to all numbers together (200 when not given). */
+  /** SMS codes sent per minute to numbers without an account, all together (200 when not given). */
   smsPerMinute?: number
   /** SMS codes sent to one number in ten minutes (5 when not given). */
   smsPerNumber?: number
   /** SMS codes one address may ask for in ten minutes (10 when not given). */
   smsPerAddress?: number
+  /** SMS codes sent in ten minutes to numbers without an account that share their first seven digits (10 when not given). */
+  smsPerPrefix?: number
   /** Uploads one address may send per minute (30 when not given). */
   uploadsPerMinute?: number
   /** The most the upload folder may hold, in bytes (1 GiB when not given). */
@@ -126,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsPerMinute: options.smsPerMinute ?? 200,
       smsPerNumber: options.smsPerNumber ?? 5,
       smsPerAddress: options.smsPerAddress ?? 10,
+      smsPerPrefix: options.smsPerPrefix ?? 10,
       loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
       publicUrl,
     },

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { networkOf } from './fairness'
 import { HashPool } from './hashing'
+import { AttemptLimit } from './limits'
 import { digits, secretHex } from './random'
 
 const KEY_BYTES = 32
@@ -53,105 +55,6 @@ export async function checkLogin(password: string, hash: string | undefined): Pr
   const right = await checkPassword(password, hash || dummyHash!)
   return !!hash && right
 }
-
-/**
- * Tries per key (a number, an address) in a sliding window. A try counts from its start, so a burst
- * sent all at once is cut off after the allowed number as well; a try that succeeds is taken back.
- */
-export class AttemptLimit {
-  private readonly tries = new Map<string, number[]>()
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  private live(key: string): number[] {
-    const since = this.now() - this.windowMs
-    const list = (this.tries.get(key) ?? []).filter((at) => at > since)
-    if (list.length) this.tries.set(key, list)
-    else this.tries.delete(key)
-    return list
-  }
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  wait(key: string): number {
-    const list = this.live(key)
-    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - this.now()
-  }
-
-  take(key: string): void {
-    if (this.tries.size > 10000) for (const k of [...this.tries.keys()]) this.live(k)
-    this.tries.set(key, [...this.live(key), this.now()])
-  }
-
-  /** Takes back the newest try of the key. */
-  giveBack(key: string): void {
-    const list = this.live(key)
-    list.pop()
-    if (!list.length) this.tries.delete(key)
-  }
-
-  forget(key: string): void {
-    this.tries.delete(key)
-  }
-
-  clear(): void {
-    this.tries.clear()
-  }
-}
-
-/**
- * Failed password checks (logins, the password check and the password change share them), in a
- * 15-minute window: 5 per number from one address, `perAddress` from one address whatever the
- * numbers, and 10 times 5 per number from all addresses together. A stranger at one address thus
- * locks a number only for that address; the owner logs in from any other.
- */
-export class PasswordTries {
-  private readonly byPair: AttemptLimit
-  private readonly byAddress: AttemptLimit
-  private readonly byNumber: AttemptLimit
-
-  constructor(perAddress: number, now: () => number) {
-    this.byPair = new AttemptLimit(PASSWORD_TRIES, PASSWORD_WINDOW_MS, now)
-    this.byAddress = new AttemptLimit(perAddress, PASSWORD_WINDOW_MS, now)
-    this.byNumber = new AttemptLimit(PASSWORD_TRIES * 10, PASSWORD_WINDOW_MS, now)
-  }
-
-  /**
-   * Runs a password check under the limits: null when the check may not run now (the wait in
-   * milliseconds is then answered), else whether it was right. Each try counts from its start, so a
-   * burst sent at once is cut off as well; a right one takes its tries back and clears its pair.
-   */
-  async check(telephone: string, address: string, right: () => Promise<boolean>): Promise<{ wait: number } | { right: boolean }> {
-    const pair = `${telephone}\n${address}`
-    const wait = Math.max(this.byPair.wait(pair), this.byAddress.wait(address), this.byNumber.wait(telephone))
-    if (wait) return { wait }
-    this.byPair.take(pair)
-    this.byAddress.take(address)
-    this.byNumber.take(telephone)
-    const ok = await right()
-    if (ok) {
-      this.byPair.forget(pair)
-      this.byAddress.giveBack(address)
-      this.byNumber.giveBack(telephone)
-    }
-    return { right: ok }
-  }
-
-  clear(): void {
-    this.byPair.clear()
-    this.byAddress.clear()
-    this.byNumber.clear()
-  }
-}
-
-const PASSWORD_TRIES = 5
-const PASSWORD_WINDOW_MS = 15 * 60 * 1000
-
-/** "请X分钟后再试" for a wait in milliseconds. */
-export const retryText = (waitMs: number) => `尝试次数过多，请${Math.max(1, Math.ceil(waitMs / 60000))}分钟后再试`
 
 /** Passwords of 6 to 16 characters without blanks. */
 export const isAcceptablePassword = (password: string) => password.length >= 6 && password.length <= 16 && !/\s/.test(password)
@@ -296,53 +199,68 @@ export class SmsCodes {
 
   private readonly perNumber: AttemptLimit
   private readonly perAddress: AttemptLimit
+  private readonly perPrefix: AttemptLimit
 
   constructor(
     private readonly options: {
       now: () => number
       cooldownMs: () => number
-      /** Codes sent in one minute to all numbers together. */
+      /** Codes sent in one minute to numbers without an account, all together. */
       perMinute: () => number
       /** Codes sent to one number in ten minutes, all purposes together. */
       perNumber: number
       /** Codes one address may ask for in ten minutes. */
       perAddress: number
+      /** Codes sent in ten minutes to numbers without an account that share their first seven digits. */
+      perPrefix: number
+      /** Whether the number's holder has shown to be present at the address (a right password or code from it). */
+      proven: (telephone: string, address: string) => boolean
       demoCode: () => string | null
       print: (line: string) => void
     },
   ) {
     this.perNumber = new AttemptLimit(options.perNumber, SMS_WINDOW_MS, options.now)
     this.perAddress = new AttemptLimit(options.perAddress, SMS_WINDOW_MS, options.now)
+    this.perPrefix = new AttemptLimit(options.perPrefix, SMS_WINDOW_MS, options.now)
   }
 
   private key = (purpose: SmsPurpose, telephone: string) => `${purpose}:${telephone}`
 
   /**
    * Sends a code; returns a refusal text when the last one to the number went out too recently, or
-   * when the number, the asking address or all numbers together had their share. The number's and
-   * the address's limits come first and lie far below the overall one, so that one address asking
-   * codes for many numbers is stopped long before the others would be.
+   * when the number, the asking address, or (for a number without an account) its range or all such
+   * numbers together had their share. The locks fall on the asker: the number's own limit does not
+   * hold back an address where its holder has shown to be present, and the limits on numbers
+   * without an account, which a crowd asking for random numbers runs up, never hold back a
+   * pharmacy's own number.
    */
-  send(purpose: SmsPurpose, telephone: string, address: string): string | null {
+  send(purpose: SmsPurpose, telephone: string, address: string, known: boolean): string | null {
     const now = this.options.now()
     const previous = this.issued.get(this.key(purpose, telephone))
     const cooldown = this.options.cooldownMs()
     if (previous && now - previous.sentAt < cooldown) {
       return `验证码已发送，请${Math.ceil((cooldown - (now - previous.sentAt)) / 1000)}秒后再试`
     }
-    const toNumber = this.perNumber.wait(telephone)
+    const network = networkOf(address)
+    const toNumber = this.options.proven(telephone, network) ? 0 : this.perNumber.wait(telephone)
     if (toNumber) return `该手机号获取验证码过于频繁，请${minutes(toNumber)}分钟后再试`
-    const fromAddress = this.perAddress.wait(address)
+    const fromAddress = this.perAddress.wait(network)
     if (fromAddress) return `获取验证码过于频繁，请${minutes(fromAddress)}分钟后再试`
-    this.recent = this.recent.filter((at) => at > now - 60000)
-    const allowed = this.options.perMinute()
-    if (this.recent.length >= allowed) {
-      return `短信发送过于频繁，请${Math.max(1, Math.ceil((this.recent[this.recent.length - allowed] + 60000 - now) / 1000))}秒后再试`
+    const prefix = telephone.slice(0, 7)
+    if (!known) {
+      const inRange = this.perPrefix.wait(prefix)
+      if (inRange) return `获取验证码过于频繁，请${minutes(inRange)}分钟后再试`
+      this.recent = this.recent.filter((at) => at > now - 60000)
+      const allowed = this.options.perMinute()
+      if (this.recent.length >= allowed) {
+        return `短信发送过于频繁，请${Math.max(1, Math.ceil((this.recent[this.recent.length - allowed] + 60000 - now) / 1000))}秒后再试`
+      }
+      this.recent.push(now)
+      this.perPrefix.take(prefix)
     }
-    this.recent.push(now)
     if (this.issued.size > 10000) for (const [key, issued] of this.issued) if (issued.expiresAt <= now) this.issued.delete(key)
     this.perNumber.take(telephone)
-    this.perAddress.take(address)
+    this.perAddress.take(network)
     const code = digits(6)
     this.issued.set(this.key(purpose, telephone), { code, expiresAt: now + CODE_LIFE_MS, sentAt: now, attempts: 0 })
     this.outbox.push({ telephone, purpose, code, at: now })
@@ -394,5 +312,6 @@ export class SmsCodes {
     this.recent = []
     this.perNumber.clear()
     this.perAddress.clear()
+    this.perPrefix.clear()
   }
 }

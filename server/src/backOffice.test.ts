@@ -71,20 +71,41 @@ describe('the back office', () => {
     expect(shop().storeStatus).toBe(status === 303 ? 2 : 1)
   })
 
-  it('ends its login on logout and refuses guessing after ten wrong passwords', async () => {
+  it('ends its login on logout', async () => {
     const { cookie } = await logIn(PASSWORD)
     await s.app.inject({ method: 'POST', url: '/sandbox/audit/logout', headers: { host: 'localhost:80', origin: OWN, cookie } })
     expect((await s.app.inject({ method: 'GET', url: '/sandbox/audit', headers: { cookie } })).statusCode).toBe(401)
+  })
 
-    // Ten guesses from ten addresses pause the logins of every address, the right password's too.
-    for (let i = 0; i < 10; i++) expect((await logIn(`guess-${i}`, `10.0.7.${i}`)).reply.body).toContain('密码错误')
-    for (const address of ['10.0.7.0', '10.0.8.1']) {
-      const locked = await logIn(PASSWORD, address)
-      expect(locked.reply.body, address).toContain('尝试次数过多，请15分钟后再试')
-      expect(locked.cookie).toBe('')
+  const PAUSED = '尝试次数过多，请15分钟后再试'
+  /** A login with the password from the address and what it must show (logged in: 303), or a wait in milliseconds. */
+  type Try = [password: string, address: string, expected: number | string] | number
+  const guesses = (count: number, perAddress: number, prefix: string): Try[] =>
+    Array.from({ length: count }, (_, i): Try => [`guess-${i}`, `${prefix}.${Math.floor(i / perAddress)}`, '密码错误'])
+
+  it.each<[string, Try[]]>([
+    [
+      'ten wrong passwords pause their address, not the back office',
+      [...guesses(10, 10, '10.0.7'), [PASSWORD, '10.0.7.0', PAUSED], [PASSWORD, '10.0.8.1', 303], 15 * 60 * 1000, [PASSWORD, '10.0.7.0', 303]],
+    ],
+    [
+      'a hundred from ten addresses pause the addresses that never logged in; the staff’s own goes on',
+      [[PASSWORD, '10.0.9.1', 303], ...guesses(100, 10, '10.0.10'), [PASSWORD, '10.0.11.1', PAUSED], [PASSWORD, '10.0.9.1', 303]],
+    ],
+  ])('%s', async (_label, tries) => {
+    for (const [i, step] of tries.entries()) {
+      if (typeof step === 'number') {
+        s.advance(step)
+        continue
+      }
+      const [password, address, expected] = step
+      const { reply, cookie } = await logIn(password, address)
+      if (typeof expected === 'number') expect(reply.statusCode, `try ${i + 1}`).toBe(expected)
+      else {
+        expect(reply.body, `try ${i + 1}`).toContain(expected)
+        expect(cookie).toBe('')
+      }
     }
-    s.advance(15 * 60 * 1000)
-    expect((await logIn(PASSWORD, '10.0.8.1')).reply.statusCode).toBe(303)
   })
 
   it.each<[string, Record<string, string>, number]>([

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { AttemptLimit, retryText } from './auth'
 import { escapeHtml, page } from './html'
+import { GuessLimits, Presence, retryText } from './limits'
 import { moneyText } from './money'
 import { secretHex } from './random'
 import { approve } from './sandbox'
@@ -83,9 +83,10 @@ const form = (action: string, label: string, primary = false) =>
  */
 export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings: BackOfficeSettings): void {
   const sessions = new Map<string, number>()
-  // Wrong passwords count against the password itself, from whatever address: ten pause every login.
-  const tries = new AttemptLimit(10, 15 * 60 * 1000, () => stand.now().getTime())
-  const ALL = 'back office'
+  // Ten wrong passwords pause the logins of their address (its network). A hundred from all addresses
+  // together pause only the addresses that have not logged in before: the platform's own staff go on.
+  const tries = new GuessLimits({ perPair: 10, perNetwork: 10, perSubject: 100, windowMs: 15 * 60 * 1000 }, new Presence(), () => stand.now().getTime())
+  const SUBJECT = 'back office'
   const now = () => stand.now().getTime()
 
   const loggedIn = (req: FastifyRequest) => {
@@ -123,12 +124,10 @@ export function backOfficeRoutes(app: FastifyInstance, stand: StandIn, settings:
 
   app.post<{ Body: { password?: unknown } }>(`${BASE}/login`, async (req, reply) => {
     if (!sameOrigin(req, stand, settings.open)) return foreign(reply)
-    const wait = tries.wait(ALL)
-    if (wait) return loginPage(reply, retryText(wait))
-    tries.take(ALL)
     const given = typeof req.body?.password === 'string' ? req.body.password : ''
-    if (!given || !(await stand.checkDemoPassword(given))) return loginPage(reply, '密码错误')
-    tries.giveBack(ALL)
+    const outcome = await tries.check(SUBJECT, req.ip, async () => !!given && (await stand.checkDemoPassword(given)))
+    if ('wait' in outcome) return loginPage(reply, retryText(outcome.wait))
+    if (!outcome.right) return loginPage(reply, '密码错误')
     const token = secretHex(24)
     sessions.set(token, now() + SESSION_MS)
     reply.header('set-cookie', `${COOKIE}=${token}; Path=${BASE}; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)

@@ -30,8 +30,28 @@ async function login(telephone: string, password: string, address = '10.0.0.1') 
 const WRONG = 'Wrong#0000'
 const LOCKED = '尝试次数过多，请15分钟后再试'
 
+/** A login by the SMS code that the number has just been sent, in place of a password. */
+const BY_CODE = Symbol('the SMS code')
+
+/** A login by code, asked for and sent from one address. */
+async function loginByCode(telephone: string, address: string) {
+  const ask = { method: 'GET', remoteAddress: address } as const
+  const sent = await s.app.inject({ ...ask, url: '/api/common/sms/getLoginCode', query: { telephone, userType: 'PHARMACY' } })
+  expect(sent.json()).toMatchObject({ code: 200 })
+  const loginCode = s.stand.sms.lastCode(telephone, 'login')!
+  const reply = await s.app.inject({ ...ask, url: '/api/app/medicines/pharmacy/telephoneLogin', query: { telephone, password: '', loginCode } })
+  return reply.json() as { code: number; message: string }
+}
+
 /** A login and the message it must get, or a wait in milliseconds. */
-type Step = [telephone: string, password: string, address: string, expected: string] | number
+type Step = [telephone: string, password: string | typeof BY_CODE, address: string, expected: string] | number
+
+/**
+ * `count` wrong passwords for the number, five from each address of 10.0.1.x in turn. Past fifty from
+ * all of them together, the addresses where the number's holder has not been are held back.
+ */
+const spread = (count: number, telephone = DEMO_TELEPHONE): Step[] =>
+  Array.from({ length: count }, (_, i): Step => [telephone, WRONG, `10.0.1.${Math.floor(i / 5)}`, i < 50 ? '账号或密码错误' : LOCKED])
 
 describe('failed password logins', () => {
   it.each<[string, Step[]]>([
@@ -49,13 +69,42 @@ describe('failed password logins', () => {
       ],
     ],
     [
-      'fifty wrong passwords for one number from ten addresses lock it everywhere',
+      'fifty-five wrong passwords for one number from eleven addresses lock it only where its holder has not been',
       [
-        ...Array.from({ length: 50 }, (_, i): Step => [DEMO_TELEPHONE, WRONG, `10.0.1.${Math.floor(i / 5)}`, '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.50', '登录成功'],
+        ...spread(55),
         [DEMO_TELEPHONE, PASSWORD, '10.0.1.99', LOCKED],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.50', '登录成功'],
         [SECOND_TELEPHONE, PASSWORD, '10.0.1.99', '登录成功'],
         15 * MINUTE,
         [DEMO_TELEPHONE, PASSWORD, '10.0.1.99', '登录成功'],
+      ],
+    ],
+    [
+      'a right SMS code at a new address shows the holder there: its password goes on',
+      [
+        ...spread(55),
+        [DEMO_TELEPHONE, PASSWORD, '10.0.2.1', LOCKED],
+        [DEMO_TELEPHONE, BY_CODE, '10.0.2.1', '登录成功'],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.2.1', '登录成功'],
+      ],
+    ],
+    [
+      'a right SMS code lifts the lock of five wrong passwords at its address, and only there',
+      [
+        ...Array.from({ length: 5 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.1', '账号或密码错误']),
+        ...Array.from({ length: 5 }, (): Step => [DEMO_TELEPHONE, WRONG, '10.0.0.2', '账号或密码错误']),
+        [DEMO_TELEPHONE, BY_CODE, '10.0.0.1', '登录成功'],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.1', '登录成功'],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.2', LOCKED],
+      ],
+    ],
+    [
+      'an IPv6 /64 counts as one address: five wrong passwords from five of its addresses lock the whole block',
+      [
+        ...Array.from({ length: 5 }, (_, i): Step => [DEMO_TELEPHONE, WRONG, `2001:db8:1:2::${i + 1}`, '账号或密码错误']),
+        [DEMO_TELEPHONE, PASSWORD, '2001:db8:1:2:ffff::99', LOCKED],
+        [DEMO_TELEPHONE, PASSWORD, '2001:db8:1:3::1', '登录成功'],
       ],
     ],
     [
@@ -73,6 +122,9 @@ describe('failed password logins', () => {
         ...Array.from({ length: 20 }, (_, i): Step => [`1370000${String(i).padStart(4, '0')}`, WRONG, '10.0.0.9', '账号或密码错误']),
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.9', LOCKED],
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.8', '登录成功'],
+        // The lock is the address's own: a code for one number does not lift it.
+        [DEMO_TELEPHONE, BY_CODE, '10.0.0.9', '登录成功'],
+        [DEMO_TELEPHONE, PASSWORD, '10.0.0.9', LOCKED],
         15 * MINUTE,
         [DEMO_TELEPHONE, PASSWORD, '10.0.0.9', '登录成功'],
       ],
@@ -84,7 +136,8 @@ describe('failed password logins', () => {
         continue
       }
       const [telephone, password, address, expected] = step
-      expect((await login(telephone, password, address)).message, `step ${i + 1}`).toBe(expected)
+      const reply = password === BY_CODE ? await loginByCode(telephone, address) : await login(telephone, password, address)
+      expect(reply.message, `step ${i + 1}`).toBe(expected)
     }
   })
 

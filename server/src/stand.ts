@@ -1,7 +1,8 @@
-import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, PasswordTries, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
+import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
 import type { SandboxAuthorization, SandboxPayment } from './model'
+import { GuessLimits, Presence } from './limits'
 import { DemoPictures } from './pictures'
 import { SandboxRecords } from './records'
 import { seededRandom, secretHex } from './random'
@@ -25,12 +26,14 @@ export interface StandInOptions {
    */
   demoPassword: string | null
   smsCooldownSeconds: number
-  /** SMS codes sent in one minute, to all numbers together. */
+  /** SMS codes sent in one minute to numbers without an account, all together. */
   smsPerMinute: number
   /** SMS codes sent to one number in ten minutes. */
   smsPerNumber: number
   /** SMS codes one address may ask for in ten minutes. */
   smsPerAddress: number
+  /** SMS codes sent in ten minutes to numbers without an account that share their first seven digits. */
+  smsPerPrefix: number
   /** Failed password logins one address may try in 15 minutes. */
   loginTriesPerAddress: number
   /** scheme://host[:port] of the stand-in as its clients reach it: picture and package addresses start with it. */
@@ -38,6 +41,14 @@ export interface StandInOptions {
 }
 
 export const DEMO_SMS_CODE = '123456'
+
+/**
+ * Failed password checks (the password login, the password check and the password change share
+ * them) in 15 minutes: 5 per number from one network, and 10 times as many from all together, past
+ * which only the networks where the number's holder has shown to be present go on.
+ */
+const PASSWORD_TRIES = 5
+const PASSWORD_WINDOW_MS = 15 * 60 * 1000
 
 /** Version of the kept rows' layout; rows of another version are not read. */
 const KEPT_FORMAT = 1
@@ -74,8 +85,10 @@ export class StandIn {
   readonly sessions: Sessions
   readonly sms: SmsCodes
   readonly options: StandInOptions
-  /** Failed password checks per number and address, per address and per number. */
-  readonly loginTries: PasswordTries
+  /** Failed password checks per number and address, per address and per number (see GuessLimits). */
+  readonly loginTries: GuessLimits
+  /** Where each number's holder has shown to be present. */
+  readonly presence = new Presence()
   private demoPasswordHash = ''
   /** The JSON last made of a collection that counts its changes, with the count it was made at. */
   private readonly keptJson = new Map<string, { of: object; changes: number; json: string }>()
@@ -99,10 +112,16 @@ export class StandIn {
       perMinute: () => this.options.smsPerMinute,
       perNumber: this.options.smsPerNumber,
       perAddress: this.options.smsPerAddress,
+      perPrefix: this.options.smsPerPrefix,
+      proven: (telephone, address) => this.presence.proven(telephone, address),
       demoCode: () => (this.options.demo ? DEMO_SMS_CODE : null),
       print: (line) => this.options.print(line),
     })
-    this.loginTries = new PasswordTries(this.options.loginTriesPerAddress, now)
+    this.loginTries = new GuessLimits(
+      { perPair: PASSWORD_TRIES, perNetwork: this.options.loginTriesPerAddress, perSubject: PASSWORD_TRIES * 10, windowMs: PASSWORD_WINDOW_MS },
+      this.presence,
+      now,
+    )
     const kept = store.read()
     const moved = this.settleDemoPassword(kept)
     prepareLoginCheck()
@@ -222,6 +241,7 @@ export class StandIn {
     this.sessions.clear()
     this.sms.clear()
     this.loginTries.clear()
+    this.presence.clear()
     this.state = this.build()
     this.persist()
   }

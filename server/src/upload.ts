@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
-import { AttemptLimit } from './auth'
 import { ok, refuse } from './envelope'
+import { networkOf, shareOf } from './fairness'
+import { AttemptLimit } from './limits'
 import { PictureCheck, type PictureFault, type PictureKind } from './pictureCheck'
 import { secretHex } from './random'
 import type { StandIn } from './stand'
@@ -33,7 +34,7 @@ export interface UploadSettings {
   perMinute: number
   /** The most the folder may hold, in bytes. */
   quotaBytes: number
-  /** The most the pictures uploaded from one address may take of it, in bytes (well below `quotaBytes`). */
+  /** The most the pictures uploaded from one network may take of it, in bytes, while it is at most half full. */
   perAddressBytes: number
   /** Start empty: stored pictures of an earlier run are removed (with the data they belonged to). */
   fresh: boolean
@@ -58,9 +59,11 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
   }
   const perAddress = new AttemptLimit(settings.perMinute, 60 * 1000, () => stand.now().getTime())
   /**
-   * Bytes each address's pictures take (stored and arriving). Uploads carry no login, so the address
+   * Bytes each network's pictures take (stored and arriving). Uploads carry no login, so the address
    * is what a quota can hold on to: one address filling the folder would refuse everybody's pictures.
-   * Pictures of an earlier start count against the folder only.
+   * A network may take `perAddressBytes` while the folder is at most half full, then less in step with
+   * the room left, so that a crowd of addresses leaves room for the next. Pictures of an earlier
+   * start count against the folder only.
    */
   const heldBy = new Map<string, number>()
   const hold = (address: string, bytes: number) => {
@@ -79,7 +82,7 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
         const fault = picture.write(chunk)
         if (fault) return done(new Refused(FAULT_TEXT[fault]))
         if (used + chunk.length > settings.quotaBytes) return done(new Refused(FOLDER_FULL))
-        if ((heldBy.get(address) ?? 0) + chunk.length > settings.perAddressBytes) return done(new Refused(ADDRESS_FULL))
+        if ((heldBy.get(address) ?? 0) + chunk.length > shareOf(settings.perAddressBytes, settings.quotaBytes, used)) return done(new Refused(ADDRESS_FULL))
         used += chunk.length
         hold(address, chunk.length)
         size += chunk.length
@@ -115,9 +118,10 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
 
   app.post('/api/common/file/importPicture', async (req, reply) => {
     if (!req.isMultipart()) return refuse('请选择要上传的图片')
-    const wait = perAddress.wait(req.ip)
+    const network = networkOf(req.ip)
+    const wait = perAddress.wait(network)
     if (wait) return refuse(`上传过于频繁，请${Math.max(1, Math.ceil(wait / 1000))}秒后再试`)
-    perAddress.take(req.ip)
+    perAddress.take(network)
     let stored: string | null = null
     let refusal: string | null = null
     try {
@@ -128,14 +132,14 @@ export async function uploadRoutes(app: FastifyInstance, stand: StandIn, setting
           continue
         }
         try {
-          stored = await keep(part.file, req.ip)
+          stored = await keep(part.file, network)
         } catch (error) {
           if (!(error instanceof Refused)) throw error
           refusal = error.message
         }
       }
     } catch (error) {
-      if (stored) await forget(stored, req.ip)
+      if (stored) await forget(stored, network)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE)
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('一次只能上传一张图片')

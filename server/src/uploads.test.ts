@@ -55,13 +55,31 @@ describe('upload limits', () => {
 
   it('refuses a picture the folder has no room for, keeps nothing of it, and frees its room for the next', async () => {
     s = await standIn({ uploadQuotaBytes: 300 * KB, uploadQuotaPerAddressBytes: 300 * KB })
-    expect((await injectUpload(200 * KB)).code).toBe(200)
+    expect((await injectUpload(200 * KB, '10.0.0.1')).code).toBe(200)
     const kept = files(s.uploadDir)
-    expect(await injectUpload(200 * KB)).toMatchObject({ code: 500, message: FOLDER_FULL })
+    expect(await injectUpload(200 * KB, '10.0.0.2')).toMatchObject({ code: 500, message: FOLDER_FULL })
     expect(files(s.uploadDir)).toEqual(kept)
-    expect((await injectUpload(90 * KB)).code).toBe(200)
-    expect(await injectUpload(20 * KB)).toMatchObject({ message: FOLDER_FULL })
+    expect((await injectUpload(50 * KB, '10.0.0.3')).code).toBe(200)
+    expect(await injectUpload(60 * KB, '10.0.0.4')).toMatchObject({ message: FOLDER_FULL })
     expect(files(s.uploadDir)).toHaveLength(2)
+  })
+
+  it.each<[string, (n: number) => string, number]>([
+    ['eleven addresses', (n) => `10.0.6.${n}`, 11],
+    ['the addresses of one IPv6 /64, as one', (n) => `2001:db8:6:6::${n + 1}`, 1],
+  ])('leaves room for the next address when %s take all they may', async (_label, address, networks) => {
+    // A folder of 2 MB; an address may take a tenth of it while it is at most half full, less beyond.
+    s = await standIn({ uploadQuotaBytes: 2 * MB, uploadsPerMinute: 1000 })
+    const taken: number[] = []
+    for (let n = 0; n < 11; n++) {
+      let pictures = 0
+      while (pictures < 20 && (await injectUpload(20 * KB, address(n))).code === 200) pictures++
+      taken.push(pictures)
+    }
+    // The first take a tenth each, the later less and less, but each some; the /64 its one tenth.
+    expect(taken.filter((n) => n > 0)).toHaveLength(networks)
+    if (networks === 1) expect(files(s.uploadDir)).toHaveLength(10)
+    expect(await injectUpload(20 * KB, '10.0.9.9')).toMatchObject({ code: 200, message: '上传成功' })
   })
 
   it('holds each address to its share: anonymous uploads from one address cannot crowd out a pharmacist’s signature', async () => {

@@ -55,7 +55,7 @@ describe('login by SMS code', () => {
     expect((await sms(DEMO_TELEPHONE)).body.code).toBe(200)
   })
 
-  it('sends at most the set number of codes per minute to all numbers together, then says when to try again', async () => {
+  it('sends at most the set number of codes per minute to numbers without an account, then says when to try again', async () => {
     const limited = await standIn({ smsPerMinute: 3 })
     try {
       const send = (n: number) => limited.get('common/sms/getLoginCode', { telephone: `1390000000${n}`, userType: 'PHARMACY' })
@@ -70,24 +70,81 @@ describe('login by SMS code', () => {
     }
   })
 
-  it('limits codes per number and per address first: one address asking for many numbers cannot stop the others', async () => {
+  /** A code asked for the number from the address, and the message it must get; a login by code there; or a wait in milliseconds. */
+  type Ask = [telephone: string, address: string, expected: string] | { login: string; at: string } | number
+  const SENT = '验证码发送成功'
+  const FROM_ADDRESS = '获取验证码过于频繁，请10分钟后再试'
+  const TO_NUMBER = '该手机号获取验证码过于频繁，请10分钟后再试'
+  /** A number of its own for each i, in a range (first seven digits) of its own; no account has one. */
+  const stranger = (i: number) => `15${String(i).padStart(3, '0')}123456`
+
+  it.each<[string, Ask[]]>([
+    [
+      'one address asking for many numbers is stopped after ten; the pharmacy at its own address goes on',
+      [
+        ...Array.from({ length: 30 }, (_, i): Ask => [stranger(i), '10.9.0.1', i < 10 ? SENT : FROM_ADDRESS]),
+        ...Array.from({ length: 5 }, (): Ask => [DEMO_TELEPHONE, '10.9.0.2', SENT]),
+        [DEMO_TELEPHONE, '10.9.0.3', TO_NUMBER],
+        10 * 60 * 1000,
+        [DEMO_TELEPHONE, '10.9.0.2', SENT],
+        [stranger(99), '10.9.0.1', SENT],
+      ],
+    ],
+    [
+      'codes for random numbers from 22 addresses use up what numbers without an account share, never a pharmacy’s own',
+      [
+        ...Array.from({ length: 220 }, (_, i): Ask => [stranger(i), `10.9.1.${i % 22}`, i < 200 ? SENT : '短信发送过于频繁，请60秒后再试']),
+        [DEMO_TELEPHONE, '10.9.2.1', SENT],
+        [SECOND_TELEPHONE, '10.9.2.2', SENT],
+        [stranger(500), '10.9.2.3', '短信发送过于频繁，请60秒后再试'],
+        60 * 1000,
+        [stranger(500), '10.9.2.3', SENT],
+      ],
+    ],
+    [
+      'numbers without an account in one range get ten codes in ten minutes; the pharmacies in that range go on',
+      [
+        ...Array.from({ length: 12 }, (_, i): Ask => [`1380000${String(100 + i).padStart(4, '0')}`, `10.9.3.${i}`, i < 10 ? SENT : FROM_ADDRESS]),
+        [DEMO_TELEPHONE, '10.9.3.50', SENT],
+        [SECOND_TELEPHONE, '10.9.3.51', SENT],
+        [stranger(1), '10.9.3.52', SENT],
+      ],
+    ],
+    [
+      'five codes to a number from strangers hold back the strangers, not its holder where the holder has logged in',
+      [
+        { login: DEMO_TELEPHONE, at: '10.9.4.1' },
+        ...Array.from({ length: 4 }, (_, i): Ask => [DEMO_TELEPHONE, `10.9.5.${i}`, SENT]),
+        [DEMO_TELEPHONE, '10.9.5.99', TO_NUMBER],
+        [DEMO_TELEPHONE, '10.9.4.1', SENT],
+        { login: DEMO_TELEPHONE, at: '10.9.4.1' },
+      ],
+    ],
+    [
+      'an IPv6 /64 asks as one address',
+      [
+        ...Array.from({ length: 11 }, (_, i): Ask => [stranger(i), `2001:db8:9:9::${i + 1}`, i < 10 ? SENT : FROM_ADDRESS]),
+        [stranger(11), '2001:db8:9:a::1', SENT],
+      ],
+    ],
+  ])('%s', async (_label, steps) => {
     const open = await standIn({ smsCooldownSeconds: 0 })
     try {
-      const send = (telephone: string, address: string) =>
-        open.app
-          .inject({ method: 'GET', url: '/api/common/sms/getLoginCode', query: { telephone, userType: 'PHARMACY' }, remoteAddress: address })
-          .then((r) => (r.json() as { message: string }).message)
-      // 60 codes to random numbers from one address: the first ten go out.
-      const flood = []
-      for (let i = 0; i < 60; i++) flood.push(await send(`1370000${String(i).padStart(4, '0')}`, '10.9.0.1'))
-      expect(flood.filter((m) => m === '验证码发送成功')).toHaveLength(10)
-      expect(flood.slice(10)).toEqual(Array(50).fill('获取验证码过于频繁，请10分钟后再试'))
-      // The pharmacy at its own address still gets its code, five times in ten minutes.
-      for (let i = 0; i < 5; i++) expect(await send(DEMO_TELEPHONE, '10.9.0.2'), `code ${i + 1}`).toBe('验证码发送成功')
-      expect(await send(DEMO_TELEPHONE, '10.9.0.3')).toBe('该手机号获取验证码过于频繁，请10分钟后再试')
-      open.advance(10 * 60 * 1000)
-      expect(await send(DEMO_TELEPHONE, '10.9.0.2')).toBe('验证码发送成功')
-      expect(await send('13700009999', '10.9.0.1')).toBe('验证码发送成功')
+      const inject = (url: string, query: Record<string, string>, address: string) =>
+        open.app.inject({ method: 'GET', url: `/api/${url}`, query, remoteAddress: address }).then((r) => (r.json() as { message: string }).message)
+      for (const [i, step] of steps.entries()) {
+        if (typeof step === 'number') open.advance(step)
+        else if ('login' in step) {
+          expect(await inject('common/sms/getLoginCode', { telephone: step.login, userType: 'PHARMACY' }, step.at), `step ${i + 1}`).toBe(SENT)
+          const loginCode = open.stand.sms.lastCode(step.login, 'login')!
+          expect(await inject('app/medicines/pharmacy/telephoneLogin', { telephone: step.login, password: '', loginCode }, step.at), `step ${i + 1}`).toBe(
+            '登录成功',
+          )
+        } else {
+          const [telephone, address, expected] = step
+          expect(await inject('common/sms/getLoginCode', { telephone, userType: 'PHARMACY' }, address), `step ${i + 1}`).toBe(expected)
+        }
+      }
     } finally {
       await open.close()
     }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { checkLogin, checkPassword, hashPassword, isAcceptablePassword, retryText, type SmsPurpose } from '../auth'
+import { checkLogin, checkPassword, hashPassword, isAcceptablePassword, type SmsPurpose } from '../auth'
 import { formatTime } from '../clock'
 import { blankPharmacy, accountByPhone } from '../data/account'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
 import { isPhone, type Input } from '../input'
+import { retryText } from '../limits'
 import type { Account } from '../model'
 import { ownPharmacy, publicOp, userOp } from '../ops'
 import type { StandIn } from '../stand'
@@ -24,17 +25,19 @@ function phoneOf(input: Input, name = 'telephone'): string {
 const secret = (input: Input, name: string) => (typeof input.raw(name) === 'string' ? (input.raw(name) as string) : '')
 
 function sendCode(stand: StandIn, req: FastifyRequest, purpose: SmsPurpose, telephone: string) {
-  const wait = stand.sms.send(purpose, telephone, req.ip)
+  const wait = stand.sms.send(purpose, telephone, req.ip, !!accountByPhone(stand.state, telephone))
   if (wait) refusal(wait)
   return ok(null, '验证码发送成功')
 }
 
-function checkCode(stand: StandIn, purpose: SmsPurpose, telephone: string, code: string) {
+/** Checks a code; a right one shows that the number's holder is at the caller's address, and lifts the number's lock there. */
+function checkCode(stand: StandIn, req: FastifyRequest, purpose: SmsPurpose, telephone: string, code: string) {
   const wrong = stand.sms.check(purpose, telephone, code)
   if (wrong) refusal(wrong)
+  stand.loginTries.prove(telephone, req.ip)
 }
 
-/** A password check under the attempt limits of its number and the caller's address. */
+/** A password check under the limits of its number and the caller's address (GuessLimits). */
 async function limitedCheck(stand: StandIn, telephone: string, req: FastifyRequest, check: () => Promise<boolean>): Promise<boolean> {
   const outcome = await stand.loginTries.check(telephone, req.ip, check)
   if ('wait' in outcome) refusal(retryText(outcome.wait))
@@ -61,14 +64,14 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
   publicOp(app, stand, 'GET', 'common/sms/getLoginCode', ({ input, req }) => sendCode(stand, req, 'login', phoneOf(input)))
 
   // A number without an account gets one at its first login by code, with a shop still to be opened.
-  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/telephoneLogin', ({ input }) => {
+  publicOp(app, stand, 'GET', 'app/medicines/pharmacy/telephoneLogin', ({ input, req }) => {
     const telephone = phoneOf(input)
-    checkCode(stand, 'login', telephone, input.text('loginCode'))
+    checkCode(stand, req, 'login', telephone, input.text('loginCode'))
     return loginAnswer(stand, accountByPhone(stand.state, telephone) ?? createAccount(stand, telephone))
   })
 
   // Each try counts against the number from the caller's address, the address and the number (see
-  // PasswordTries); a right password takes its try back. Unknown numbers are hashed too, so the
+  // GuessLimits); a right password takes its try back. Unknown numbers are hashed too, so the
   // answer time tells nothing.
   publicOp(app, stand, 'GET', 'app/medicines/pharmacy/passwordLogin', async ({ input, req }) => {
     const telephone = input.text('telephone')
@@ -94,13 +97,13 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return sendCode(stand, req, 'resetPassword', telephone)
   })
 
-  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', async ({ input }) => {
+  publicOp(app, stand, 'POST', 'app/medicines/pharmacy/resetPassword', async ({ input, req }) => {
     const telephone = phoneOf(input)
     const password = secret(input, 'password')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
     const account = accountByPhone(stand.state, telephone)
     if (!account) refusal('该手机号尚未注册')
-    checkCode(stand, 'resetPassword', telephone, input.text('verifyCode'))
+    checkCode(stand, req, 'resetPassword', telephone, input.text('verifyCode'))
     account.passwordHash = await hashPassword(password)
     stand.sessions.closeAll(account.id)
     return ok(null, '密码重置成功，请重新登录')
@@ -112,12 +115,12 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     return sendCode(stand, req, 'register', telephone)
   })
 
-  publicOp(app, stand, 'POST', 'app/merchant/register', async ({ input }) => {
+  publicOp(app, stand, 'POST', 'app/merchant/register', async ({ input, req }) => {
     const telephone = phoneOf(input)
     const password = secret(input, 'password')
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
     if (!isAcceptablePassword(password)) refusal('请输入6-16位密码，不能包含空格')
-    checkCode(stand, 'register', telephone, input.text('verifyCode') || input.text('code'))
+    checkCode(stand, req, 'register', telephone, input.text('verifyCode') || input.text('code'))
     const hash = await hashPassword(password)
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已注册，请直接登录')
     createAccount(stand, telephone, hash)
@@ -134,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/pharmacy/verifyOldTelephone', (ctx) => {
     const telephone = phoneOf(ctx.input)
     if (telephone !== ctx.account.telephone) refusal('请使用当前绑定的手机号')
-    checkCode(stand, 'verifyOld', telephone, ctx.input.text('code'))
+    checkCode(stand, ctx.req, 'verifyOld', telephone, ctx.input.text('code'))
     stand.sessions.markOldPhoneProven(ctx.token, OLD_PHONE_PROOF_MS)
     return ok(true, '验证成功')
   })
@@ -152,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
     if (!stand.sessions.oldPhoneProven(ctx.token)) refusal('请先验证原手机号')
     if (telephone === ctx.account.telephone) refusal('新手机号不能与原手机号相同')
     if (accountByPhone(stand.state, telephone)) refusal('该手机号已被其他账号使用')
-    checkCode(stand, 'resetTelephone', telephone, ctx.input.text('verifyCode'))
+    checkCode(stand, ctx.req, 'resetTelephone', telephone, ctx.input.text('verifyCode'))
     ctx.account.telephone = telephone
     stand.sessions.closeAll(ctx.account.id)
     return ok(null, '手机号修改成功')
@@ -187,7 +190,7 @@ export function accountRoutes(app: FastifyInstance, stand: StandIn): void {
   })
 
   userOp(app, stand, 'PUT', 'app/merchant/cancelAccount', (ctx) => {
-    checkCode(stand, 'cancel', ctx.account.telephone, ctx.input.text('cancelCode'))
+    checkCode(stand, ctx.req, 'cancel', ctx.account.telephone, ctx.input.text('cancelCode'))
     ctx.account.cancelled = true
     // The caller's own login stays until its logout, which follows.
     stand.sessions.closeAll(ctx.account.id, ctx.token)
