@@ -154,7 +154,7 @@ const callers: [string, Caller][] = [
       act: (h) => pickThrough(h, '添加图片', 'album.png'),
       kept: (h) => h.view.queryAllByTestId('upload-picture').map((t) => t.querySelector('img')?.getAttribute('src') ?? ''),
       before: [],
-      toasts: [],
+      toasts: ['上传失败，请重试'],
     },
   ],
 ]

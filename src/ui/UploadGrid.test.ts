@@ -63,22 +63,47 @@ describe('upload grid', () => {
     expect(uploaded).toEqual(['https://files.test/b.jpg', 'https://files.test/c.jpg'])
   })
 
+  const refusal = (message: string) => () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message, data: null }) })
   it.each([
-    ['a refusal', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 500, message: '文件过大', data: null }) })],
-    ['a reply without URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: [] }) })],
-    ['no reply', () => Promise.reject(new Error('offline'))],
-  ])('leaves the list as it was after %s and marks the tile', async (_, answer) => {
-    const { view, list } = mount([], { maxCount: 1 })
+    ['a refusal of a text file', refusal('只能上传图片'), '只能上传图片'],
+    ['a refusal over the size limit', refusal('图片不能超过10MB'), '图片不能超过10MB'],
+    ['a reply without URL', () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 200, message: 'ok', data: [] }) }), '上传失败，请重试'],
+    ['no reply', () => Promise.reject(new Error('offline')), '上传失败，请重试'],
+  ])('after %s leaves no tile and says why', async (_, answer, said) => {
+    const { view, list, uploaded } = mount(['https://files.test/a.png'], { maxCount: 3 })
     tp.state.uploadAnswer = answer
-    tp.doubles.pictures.next([testPicture()])
+    tp.doubles.pictures.next([testPicture('notes.txt')])
     await fireEvent.click(view.getByLabelText('添加图片'))
     await flush()
-    expect(list.value).toEqual([])
-    expect(view.getByText('上传失败')).toBeTruthy()
-    // a failed tile does not use up the grid: the add tile is back, and the failure can be dismissed
-    expect(view.queryByLabelText('添加图片')).not.toBeNull()
-    await fireEvent.click(view.getByLabelText('删除图片'))
-    expect(view.queryByText('上传失败')).toBeNull()
+    expect(list.value).toEqual(['https://files.test/a.png'])
+    expect(uploaded).toEqual([])
+    expect(view.container.querySelectorAll('img')).toHaveLength(1)
+    expect(view.queryByText(/上传中|上传失败$/)).toBeNull()
+    expect(tp.state.toasts.map((t) => t.title)).toEqual([said])
+    // the refused picture takes none of the grid's room
+    await fireEvent.click(view.getByLabelText('添加图片'))
+    expect(tp.doubles.pictures.calls.map((c) => c.count)).toEqual([2, 2])
+  })
+
+  it('keeps the stored pictures of a choice in which one was refused, in order', async () => {
+    const { view, list } = mount([], { maxCount: 8 })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    tp.state.uploadAnswer = async (req) => {
+      await held
+      return req.file.name === 'notes.txt' ? refusal('只能上传图片')() : { statusCode: 200, data: stored(req.file.name) }
+    }
+    tp.doubles.pictures.next([testPicture('b.jpg'), testPicture('notes.txt'), testPicture('c.jpg')])
+    await fireEvent.click(view.getByLabelText('添加图片'))
+    await flush()
+    // while they upload, each chosen picture shows as uploading
+    expect(view.getAllByText('上传中')).toHaveLength(3)
+    release()
+    await flush()
+    expect(list.value).toEqual(['https://files.test/b.jpg', 'https://files.test/c.jpg'])
+    expect(view.getAllByTestId('upload-picture')).toHaveLength(2)
+    expect(view.queryByText('上传中')).toBeNull()
+    expect(tp.state.toasts.map((t) => t.title)).toEqual(['只能上传图片'])
   })
 
   it('hides the add tile at the limit, counting what the screen says counts', async () => {
