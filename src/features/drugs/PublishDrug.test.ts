@@ -247,28 +247,52 @@ describe('drug search field', () => {
 })
 
 describe('publishing screen', () => {
-  it('fills the read-only fields and picture rows from the chosen drug, and keeps the packaging on a second choice', async () => {
+  const pics = (f: string) => [...h.screen().querySelectorAll(`[data-field="${f}"] img`)].map((i) => i.getAttribute('src'))
+  async function addPicture(f: string, name: string) {
+    h.platform.doubles.pictures.next([testPicture(name)])
+    await fireEvent.click(h.screen().querySelector(`[data-field="${f}"] [aria-label="添加图片"]`)!)
+    await h.settle()
+  }
+
+  it('fills the read-only fields and picture rows from the chosen drug', async () => {
     await openRelease()
     await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
     expect(field('请输入药品名称').value).toBe('阿莫西林胶囊')
     expect(h.text()).toContain('0.25g*24粒')
     expect(h.text()).toContain('禾悦制药')
-    const pics = (f: string) => [...h.screen().querySelectorAll(`[data-field="${f}"] img`)].map((i) => i.getAttribute('src'))
     expect(pics('details')).toEqual(['https://files.test/i1.png', 'https://files.test/i2.png'])
     expect(pics('carousel')).toEqual(['https://files.test/c1.png'])
     expect(pics('thumbnail')).toEqual(['https://files.test/t.png'])
     // choosing does not search again
     await h.advance(1000)
     expect(h.sent('getMedicinesInfo')).toHaveLength(1)
+  })
+
+  it('clears on a second choice every field that came with the first: packaging, prices, stock, batch, pictures', async () => {
+    await openRelease({ submitDrug: envelope(null, 200, '成功') })
+    await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
+    await fill(FULL)
+    await addPicture('details', 'd3.jpg')
+    await choose('布洛', '布洛芬缓释胶囊-0.3g*20粒-中美史克')
+    expect(h.text()).not.toContain('禾悦制药')
+    const typed = [h.screen().querySelector('textarea')!, ...['请输入原价', '请输入售价', '请输入库存数量', '请输入预警库存数量', '请输入药品批号'].map(field)]
+    expect(typed.map((el) => el.value)).toEqual(['', '', '', '', '', ''])
+    expect([pics('details'), pics('carousel'), pics('thumbnail')]).toEqual([[], [], []])
+    // the picture added for the first drug no longer takes room in its grid
+    await addPicture('details', 'd4.jpg')
+    expect(h.platform.doubles.pictures.calls.map((c) => c.count)).toEqual([8, 8])
 
     await fill(FULL)
-    await choose('布洛', '布洛芬缓释胶囊-0.3g*20粒-中美史克')
-    expect(field('请输入原价').value).toBe('')
-    expect(field('请输入售价').value).toBe('')
-    expect(field('请输入库存数量').value).toBe('')
-    expect(field('请输入预警库存数量').value).toBe('')
-    expect(h.screen().querySelector('textarea')!.value).toBe('每盒24粒')
-    expect(pics('details')).toEqual([])
+    await h.tap('发布药品')
+    const body = h.sent('submitDrug')[0].body as Record<string, unknown>
+    expect(body).toMatchObject({
+      medicinesId: 502,
+      medicineName: '布洛芬缓释胶囊',
+      packagingNorm: '每盒24粒',
+      thumbnail: '',
+      infoUrlArr: ['https://files.test/2-d4.jpg'],
+    })
+    for (const key of ['approvalNumber', 'infoUrl', 'image', 'imageArr']) expect(body).not.toHaveProperty(key)
   })
 
   it('refuses to publish without a chosen drug even when everything else is filled', async () => {
@@ -536,10 +560,10 @@ describe('a failed publishing check', () => {
     expect(h.platform.doubles.layout.scrolledTo).toEqual([row('bsTongym')])
     await choose('阿莫', '阿莫西林胶囊-0.25g*24粒-禾悦制药')
     expect(marked()).toEqual([])
-    // choosing empties the prices: the next tap marks the original price
+    // choosing empties what was typed before: the next tap marks the packaging
     await h.tap('发布药品')
-    expect(h.lastToast()).toBe('请输入原价')
-    expect(marked()).toEqual([field('请输入原价')])
-    expect(h.platform.doubles.layout.scrolledTo).toEqual([row('bsTongym'), row('originalPrice')])
+    expect(h.lastToast()).toBe('请输入包装规格')
+    expect(marked()).toEqual([h.screen().querySelector('textarea')])
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([row('bsTongym'), row('packagingNorm')])
   })
 })
