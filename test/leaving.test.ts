@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from './harness'
 import { envelope } from './envelope'
+import { databaseDrug, shopDrug } from './fixtures/drugs'
 import type { Answer, ApiAnswers } from './fakeApi'
 import type { OperationName } from '@/api/catalogue'
 import { events } from '@/app/events'
@@ -20,23 +21,13 @@ interface Success {
   toast: string
   wait: number
   api?: ApiAnswers
+  /** Back before the success asks "尚未保存，确定离开吗？": the form's values are not saved until it comes. */
+  asksToLeave?: boolean
 }
 
 const LOGIN = { token: 't', vizovaId: 7, user_id: 7 }
 const BELOW = 'home/install/install'
 
-const drug = {
-  id: 88,
-  sellPrice: 25.5,
-  originalPrice: 30,
-  inventory: 12,
-  warnInventory: 3,
-  medicinesBatch: 20240501,
-  thumbnail: 'https://files.test/t.png',
-  packagingNorm: '每盒24粒',
-  medicines: { id: 501, bsTongym: '阿莫西林胶囊', specification: '0.25g*24粒', manufacturer: '禾悦制药', image: 'https://files.test/c1.png' },
-}
-const databaseDrug = { id: 501, bsTongym: '阿莫西林胶囊', specification: '0.25g*24粒', manufacturer: '禾悦制药', thumbnail: 'https://files.test/t.png' }
 const delivery = { id: 7, openCustomerPick: true, lengthLimit: 30, openMerchantDelivery: false, openRiderDelivery: true, deliveryType: 1 }
 
 async function typeInto(h: Harness, el: HTMLInputElement | HTMLTextAreaElement, value: string) {
@@ -88,7 +79,7 @@ const screens: [string, Success][] = [
       op: 'editMedicinesInfo',
       toast: '修改成功',
       wait: 500,
-      api: { getMedicinesInfoById: envelope(drug) },
+      api: { getMedicinesInfoById: envelope(shopDrug()) },
     },
   ],
   [
@@ -99,7 +90,7 @@ const screens: [string, Success][] = [
       op: 'replenishment',
       toast: '补货成功',
       wait: 500,
-      api: { getMedicinesInfoById: envelope(drug) },
+      api: { getMedicinesInfoById: envelope(shopDrug()) },
     },
   ],
   [
@@ -122,6 +113,7 @@ const screens: [string, Success][] = [
       op: 'submitDrug',
       toast: '添加成功',
       wait: 500,
+      asksToLeave: true,
       api: { getMedicinesInfo: envelope({ list: [databaseDrug], totalPage: 1 }) },
     },
   ],
@@ -230,6 +222,11 @@ describe.each(screens)('%s', (_, s) => {
     await s.submit(h)
     expect(h.sent(s.op)).toHaveLength(1)
     await h.pressBack()
+    if (s.asksToLeave) {
+      expect(h.platform.state.modals.map((m) => m.options.content)).toEqual(['尚未保存，确定离开吗？'])
+      h.platform.answerModal(true)
+      await h.settle()
+    }
     expect(h.stack()).toEqual(below)
     release()
     await h.settle()

@@ -189,7 +189,7 @@ describe('category screen', () => {
     expect(h.sent('commoditycategoryedit')).toHaveLength(0)
   })
 
-  it('raises "commoditys" on leaving by the back key', async () => {
+  it('raises "commoditys" on leaving by the back key, after a confirmation when the popup holds a change', async () => {
     const heard: number[] = []
     const listen = (v: number) => heard.push(v)
     events.on('commoditys', listen)
@@ -198,6 +198,22 @@ describe('category screen', () => {
       await h.pressBack()
       expect(heard).toEqual([1])
       expect(h.stack().at(-1)).not.toBe('home/management/classification')
+
+      // with a change in the popup, only once the user confirms the leave
+      await h.open('home/management/classification')
+      await fireEvent.click(h.screen().querySelectorAll('tbody tr')[1].querySelector('button')!)
+      await h.settle()
+      await typeField('分类名称', '儿童用药')
+      await h.pressBack()
+      h.platform.answerModal(false)
+      await h.settle()
+      expect(heard).toEqual([1])
+      await h.pressBack()
+      h.platform.answerModal(true)
+      await h.settle()
+      expect(heard).toEqual([1, 1])
+      expect(h.stack().at(-1)).not.toBe('home/management/classification')
+      expect(h.sent('commoditycategoryedit')).toHaveLength(0)
     } finally {
       events.off('commoditys', listen)
     }

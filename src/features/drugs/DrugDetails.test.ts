@@ -3,29 +3,25 @@ import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { ApiAnswers } from '@test/fakeApi'
+import { shopDrug } from '@test/fixtures/drugs'
 import { gridTiles } from './drugDetails'
 
 let h: Harness
 afterEach(() => h?.unmount())
 
-const reply = (over: Record<string, unknown> = {}) => ({
-  id: 88,
-  sellPrice: 25.5,
-  originalPrice: 30,
-  inventory: 12,
-  warnInventory: 3,
-  medicinesBatch: 20240501,
-  thumbnail: 'https://files.test/own.png',
-  packagingNorm: '每盒24粒',
-  medicines: {
-    bsTongym: '阿莫西林胶囊',
-    specification: '0.25g*24粒',
-    manufacturer: '禾悦制药',
-    thumbnail: 'https://files.test/database.png',
-    image: 'https://files.test/c1.png,https://files.test/c2.png,https://files.test/c3.png,https://files.test/c4.png',
-  },
-  ...over,
-})
+/** The shop drug with a thumbnail of its own beside the database's, and four carousel pictures. */
+const reply = (over: Record<string, unknown> = {}) =>
+  shopDrug({
+    thumbnail: 'https://files.test/own.png',
+    medicines: {
+      bsTongym: '阿莫西林胶囊',
+      specification: '0.25g*24粒',
+      manufacturer: '禾悦制药',
+      thumbnail: 'https://files.test/database.png',
+      image: 'https://files.test/c1.png,https://files.test/c2.png,https://files.test/c3.png,https://files.test/c4.png',
+    },
+    ...over,
+  })
 
 async function openDetails(api: ApiAnswers, query = '?id=88') {
   h = await startApp({ store: { token: 't', user_id: 31, vizovaId: 31 }, api })

@@ -4,32 +4,12 @@ import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { TRANSPORT_FAILURES } from '@test/failures'
 import type { ApiAnswers } from '@test/fakeApi'
+import { shopDrug } from '@test/fixtures/drugs'
 import { testPicture } from '@/platform/test/pictures'
 import { editFailure, type EditForm } from './editDrug'
 
 let h: Harness
 afterEach(() => h?.unmount())
-
-const shopDrug = (over: Record<string, unknown> = {}) => ({
-  id: 88,
-  sellPrice: 25.5,
-  originalPrice: 30,
-  inventory: 12,
-  warnInventory: 3,
-  medicinesBatch: 20240501,
-  thumbnail: 'https://files.test/t.png',
-  packagingNorm: '每盒24粒',
-  commodityStatus: 1,
-  medicines: {
-    id: 501,
-    bsTongym: '阿莫西林胶囊',
-    specification: '0.25g*24粒',
-    manufacturer: '禾悦制药',
-    infoUrl: 'https://files.test/i1.png,https://files.test/i2.png',
-    image: 'https://files.test/c1.png',
-  },
-  ...over,
-})
 
 async function openEdit(query: string, api: ApiAnswers = {}) {
   h = await startApp({ store: { token: 't', user_id: 31, vizovaId: 31 }, api: { getMedicinesInfoById: envelope(shopDrug()), ...api } })

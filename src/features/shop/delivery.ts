@@ -80,11 +80,3 @@ export function deliveryProblem(form: DeliveryForm): string | null {
   }
   return null
 }
-
-/** True when the form differs from the terms last loaded or saved; "30" typed over a loaded 30 is no change. */
-export function deliveryChanged(form: DeliveryForm, saved: DeliveryForm): boolean {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  const keys = new Set([...Object.keys(form), ...Object.keys(saved)] as (keyof DeliveryForm)[])
-  for (const key of keys) if (text(form[key]) !== text(saved[key])) return true
-  return false
-}
