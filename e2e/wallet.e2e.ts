@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { dayOf, formatDate } from '../server/src/clock'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { toYuan } from '../server/src/money'
+import { accessibilityProblems } from './axe'
 import { loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
 
 const WALLET = 'home/homepage/home-myWallet/home-myWallet'
@@ -41,6 +42,33 @@ it("shows the demo pharmacy's balance and today's figures", async () => {
   expect(await top().locator('[data-figure="todayIncome"]').textContent()).toBe(String(todaySum(1)))
   expect(await top().locator('[data-figure="todayOut"]').textContent()).toBe(String(-todaySum(2)))
   await env.shot(page, 'wallet')
+  expect(await env.errors(page)).toEqual([])
+})
+
+it("shows the balance when only today's income is refused, marks that figure alone, and loads it again on its tap", async () => {
+  const SUMS = '**/api/app/medicines/appPharmacyBalanceDetails/sumIncomeExpenditure*'
+  const refuseIncome = (route: Route) =>
+    new URL(route.request().url()).searchParams.get('changeType') === '1'
+      ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, message: '系统繁忙', data: null }) })
+      : route.continue()
+  await page.route(SUMS, refuseIncome)
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  await page.getByText('账户管理', { exact: true }).click()
+  await waitForScreen(page, WALLET)
+  const retry = top().getByRole('button', { name: '今日收入加载失败，点击重试' })
+  await retry.waitFor()
+  await expect.poll(() => top().textContent()).toContain(`总金额¥${toYuan(demo().balanceCents)}`)
+  await expect.poll(() => top().locator('[data-figure="todayOut"]').textContent()).toBe(String(-todaySum(2)))
+  expect(await top().locator('[data-figure="todayIncome"]').count()).toBe(0)
+  expect(await top().getByText('加载失败，点击重试', { exact: true }).count()).toBe(1)
+  expect(await accessibilityProblems(page)).toEqual([])
+  await env.shot(page, 'wallet-income-refused')
+
+  await page.unroute(SUMS, refuseIncome)
+  await retry.click()
+  await expect.poll(() => top().locator('[data-figure="todayIncome"]').textContent()).toBe(String(todaySum(1)))
+  expect(await top().getByText('加载失败，点击重试', { exact: true }).count()).toBe(0)
   expect(await env.errors(page)).toEqual([])
 })
 
