@@ -207,4 +207,12 @@ describe('image upload', () => {
     expect(refusedReply.code).toBe(500)
     expect(firstUploadedUrl(refusedReply)).toBe('')
   })
+
+  it.each([502, 503, 413])('words a %i answer itself, whatever envelope its body carries', async (status) => {
+    serve()
+    tp.state.uploadAnswer = () => Promise.resolve({ statusCode: status, data: JSON.stringify(envelope(['https://files.test/a.png'], 200, '上传成功')) })
+    const failure = await uploadPicture(file).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(HttpFailure)
+    expect(failureMessage(failure)).toBe(`服务器繁忙（${status}），请稍后重试`)
+  })
 })

@@ -264,6 +264,9 @@ export async function uploadPicture(file: PickedFile): Promise<Envelope<string[]
     file,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
+  // A status outside 200–299 is a failed exchange, worded by us as any other: its body is not the server's say.
+  if (reply.statusCode < 200 || reply.statusCode >= 300)
+    throw new HttpFailure({ status: reply.statusCode, body: reply.data, errMsg: `HTTP ${reply.statusCode}` })
   return asUploadReply(reply.data)
 }
 
