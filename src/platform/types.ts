@@ -157,6 +157,7 @@ export interface Platform {
   notification: NotificationFacility
   speech: SpeechFacility
   wakeLock: WakeLockFacility
+  network: NetworkFacility
   layout: LayoutFacility
   printer: PrinterFacility
   printDialog: PrintDialogFacility
@@ -422,6 +423,8 @@ export interface SpeechFacility {
    * nothing could be spoken: no speech on this phone, or no Chinese voice among its voices.
    */
   speak(text: string, volume: number): Promise<boolean>
+  /** Whether the phone has a Chinese voice to speak with (its voice list may come a moment after the page). */
+  hasVoice(): Promise<boolean>
 }
 
 export interface WakeLockFacility {
@@ -434,6 +437,22 @@ export interface WakeLockFacility {
    */
   keepOn(): Promise<boolean>
   release(): void
+  /**
+   * Calls back when the lock wanted by `keepOn` ends without `release`: the system refused it, or let it
+   * go while the application was shown. It is then no longer wanted (not taken again). Returns the unsubscribe.
+   */
+  onEnded(listener: (reason: WakeLockEnd) => void): () => void
+}
+
+/** Why a wanted screen wake lock ended: the system refused to give it, or took it back while shown. */
+export type WakeLockEnd = 'refused' | 'lost'
+
+/** Whether the phone has a network connection to reach the server at all. */
+export interface NetworkFacility {
+  /** False when the phone knows it has no connection; true otherwise (a connection may still fail). */
+  online(): boolean
+  /** Calls back each time the connection goes or comes back. Returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 /** What the screen's layout leaves to be seen. */

@@ -23,6 +23,7 @@ import { createPrintDialogDouble, createPrinterDouble } from './printer'
 import { createDraftsDouble } from './drafts'
 import { createSpeechDouble } from './speech'
 import { createWakeLockDouble } from './wakeLock'
+import { createNetworkDouble } from './network'
 import { createLaunchRequestsDouble } from './launchRequests'
 
 export interface PendingModal {
@@ -135,6 +136,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const drafts = createDraftsDouble(options.drafts)
   const speech = createSpeechDouble()
   const wakeLock = createWakeLockDouble()
+  const network = createNetworkDouble()
   const launchRequests = createLaunchRequestsDouble()
 
   const platform: Platform = {
@@ -263,6 +265,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     notification: notification.facility,
     speech: speech.facility,
     wakeLock: wakeLock.facility,
+    network: network.facility,
     printer: printer.facility,
     printDialog: printDialog.facility,
   }
@@ -294,6 +297,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     drafts: drafts.controls,
     speech: speech.controls,
     wakeLock: wakeLock.controls,
+    network: network.controls,
     launchRequests: launchRequests.controls,
   }
 

@@ -9,6 +9,7 @@ export function createSpeechDouble() {
       controls.spoken.push({ text, volume })
       return Promise.resolve(true)
     },
+    hasVoice: () => Promise.resolve(controls.voice),
   }
   return { facility, controls }
 }

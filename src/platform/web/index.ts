@@ -13,6 +13,7 @@ import { createWebLayout } from './layout'
 import { createWebNewVersion } from './newVersion'
 import { createWebAppInfo } from './appInfo'
 import { createWebLaunchRequests } from './launchRequests'
+import { createWebNetwork } from './network'
 
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
@@ -55,6 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     notification: notificationsLater(() => import('./notification').then((m) => m.createWebNotification())),
     speech: later(() => import('./speech').then((m) => m.createWebSpeech())),
     wakeLock: wakeLockLater(() => import('./wakeLock').then((m) => m.createWebWakeLock())),
+    network: createWebNetwork(),
     printer: later(() => import('./printer').then((m) => m.createWebPrinter())),
     printDialog: later(() => import('./printDialog').then((m) => m.createWebPrintDialog())),
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DownloadEvent, DownloadFacility } from '../types'
+import type { DownloadEvent, DownloadFacility, WakeLockEnd } from '../types'
 import { downloadLater, wakeLockLater } from './later'
 
 const REQUEST = { url: 'https://dl.test/app.apk', timeoutMs: 60000 }
@@ -49,8 +49,13 @@ describe('the screen wake lock whose code loads with the first keepOn', () => {
   it('tells support at once, loads on keepOn, and lets go of a lock still loading', async () => {
     const release = vi.fn()
     const keepOn = vi.fn(() => Promise.resolve(true))
-    const load = vi.fn(() => Promise.resolve({ supported: () => true, keepOn, release }))
+    let ended: (reason: WakeLockEnd) => void = () => undefined
+    const onEnded = (listener: typeof ended) => ((ended = listener), () => undefined)
+    const load = vi.fn(() => Promise.resolve({ supported: () => true, keepOn, release, onEnded }))
     const lock = wakeLockLater(load, { wakeLock: {} })
+    const heard: WakeLockEnd[] = []
+    // a listener taken before the code has come still hears the end of the lock
+    lock.onEnded((reason) => heard.push(reason))
     expect(lock.supported()).toBe(true)
     expect(wakeLockLater(load, {}).supported()).toBe(false)
     // nothing to let go before a lock was ever asked for
@@ -63,6 +68,8 @@ describe('the screen wake lock whose code loads with the first keepOn', () => {
     expect(keepOn).toHaveBeenCalledTimes(1)
     expect(release).toHaveBeenCalledTimes(1)
     expect(keepOn.mock.invocationCallOrder[0]).toBeLessThan(release.mock.invocationCallOrder[0])
+    ended('refused')
+    expect(heard).toEqual(['refused'])
   })
 
   it('answers false when its code cannot be had, and tries again on the next keepOn', async () => {
@@ -70,7 +77,7 @@ describe('the screen wake lock whose code loads with the first keepOn', () => {
     const load = vi.fn(() =>
       fail
         ? Promise.reject(new TypeError('Failed to fetch'))
-        : Promise.resolve({ supported: () => true, keepOn: () => Promise.resolve(true), release: () => undefined }),
+        : Promise.resolve({ supported: () => true, keepOn: () => Promise.resolve(true), release: () => undefined, onEnded: () => () => undefined }),
     )
     const lock = wakeLockLater(load, { wakeLock: {} })
     expect(await lock.keepOn()).toBe(false)

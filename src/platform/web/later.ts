@@ -1,4 +1,4 @@
-import type { DownloadFacility, NotificationFacility, WakeLockFacility } from '../types'
+import type { DownloadFacility, NotificationFacility, WakeLockEnd, WakeLockFacility } from '../types'
 import { notificationPermission } from './notificationPermission'
 
 /**
@@ -84,7 +84,15 @@ export function notificationsLater(load: () => Promise<NotificationFacility>): N
 
 /** The screen wake lock, with its code loaded by the first `keepOn`; whether the phone has one is known at once. */
 export function wakeLockLater(load: () => Promise<WakeLockFacility>, nav: object = navigator): WakeLockFacility {
-  const code = loadedOnce(load)
+  const listeners = new Set<(reason: WakeLockEnd) => void>()
+  const code = loadedOnce(() =>
+    load().then((f) => {
+      f.onEnded((reason) => {
+        for (const l of [...listeners]) l(reason)
+      })
+      return f
+    }),
+  )
   return {
     supported: () => 'wakeLock' in nav,
     keepOn: () =>
@@ -98,6 +106,10 @@ export function wakeLockLater(load: () => Promise<WakeLockFacility>, nav: object
         (f) => f.release(),
         () => undefined,
       )
+    },
+    onEnded(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
   }
 }

@@ -7,6 +7,14 @@ interface SpeechWindow {
 
 const isChinese = (voice: SpeechSynthesisVoice) => /^(zh|cmn)\b/i.test(voice.lang.replace('_', '-'))
 
+/** How long a voice list still empty is waited for: browsers fill it a moment after the page has loaded. */
+export const VOICES_WAIT_MS = 1500
+
+function chineseVoice(synth: SpeechSynthesis): SpeechSynthesisVoice | undefined {
+  const voices = synth.getVoices()
+  return voices.find((v) => isChinese(v) && v.localService) ?? voices.find(isChinese)
+}
+
 /**
  * Speech through the browser's speech synthesis, with a Chinese voice of the system: a phone without one
  * would read the text with a voice of another language, which is worse than the chime alone. The voice
@@ -19,8 +27,7 @@ export function createWebSpeech(win: SpeechWindow = window as SpeechWindow): Spe
       const Utterance = win.SpeechSynthesisUtterance
       if (!synth || !Utterance) return Promise.resolve(false)
       try {
-        const voices = synth.getVoices()
-        const voice = voices.find((v) => isChinese(v) && v.localService) ?? voices.find(isChinese)
+        const voice = chineseVoice(synth)
         if (!voice) return Promise.resolve(false)
         const utterance = new Utterance(text)
         utterance.voice = voice
@@ -33,6 +40,29 @@ export function createWebSpeech(win: SpeechWindow = window as SpeechWindow): Spe
       } catch {
         return Promise.resolve(false)
       }
+    },
+    hasVoice() {
+      const synth = win.speechSynthesis
+      if (!synth || !win.SpeechSynthesisUtterance) return Promise.resolve(false)
+      try {
+        if (synth.getVoices().length > 0) return Promise.resolve(chineseVoice(synth) !== undefined)
+      } catch {
+        return Promise.resolve(false)
+      }
+      // an empty list may still be filling: its change, or the end of the wait, decides
+      return new Promise((resolve) => {
+        const decide = () => {
+          synth.removeEventListener('voiceschanged', decide)
+          clearTimeout(timer)
+          try {
+            resolve(chineseVoice(synth) !== undefined)
+          } catch {
+            resolve(false)
+          }
+        }
+        const timer = setTimeout(decide, VOICES_WAIT_MS)
+        synth.addEventListener('voiceschanged', decide)
+      })
     },
   }
 }
