@@ -10,6 +10,7 @@ import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
 import { resetHttpState } from '@/api/service'
 import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
+import { homeFigures } from '@/app/homeFigures'
 import { loadRichText } from '@/ui/sanitizer'
 import { resetLocalStore } from '@/store/local'
 import { onScreenError } from '@/app/errors'
@@ -84,6 +85,7 @@ export async function startApp(options: StartOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetSharedReplies()
+  homeFigures.value = null
   resetLocalStore()
   const tp: TestPlatform = createTestPlatform({
     os: options.os ?? 'android',

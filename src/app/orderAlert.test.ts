@@ -11,19 +11,9 @@ import { envelope } from '@test/envelope'
 import type { Envelope } from '@/api/types'
 import { ORDER_TAB } from '@/base/identity'
 import { events } from './events'
-import {
-  announcement,
-  answerNotificationOffer,
-  NOTICE_TITLE,
-  notificationOffer,
-  OFFER_TEXT,
-  REFUSED_TEXT,
-  SeenOrders,
-  startOrderAlert,
-  VOICE_AFTER_MS,
-  waitingCount,
-  waitingOrders,
-} from './orderAlert'
+import { notificationOffer, waitingOrders } from './alertState'
+import { announcement, answerNotificationOffer, OFFER_TEXT, REFUSED_TEXT, VOICE_AFTER_MS } from './orderAlertSettings'
+import { NOTICE_TITLE, startOrderAlert } from './orderAlert'
 
 const LOGIN = { token: 't-1', vizovaId: 7 }
 const HOME = 'pages/tabbar/home/home'
@@ -277,109 +267,10 @@ describe('the alert', () => {
   })
 })
 
-describe('the waiting count in the home figures', () => {
-  it.each<[unknown, number | null]>([
-    [[{ name: '待处理订单', dataContent: 4 }], 4],
-    [
-      [
-        { name: '今日订单', dataContent: 9 },
-        { name: '待处理订单', dataContent: '12' },
-      ],
-      12,
-    ],
-    [[{ name: '待处理订单', dataContent: 0 }], 0],
-    [[{ name: '待处理订单', dataContent: '' }], null],
-    [[{ name: '待处理订单' }], null],
-    [[{ name: '待处理订单', dataContent: 'x' }], null],
-    [[{ name: '待处理订单', dataContent: -1 }], null],
-    [[{ name: '待处理订单', dataContent: 1.5 }], null],
-    [[{ name: '今日订单', dataContent: 9 }], null],
-    [[null, 3], null],
-    [{ list: [] }, null],
-    [null, null],
-  ])('%j gives %j', (data, count) => {
-    expect(waitingCount(data)).toBe(count)
-  })
-})
-
 /** A first page of waiting orders, newest first: `[id, placeTime]`. */
 const pageOf = (...orders: [number, string][]) => envelope({ list: orders.map(([id, placeTime]) => ({ id, placeTime, orderStatus: 14 })), totalPage: 1 })
 
 describe('new orders by identity', () => {
-  it.each<[string, [number, string][][], boolean[]]>([
-    [
-      'a new order while another leaves (equal count)',
-      [
-        [
-          [2, '10:02'],
-          [1, '10:01'],
-        ],
-        [
-          [3, '10:03'],
-          [2, '10:02'],
-        ],
-      ],
-      [false, true],
-    ],
-    [
-      'the same orders again',
-      [
-        [
-          [2, '10:02'],
-          [1, '10:01'],
-        ],
-        [
-          [2, '10:02'],
-          [1, '10:01'],
-        ],
-      ],
-      [false, false],
-    ],
-    [
-      'an older order sliding onto the page as newer ones leave',
-      [
-        [
-          [3, '10:03'],
-          [2, '10:02'],
-        ],
-        [
-          [2, '10:02'],
-          [1, '10:01'],
-        ],
-      ],
-      [false, false],
-    ],
-    [
-      'an order paid late, placed between the shown ones',
-      [
-        [
-          [3, '10:03'],
-          [1, '10:01'],
-        ],
-        [
-          [3, '10:03'],
-          [2, '10:02'],
-        ],
-      ],
-      [false, true],
-    ],
-    [
-      'an order without a time',
-      [
-        [[2, '10:02']],
-        [
-          [2, '10:02'],
-          [5, ''],
-        ],
-      ],
-      [false, true],
-    ],
-    ['orders coming back after an empty page', [[[2, '10:02']], [], [[2, '10:02']]], [false, false, false]],
-  ])('%s', (_name, pages, fresh) => {
-    const seen = new SeenOrders()
-    expect(pages.map((p) => seen.take(p.map(([id, placeTime]) => ({ id: String(id), placeTime }))))).toEqual(fresh)
-  })
-
   it('alerts once when a new order arrives while another is handled, though the count stays', async () => {
     const pages = [pageOf([2, '2024-05-01 10:02'], [1, '2024-05-01 10:01']), pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02'])]
     await begin({ answer: figures(2), page: () => pages.shift() ?? pageOf([3, '2024-05-01 10:03'], [2, '2024-05-01 10:02']) })

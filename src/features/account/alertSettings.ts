@@ -6,3 +6,6 @@ export function notificationHint(permission: NotificationPermission): string {
   if (permission === 'unsupported') return '此浏览器不支持系统通知，应用在后台时不会弹出新订单通知。'
   return ''
 }
+
+/** What the settings say under "语音播报" on a phone without a Chinese voice: the alert then only chimes. */
+export const NO_VOICE_TEXT = '本机没有中文语音，仅播放提示音'

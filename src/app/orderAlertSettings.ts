@@ -1,0 +1,92 @@
+import { platform } from '@/platform'
+import { getStorageSync, isLoggedIn, setStorageSync } from '@/store/local'
+import { notificationOffer } from './alertState'
+
+/**
+ * The new-order alert as the user sets it up: the switches "新订单提醒" and "语音播报", the volume, the
+ * offer to allow system notifications, and how the alert sounds (also heard through "试听").
+ */
+
+export const REFUSED_TEXT = '未获得通知权限，应用在后台时不会弹出新订单通知'
+export const OFFER_TEXT = '开启通知，新订单到达时提醒您'
+/** The platform's record that the offer to allow notifications was answered: it is made once. */
+const OFFER_RECORD = 'notification-offer'
+/** The voice starts once the chime (about 0.6 s) has sounded. */
+export const VOICE_AFTER_MS = 700
+
+/** The switch "新订单提醒": on unless it was turned off. */
+export function orderAlertsOn(): boolean {
+  return getStorageSync('orderAlert') !== false
+}
+
+/** The switch "语音播报": on unless it was turned off. */
+export function voiceOn(): boolean {
+  return getStorageSync('orderVoice') !== false
+}
+
+export function switchVoice(on: boolean): void {
+  setStorageSync('orderVoice', on)
+}
+
+/** The volume of the chime and the voice, 0 to 1. */
+export function alertVolume(): number {
+  const v = getStorageSync('alertVolume')
+  return typeof v === 'number' && v >= 0 && v <= 1 ? v : 1
+}
+
+/** Keeps the volume set in percent (0 to 100). */
+export function setAlertVolume(percent: number): void {
+  setStorageSync('alertVolume', Math.min(100, Math.max(0, percent)) / 100)
+}
+
+/** What is said aloud after the chime. */
+export function announcement(waiting: number): string {
+  return waiting > 1 ? `您有新的订单，请及时处理，共${waiting}个待处理订单` : '您有新的订单，请及时处理'
+}
+
+/**
+ * Sounds the alert for `waiting` orders: the chime at `volume`, then the announcement, when `speakNow`
+ * still says so as its time comes. Returns the cancel of the announcement still to come.
+ */
+export function playAlert(waiting: number, volume: number, speakNow: () => boolean): () => void {
+  const p = platform()
+  void p.sound.chime(volume)
+  const voice = setTimeout(() => {
+    if (speakNow()) void p.speech.speak(announcement(waiting), volume)
+  }, VOICE_AFTER_MS)
+  return () => clearTimeout(voice)
+}
+
+/** Shows the offer to allow notifications after a login, while the permission is not settled and the offer was never answered. */
+export function updateOffer(loggedInNow: boolean): void {
+  const p = platform()
+  notificationOffer.value = loggedInNow && orderAlertsOn() && p.notification.permission() === 'default' && !p.systemRecords.read(OFFER_RECORD)
+}
+
+/** The user's answer to the offer: "开启" asks the system (a tap, as browsers want), "暂不" declines; either is kept. */
+export async function answerNotificationOffer(allow: boolean): Promise<void> {
+  const p = platform()
+  notificationOffer.value = false
+  try {
+    p.systemRecords.write(OFFER_RECORD, allow ? 'asked' : 'declined')
+  } catch {
+    // the offer may come again at the next start; nothing else depends on it
+  }
+  if (!allow) return
+  const answer = await p.notification.requestPermission()
+  if (answer !== 'granted') p.feedback.toast({ title: REFUSED_TEXT, duration: 2500 })
+}
+
+/**
+ * Turns the alerts on or off. Turning them on asks for the notification permission (where it is not
+ * settled, the browser asks the user) and explains in a toast when notifications are refused.
+ */
+export async function switchOrderAlerts(on: boolean): Promise<void> {
+  setStorageSync('orderAlert', on)
+  updateOffer(isLoggedIn())
+  if (!on) return
+  const p = platform()
+  if (p.notification.permission() === 'granted') return
+  const answer = await p.notification.requestPermission()
+  if (answer !== 'granted') p.feedback.toast({ title: REFUSED_TEXT, duration: 2500 })
+}
