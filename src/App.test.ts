@@ -104,9 +104,19 @@ describe('the shell', () => {
     expect(h.platform.state.exits).toBe(1)
   })
 
-  it('says it has left, and "重新进入" starts it again at its entry page', async () => {
+  it('asks once on a tab page, leaves at a second back within 2 s, says it has left, and "重新进入" starts it again', async () => {
     h = await startApp({ screens, store: { token: 't', vizovaId: 7 } })
     expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+    await h.pressBack()
+    expect([h.platform.state.exits, h.lastToast()]).toEqual([0, '再按一次退出'])
+    // too late: the next back asks again
+    await h.advance(2000)
+    await h.pressBack()
+    expect(h.toasts().filter((t) => t === '再按一次退出')).toHaveLength(2)
+    await h.advance(1900)
+    await h.pressBack()
+    expect(h.platform.state.exits).toBe(1)
+    // a back on the closed application changes nothing
     await h.pressBack()
     expect(h.platform.state.exits).toBe(1)
     expect(document.body.textContent).toContain('禾悦康护药店版已退出')
@@ -222,6 +232,7 @@ describe('the address a browser starts with (a reload, a bookmark)', () => {
     expect(h.stack()).toEqual(['pages/tabbar/order/order'])
     expect(h.platform.state.addresses.at(-1)).toBe('pages/tabbar/order/order')
     expect(h.platform.state.exits).toBe(0)
+    await h.pressBack()
     await h.pressBack()
     expect(h.platform.state.exits).toBe(1)
   })
