@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { startScreenAwake, switchKeepAwake } from './screenAwake'
+import { keepAwakeEnded, keepAwakeOn, startScreenAwake, switchKeepAwake, WAKE_LOCK_ENDED } from './screenAwake'
 
 let stop: (() => void) | null = null
 afterEach(() => {
@@ -44,6 +44,41 @@ describe('keeping the screen on', () => {
     shell.path = 'pages/tabbar/home/home'
     await nextTick()
     expect(tp.doubles.wakeLock).toMatchObject({ held: true, requests: 2 })
+  })
+
+  it.each<[string, (tp: TestPlatform) => unknown]>([
+    [
+      'refuses it',
+      (tp) => {
+        tp.doubles.wakeLock.refuse = true
+        switchKeepAwake(true)
+      },
+    ],
+    [
+      'takes it back while shown',
+      async (tp) => {
+        switchKeepAwake(true)
+        await nextTick()
+        expect(tp.doubles.wakeLock.held).toBe(true)
+        tp.doubles.wakeLock.lose()
+      },
+    ],
+  ])('turns the switch back off with the reason when the system %s', async (name, act) => {
+    const { tp, shell } = begin(LOGIN)
+    await act(tp)
+    await nextTick()
+    await Promise.resolve()
+    const reason = WAKE_LOCK_ENDED[name.startsWith('refuses') ? 'refused' : 'lost']
+    expect([keepAwakeOn(), tp.doubles.wakeLock.held, keepAwakeEnded.value, tp.toastTexts()]).toEqual([false, false, reason, [reason]])
+    // nothing asks for the lock again until the switch is turned on
+    const asked = tp.doubles.wakeLock.requests
+    shell.path = 'pages/tabbar/my/my'
+    await nextTick()
+    expect(tp.doubles.wakeLock.requests).toBe(asked)
+    tp.doubles.wakeLock.refuse = false
+    switchKeepAwake(true)
+    await nextTick()
+    expect([tp.doubles.wakeLock.held, keepAwakeEnded.value]).toEqual([true, ''])
   })
 
   it('asks nothing of a browser that cannot', async () => {
