@@ -9,6 +9,8 @@ let env: Journey
 interface Observed {
   oscillatorStarts: number
   notices: Notification[]
+  /** Screen wake locks the browser gave. */
+  wakeLocks: number
 }
 
 /** Checks every second in this journey, so that a new order shows at once instead of within 30 s. */
@@ -33,6 +35,16 @@ beforeAll(async () => {
       seen.oscillatorStarts++
       return start.apply(this, args)
     }
+    seen.wakeLocks = 0
+    // secure pages only (the client's own) have a wake lock
+    if (typeof WakeLock !== 'undefined') {
+      const request = WakeLock.prototype.request
+      WakeLock.prototype.request = async function (...args: Parameters<typeof request>) {
+        const sentinel = await request.apply(this, args)
+        seen.wakeLocks++
+        return sentinel
+      }
+    }
     const Real = window.Notification
     window.Notification = class extends Real {
       constructor(title: string, options?: NotificationOptions) {
@@ -54,6 +66,18 @@ const notesPlayed = (page: Page) => page.evaluate(() => (window as unknown as Ob
 /** The stand-in's count of the demo pharmacy's orders waiting for it: acceptance, own delivery, pick-up. */
 const waitingAtServer = () => env.stand.state.orders.filter((o) => o.pharmacyId === DEMO_PHARMACY_ID && [14, 15, 12].includes(o.orderStatus)).length
 const audioState = (page: Page) => page.evaluate(() => typeof AudioContext)
+
+/** Opens the client on the home tab, logging in when this browser holds no login yet. */
+async function openLoggedIn(page: Page) {
+  await page.goto(env.url)
+  const home = tabBar(page)
+  await home
+    .or(page.getByPlaceholder('请输入手机号'))
+    .or(page.getByText('同意并接受', { exact: true }))
+    .first()
+    .waitFor()
+  if (!(await home.isVisible())) await loginAsDemo(env, page)
+}
 
 /** What a tab behind another one reports: hidden, with the change announced. */
 const setShown = (page: Page, shown: boolean) =>
@@ -96,6 +120,74 @@ it("rings and raises the order tab's badge when a customer places an order await
   await expect.poll(() => checks, { timeout: 5000 }).toBeGreaterThan(after + 1)
   expect(await notesPlayed(page)).toBe(2)
   expect(await badgeText(page)).toBe(String(before + 1))
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('says offline that new orders cannot be told, and checks at once when the connection is back', async () => {
+  const page = await env.newPage()
+  // Checks ten minutes apart: the one after the connection comes back is the client's answer to it.
+  await page.route('**/settings.json', async (route) => {
+    const served = await route.fetch()
+    await route.fulfill({ response: served, json: { ...((await served.json()) as object), orderAlertSeconds: 600 } })
+  })
+  let checks = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === CHECK_PATH) checks++
+  })
+  await openLoggedIn(page)
+  await expect.poll(() => badgeText(page)).toBe(String(waitingAtServer()))
+  const bar = page.locator('.page--top').getByText('网络已断开，新订单无法提醒', { exact: true })
+  expect(await bar.count()).toBe(0)
+
+  await env.context.setOffline(true)
+  await bar.waitFor()
+  await env.shot(page, 'alert-offline')
+  addDemoOrder(env.stand)
+  const before = checks
+  await env.context.setOffline(false)
+  await bar.waitFor({ state: 'detached' })
+  expect(checks).toBeGreaterThan(before)
+  await expect.poll(() => badgeText(page)).toBe(String(waitingAtServer()))
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('turns "保持屏幕常亮" back off with the reason when the browser refuses the lock; "试听" plays the chime', async () => {
+  const page = await env.newPage()
+  // a phone without Chinese voices, whatever this machine has
+  await page.addInitScript(() => {
+    speechSynthesis.getVoices = () => []
+  })
+  await openLoggedIn(page)
+  const origin = new URL(env.url).origin
+  const cdp = await env.context.newCDPSession(page)
+  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'denied', origin })
+  await tabBar(page).getByText('我的', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await page.locator('.page--top').getByText('设置', { exact: true }).click()
+  await waitForScreen(page, 'home/install/install')
+  const screen = page.locator('.page--top')
+  const awake = screen.getByRole('switch', { name: '保持屏幕常亮' })
+  const refused = '系统不允许保持屏幕常亮（如省电模式），开关已关闭'
+
+  await awake.click()
+  await screen.getByText(refused, { exact: true }).waitFor()
+  expect(await awake.getAttribute('aria-checked')).toBe('false')
+  await env.shot(page, 'alert-wake-lock-refused')
+
+  // allowed again, the lock is taken and the switch stays on
+  await cdp.send('Browser.setPermission', { permission: { name: 'screen-wake-lock' }, setting: 'granted', origin })
+  await awake.click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as Observed).wakeLocks)).toBe(1)
+  expect(await awake.getAttribute('aria-checked')).toBe('true')
+  expect(await screen.getByText(refused, { exact: true }).count()).toBe(0)
+  await awake.click()
+
+  await screen.getByText('本机没有中文语音，仅播放提示音', { exact: true }).waitFor()
+  expect(await notesPlayed(page)).toBe(0)
+  await screen.getByText('试听', { exact: true }).click()
+  await expect.poll(() => notesPlayed(page), { timeout: 3000 }).toBe(2)
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })

@@ -16,12 +16,23 @@ const exitedText = (page: Page) => page.getByText('禾悦康护药店版已退�
 /** The screens a page shows, as their paths (the top one last). */
 const screensShown = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page')].map((e) => e.dataset.page))
 
-it('leaves when the address is changed on a tab page, and "重新进入" brings the client back', async () => {
+/** The page's clock stands still: the 2 s within which a second back leaves cannot run out between two steps. */
+const holdClock = async (page: Page) => {
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+}
+
+it('asks once when the address is changed on a tab page, leaves at the second, and "重新进入" brings the client back', async () => {
   const page = await env.newPage()
   await loginAsDemo(env, page)
+  await holdClock(page)
   // A typed address is a new history entry: the client takes it as the back key, and the home tab is a quit page.
   await page.evaluate(() => (window.location.hash = '#/home/install/install'))
+  await page.getByText('再按一次退出', { exact: true }).waitFor()
+  expect(await currentScreen(page)).toBe('pages/tabbar/home/home')
+  await page.evaluate(() => (window.location.hash = '#/home/install/install'))
   await exitedText(page).waitFor()
+  await page.clock.resume()
   await env.shot(page, 'history-exited')
   await page.getByText('重新进入', { exact: true }).click()
   await waitForScreen(page, 'pages/tabbar/home/home')
@@ -47,5 +58,26 @@ it('leaves no way back into the screens of a session that a logout ended', async
   }
   await page.getByText('重新进入', { exact: true }).click()
   await waitForScreen(page, 'pages/login/login')
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('leaves a tab page at the second back within 2 s, not at a back after them', async () => {
+  const page = await loggedInPage(env)
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await holdClock(page)
+  await page.goBack()
+  await page.getByText('再按一次退出', { exact: true }).waitFor()
+  // the two seconds pass: the next back asks again
+  await page.clock.runFor(2100)
+  await page.getByText('再按一次退出', { exact: true }).waitFor({ state: 'detached' })
+  await page.goBack()
+  await page.getByText('再按一次退出', { exact: true }).waitFor()
+  expect(await currentScreen(page)).toBe('pages/tabbar/order/order')
+  await page.goBack()
+  await exitedText(page).waitFor()
+  await page.clock.resume()
+  await page.getByText('重新进入', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/home/home')
   expect(await env.errors(page)).toEqual([])
 })
