@@ -54,14 +54,16 @@ beforeAll(async () => {
       value: {
         request: () => {
           seen.locks.requested++
-          const sentinel = {
+          // a sentinel tells its release to its listeners, as the browser's does
+          const sentinel = Object.assign(new EventTarget(), {
             released: false,
             release: () => {
               sentinel.released = true
               seen.locks.released++
+              sentinel.dispatchEvent(new Event('release'))
               return Promise.resolve()
             },
-          }
+          })
           return Promise.resolve(sentinel)
         },
       },

@@ -9,7 +9,8 @@ import { navigator } from '@/app/page'
 
 let h: Harness
 afterEach(() => h?.unmount())
-beforeAll(() => import('@/features/home/HomeTab.vue'))
+// The shell loads the tab and the alert as modules of their own: loaded once ahead, they start within a settle.
+beforeAll(() => Promise.all([import('@/features/home/HomeTab.vue'), import('@/app/orderAlert'), import('@/app/screenAwake')]))
 
 const LOGIN = { token: 't-1', vizovaId: 7, user_id: 7, authStatus: 1 }
 const BAR_TEXT = '网络已断开，新订单无法提醒'
@@ -19,6 +20,8 @@ async function start() {
   const server = { waiting: 12, down: false }
   h = await startApp({
     store: LOGIN,
+    // a launch with a stored login: its requests go ahead, one for the home tab and the alert's first check
+    homeAhead: true,
     settings: { orderAlertSeconds: 30, orderReminderSeconds: 0 },
     api: {
       merchantinfo: envelope({ id: 7, name: '康宁大药房', storeStatus: 1, auditStatus: 2 }),

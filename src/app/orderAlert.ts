@@ -92,6 +92,38 @@ class Reach {
   }
 }
 
+/** Seconds to the next check: shown, the setting; hidden, only for a notification; offline, none. */
+function period(seconds: number): number | null {
+  const p = platform()
+  if (!p.network.online()) return null
+  if (p.lifecycle.isVisible()) return seconds
+  return orderAlertsOn() && p.notification.permission() === 'granted' ? HIDDEN_CHECK_SECONDS : null
+}
+
+/** The waiting orders' first page; null when it could not be read (the count still decides then). */
+async function firstWaitingPage(pharmacyId: string): Promise<WaitingOrder[] | null> {
+  try {
+    const reply = await api.appCommodityOrder({ pharmacyId, currentPage: 1, pageSize: WAITING_PAGE_SIZE, statusCondition: WAITING_GROUP, condition: '' })
+    return reply.code === 200 ? waitingPage(reply.data) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The alert for `count` waiting orders: the chime and the voice, a vibration and, while hidden with
+ * permission, a system notification that opens the order tab. Returns the cancel of the voice to come.
+ */
+function sound(count: number, shell: AlertShell, speakNow: () => boolean): () => void {
+  const p = platform()
+  const cancelVoice = playAlert(count, alertVolume(), speakNow)
+  p.vibration.vibrate(VIBRATION)
+  if (!p.lifecycle.isVisible() && p.notification.permission() === 'granted') {
+    p.notification.show({ title: NOTICE_TITLE, body: `${WAITING_FIGURE}：${count}`, tag: 'new-order' }, () => void shell.switchTab(ORDER_TAB))
+  }
+  return cancelVoice
+}
+
 /**
  * Checks how many orders wait for the shop, with the home figures (which the home tab shows from the same
  * reply), and which: the first page of the waiting orders, unless none waited at the last check. A new
@@ -122,15 +154,9 @@ export function startOrderAlert(shell: AlertShell): () => void {
   let wasLoggedIn = false
   let cancelVoice: () => void = () => undefined
 
-  function period(): number | null {
-    if (!p.network.online()) return null
-    if (p.lifecycle.isVisible()) return seconds
-    return orderAlertsOn() && p.notification.permission() === 'granted' ? HIDDEN_CHECK_SECONDS : null
-  }
-
   function schedule() {
     timer.stop()
-    const next = stopped ? null : period()
+    const next = stopped ? null : period(seconds)
     if (next !== null)
       timer.start(next * 1000, () => {
         schedule()
@@ -158,11 +184,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
   function ring(count: number) {
     if (!orderAlertsOn()) return
     cancelVoice()
-    cancelVoice = playAlert(count, alertVolume(), () => !stopped && isLoggedIn() && orderAlertsOn() && voiceOn())
-    p.vibration.vibrate(VIBRATION)
-    if (!p.lifecycle.isVisible() && p.notification.permission() === 'granted') {
-      p.notification.show({ title: NOTICE_TITLE, body: `${WAITING_FIGURE}：${count}`, tag: 'new-order' }, () => void shell.switchTab(ORDER_TAB))
-    }
+    cancelVoice = sound(count, shell, () => !stopped && isLoggedIn() && orderAlertsOn() && voiceOn())
   }
 
   function arrived(count: number) {
@@ -220,16 +242,6 @@ export function startOrderAlert(shell: AlertShell): () => void {
       running = null
     })
     return running
-  }
-
-  /** The waiting orders' first page; null when it could not be read (the count still decides then). */
-  async function firstWaitingPage(pharmacyId: string): Promise<WaitingOrder[] | null> {
-    try {
-      const reply = await api.appCommodityOrder({ pharmacyId, currentPage: 1, pageSize: WAITING_PAGE_SIZE, statusCondition: WAITING_GROUP, condition: '' })
-      return reply.code === 200 ? waitingPage(reply.data) : null
-    } catch {
-      return null
-    }
   }
 
   function stop() {
