@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { accessibilityProblems, failingViolations } from './axe'
+import { accessibilityProblems, failingViolations, findingsOf } from './axe'
 import { loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
 
 type Violations = Parameters<typeof failingViolations>[0]
 
 /** One axe result of a rule on one element, as axe reports it; `fg` is the foreground it measured. */
-const violation = (id: string, impact: string, fg?: string): Violations[number] =>
+const violation = (id: string, impact: string | null, fg?: string): Violations[number] =>
   ({
     id,
     impact,
@@ -21,20 +21,26 @@ const violation = (id: string, impact: string, fg?: string): Violations[number] 
     ],
   }) as unknown as Violations[number]
 
-describe('the written-down exceptions', () => {
+describe('what fails the check, with no exception', () => {
   it.each([
-    ['the tab bar grey', false, violation('color-contrast', 'serious', '#8f8f94')],
-    ['the tab bar orange', false, violation('color-contrast', 'serious', '#FF7133')],
-    ['the accent', false, violation('color-contrast', 'serious', '#fa6400')],
-    ['another grey', true, violation('color-contrast', 'serious', '#999999')],
-    ['white text on the accent', true, violation('color-contrast', 'serious', '#ffffff')],
-    ['a contrast result without a measured colour', true, violation('color-contrast', 'serious')],
+    ['text in the tab bar grey', true, violation('color-contrast', 'serious', '#8f8f94')],
+    ['text in the tab bar orange', true, violation('color-contrast', 'serious', '#FF7133')],
+    ['text in the accent', true, violation('color-contrast', 'serious', '#fa6400')],
+    ['a faint grey', true, violation('color-contrast', 'serious', '#999999')],
+    ['a contrast result rated below serious', true, violation('color-contrast', 'minor', '#999999')],
+    ['a contrast result without an impact', true, violation('color-contrast', null)],
     ['an unnamed dialog', true, violation('aria-dialog-name', 'serious')],
     ['a picture without alt', true, violation('image-alt', 'critical')],
     ['a moderate finding', false, violation('region', 'moderate')],
-    ['a minor finding', false, violation('color-contrast', 'minor', '#999999')],
+    ['a minor finding', false, violation('empty-heading', 'minor')],
   ])('%s: fails %s', (_case, fails, v) => {
     expect(failingViolations([v]).length > 0).toBe(fails)
+  })
+
+  it('says which rule, element and fault', () => {
+    expect(failingViolations([violation('color-contrast', 'serious', '#fa6400')])).toEqual([
+      'axe color-contrast (serious): .x <span class="x">文字</span> — too faint',
+    ])
   })
 })
 
@@ -50,6 +56,12 @@ describe('the first screens in Chromium', () => {
   afterAll(async () => {
     await env?.close()
   })
+
+  /** The title bar's heading, `title`, is in the banner landmark, and nothing of the screen is outside every landmark. */
+  async function expectInLandmarks(title: string) {
+    expect(await page.getByRole('banner').getByRole('heading', { level: 1 }).allTextContents()).toEqual([title])
+    expect(await findingsOf(page, 'region')).toEqual([])
+  }
 
   /** The screen, once its requests and its opening animations have ended, passes axe. */
   async function expectAccessible() {
@@ -83,24 +95,27 @@ describe('the first screens in Chromium', () => {
     await expectAccessible()
   })
 
+  // `title`: the title bar's heading, on a tab with the standard bar.
   it.each([
-    ['home tab', 'pages/tabbar/home/home', null],
-    ['order tab', 'pages/tabbar/order/order', '订单'],
-    ['my tab', 'pages/tabbar/my/my', '我的'],
-  ])('the %s passes, its tab marked as the current page', async (_name, path, tab) => {
+    ['home tab', 'pages/tabbar/home/home', null, null],
+    ['order tab', 'pages/tabbar/order/order', '订单', '药品订单'],
+    ['my tab', 'pages/tabbar/my/my', '我的', null],
+  ])('the %s passes, its tab marked as the current page', async (_name, path, tab, title) => {
     if (tab === null) await loginAsDemo(env, page)
     else await page.locator('.page--top .tab-bar').getByRole('button', { name: tab }).click()
     await waitForScreen(page, path)
     await page.locator('.page--top main').waitFor()
     expect(await page.getByRole('main').count()).toBe(1)
     expect(await page.locator('.page--top [aria-current="page"]').textContent()).toContain(tab ?? '首页')
+    if (title !== null) await expectInLandmarks(title)
     await expectAccessible()
   })
 
-  it('settings passes, and so does its confirmation dialog, named by its title', async () => {
+  it('settings passes, its title in the banner, and so does its confirmation dialog, named by its title', async () => {
     await page.locator('.page--top').getByText('设置', { exact: true }).click()
     await waitForScreen(page, 'home/install/install')
     await page.getByText('清除缓存').waitFor()
+    await expectInLandmarks('设置')
     await expectAccessible()
     await page.getByText('清除缓存').click()
     await page.getByRole('dialog', { name: '提示' }).waitFor()

@@ -1,9 +1,9 @@
 /**
  * The screen gallery: a fresh stand-in, the demo pharmacy logged in, every screen that exists opened
  * as a pharmacist would reach it, and a 375-wide screenshot of each under gallery/ with an index.html.
- * Each screen is also checked with axe-core (e2e/axe.ts holds the exceptions). Exits with 1 when a screen
- * throws, logs an error, has a serious or critical accessibility violation or cannot be reached, and when
- * a screen of the route table has no shot at all.
+ * Each screen is also checked with axe-core, with no exception (e2e/axe.ts). Exits with 1 when a screen
+ * throws, logs an error, has a text below the contrast WCAG AA asks for or another serious or critical
+ * accessibility violation, or cannot be reached, and when a screen of the route table has no shot at all.
  *
  * A screen is reached the way a user reaches it: a screen that shows what another one hands over (a
  * record, a figure, a start value) through the taps on the screen that opens it; any other screen the way
@@ -314,6 +314,32 @@ async function main() {
         } catch (error) {
           await missed(page, shot.name, shot.how, error)
         }
+      }
+    }
+
+    // The order tab's tabs draw their titles in the tab colour: each is checked while pressed and once selected.
+    {
+      const [, orderTab] = ORDER_TAB
+      const how = '订单, then a press on each of its tabs'
+      page = await fresh()
+      try {
+        await home(page)
+        await through(ORDER_TAB)(page)
+        const tabs = top(page).locator('.van-tab')
+        for (const title of await tabs.allInnerTexts()) {
+          const tab = tabs.filter({ hasText: title })
+          const box = await tab.boundingBox()
+          if (!box) throw new Error(`the tab ${title} is not shown`)
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+          await page.mouse.down()
+          if (!(await tab.evaluate((el) => el.matches(':active')))) throw new Error(`the tab ${title} is not pressed`)
+          await capture(page, `${orderTab} (按下 ${title})`, `${how}: ${title} held down`)
+          await page.mouse.up()
+          await tab.and(page.locator('[aria-selected="true"]')).waitFor()
+          await capture(page, `${orderTab} (${title})`, `${how}: ${title} selected`)
+        }
+      } catch (error) {
+        await missed(page, `${orderTab} (标签)`, how, error)
       }
     }
 
