@@ -2,6 +2,9 @@ import type { Platform } from './types'
 
 let current: Platform | null = null
 
+/** How long a toast stays when it names no duration. */
+export const TOAST_MS = 1500
+
 /** Installed once at boot (or by the test harness) before the App mounts. */
 export function installPlatform(platform: Platform): void {
   current = platform

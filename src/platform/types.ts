@@ -42,7 +42,7 @@ export interface SystemRecordsFacility {
 export interface ToastOptions {
   title: string
   icon?: 'success' | 'none'
-  /** Milliseconds; 1500 when not given. */
+  /** Milliseconds; `TOAST_MS` when not given. */
   duration?: number
 }
 
@@ -511,16 +511,33 @@ export interface PrinterStatus {
   pieceSize: number
 }
 
+/**
+ * Whether a Bluetooth printer can be reached from here: yes; not from this browser at all; not on this
+ * phone, which has no Bluetooth; not while Bluetooth is switched off (where the system says so).
+ */
+export type PrinterAvailability = 'ready' | 'unsupported' | 'noAdapter' | 'adapterOff'
+
+/**
+ * Why the chooser gave no printer: it was closed without a choice; Bluetooth cannot be used (as in
+ * `PrinterAvailability`); the user or the browser's settings refused the permission; the printer chosen
+ * could not be connected.
+ */
+export type PrinterProblem = 'closed' | 'unsupported' | 'noAdapter' | 'adapterOff' | 'refused' | 'failed'
+
+export type PrinterChoice = { device: PrinterDevice } | { problem: PrinterProblem }
+
 /** The Bluetooth receipt printer at the counter: the bytes written are its own commands (ESC/POS). */
 export interface PrinterFacility {
-  /** Whether this phone or browser can reach a Bluetooth printer at all. */
-  available(): Promise<boolean>
-  /** Opens the system's device chooser and connects to the printer chosen; null when the chooser was closed. Rejects when connecting failed. */
-  connect(): Promise<PrinterDevice | null>
+  availability(): Promise<PrinterAvailability>
+  /** Opens the system's device chooser and connects to the printer chosen, or says why there is none. */
+  connect(): Promise<PrinterChoice>
   /** Connects again to a printer chosen before, without the chooser; null where the system does not allow it or the printer is not in reach. */
   reconnect(id: string): Promise<PrinterDevice | null>
   status(): Promise<PrinterStatus>
-  /** Writes one piece of at most `pieceSize` bytes; rejects when the printer is not connected or the write failed. */
+  /**
+   * Writes one piece of at most `pieceSize` bytes; resolves once the printer has taken it, rejects when
+   * the printer is not connected or the write failed (a disconnect rejects a write still waiting).
+   */
   write(piece: Uint8Array): Promise<void>
   disconnect(): Promise<void>
   /** Calls back on every change of the status; resolves with the unsubscribe. */

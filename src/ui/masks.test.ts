@@ -15,11 +15,15 @@ describe('masks', () => {
   })
 
   it.each([
-    ['13800000001', '138****0001'],
-    ['0571-88888888', '*********8888'],
-    ['1234', '1234'],
-    ['', ''],
-  ])('the phone number %j shows as %j', (phone, shown) => {
-    expect(maskPhone(phone)).toBe(shown)
+    ['13800000001', 4, '138****0001'],
+    [' 13912345678 ', 4, '139****5678'],
+    ['13812345678', 3, '138****678'],
+    ['0571-88888888', 4, '*********8888'],
+    ['0571-88888888', 3, '*********8888'],
+    ['1381234', 3, '***1234'],
+    ['1234', 4, '1234'],
+    ['', 3, ''],
+  ] as const)('the phone number %j keeping %i digits shows as %j', (phone, lastDigits, shown) => {
+    expect(maskPhone(phone, { lastDigits })).toBe(shown)
   })
 })

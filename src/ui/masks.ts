@@ -11,10 +11,14 @@ export function maskIdCard(idCard: string): string {
   return text.slice(0, 6) + '*'.repeat(text.length - 10) + text.slice(-4)
 }
 
-/** A mainland mobile number with its middle four digits hidden: 138****0001; other numbers keep their last four. */
-export function maskPhone(phone: string): string {
+/**
+ * A phone number with its middle hidden. A mainland mobile number keeps its first three digits, then
+ * "****", then its last four (138****0001), or its last three where `lastDigits` says so (138****001,
+ * five digits under the four stars); any other number keeps only its last four characters.
+ */
+export function maskPhone(phone: string, { lastDigits = 4 }: { lastDigits?: 3 | 4 } = {}): string {
   const text = phone.trim()
-  if (/^1\d{10}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(7)}`
+  if (/^1\d{10}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(11 - lastDigits)}`
   if (text.length <= 4) return text
   return '*'.repeat(text.length - 4) + text.slice(-4)
 }

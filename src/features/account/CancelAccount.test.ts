@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import type { OsName } from '@/platform'
-import { maskedTelephone } from './cancelAccount'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -15,16 +14,6 @@ async function openCancel(options: { api?: StartOptions['api']; store?: StartOpt
   await h.open('details/cancellation/cancellation')
 }
 const line = () => h.screen().querySelector('.cancellation__line')!.textContent
-
-describe('masked number', () => {
-  it.each([
-    ['13812345678', '138****678'],
-    ['', ''],
-    ['1381234', '138****'],
-  ])('%j shows as %j', (telephone, masked) => {
-    expect(maskedTelephone(telephone)).toBe(masked)
-  })
-})
 
 describe('cancellation screen', () => {
   it('shows the masked current number, never its middle digits', async () => {

@@ -1,17 +1,12 @@
-import { asList, asNumber, asRecord, asText } from '@/api/types'
+import { asNumber, asRecord, asText } from '@/api/types'
+import { medicineLines, type MedicineLine } from '@/api/medicineInfo'
 import { ORDER_OPERATION, type OrderOperation } from '@/api/orderOperations'
-import { parseJsonQuery } from '@/app/query'
 import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
 /** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
 export type OrderRecord = Record<string, unknown>
 
-export interface DrugLine {
-  img: string
-  medicineName: string
-  standardName: string
-  num: unknown
-  sellPrice: unknown
+export interface DrugLine extends MedicineLine {
   /** `num` × `sellPrice`, exact. */
   sumPrice: number
 }
@@ -146,17 +141,7 @@ export function phoneNumberFor(kind: OrderButtonKind, order: OrderRecord): strin
 
 /** The drug lines of `medicineInfo` (a JSON text, or already an object), each with its exact total. */
 export function drugLines(medicineInfo: unknown): DrugLine[] {
-  const info = typeof medicineInfo === 'string' ? parseJsonQuery<unknown>(medicineInfo, null) : medicineInfo
-  return asList(asRecord(info).info)
-    .map(asRecord)
-    .map((line) => ({
-      img: asText(line.img),
-      medicineName: asText(line.medicineName),
-      standardName: asText(line.standardName),
-      num: line.num,
-      sellPrice: line.sellPrice,
-      sumPrice: multiplyAmount(line.num, line.sellPrice),
-    }))
+  return medicineLines(medicineInfo).map((line) => ({ ...line, sumPrice: multiplyAmount(line.num, line.sellPrice) }))
 }
 
 export function orderView(record: unknown): OrderView {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { readTicket, texts } from '@test/escposReader'
-import { PIECE_PAUSE_MS, PRINT_FAILED } from '@/ui/tickets/printing'
+import { PIECE_PAUSE_MS, WRITE_LIMIT_MS } from '@/app/tickets/printing'
+import { PRINT_FAILED, PRINTER_PROBLEM } from '@/app/tickets/texts'
+import type { PrinterAvailability, PrinterProblem } from '@/platform'
 
 let h: Harness
 afterEach(() => {
@@ -61,11 +63,50 @@ describe('"小票打印"', () => {
     expect(h.lastToast()).toBe(PRINT_FAILED)
   })
 
-  it('leaves the settings as they were when the chooser is closed', async () => {
-    await openSettings({ store: { ticketPrinter: PRINTER } }, (h) => (h.platform.doubles.printer.choice = null))
+  it.each([
+    ['the chooser is closed', 'closed', '未选择打印机，可再次连接'],
+    ['the permission is refused', 'refused', '未获得蓝牙权限，请在浏览器设置中允许后重试'],
+    ['the phone has no Bluetooth', 'noAdapter', '本机没有蓝牙，请使用系统打印'],
+    ["the phone's Bluetooth is off", 'adapterOff', '蓝牙未开启，请打开手机蓝牙后重试'],
+    ['the printer chosen cannot be connected', 'failed', '连接打印机失败，请确认打印机已开机后重试'],
+  ] as const)('says why and the way on, and keeps the settings, when %s', async (_, problem, text) => {
+    await openSettings({ store: { ticketPrinter: PRINTER } }, (h) => (h.platform.doubles.printer.choice = problem satisfies PrinterProblem))
     await h.tap('更换打印机')
+    expect(h.toasts()).toEqual([text])
     expect(h.stored('ticketPrinter')).toEqual(PRINTER)
-    expect(h.toasts()).toEqual([])
+    expect(h.view.getByText('更换打印机').closest('button')!.getAttribute('aria-busy')).toBe('false')
+  })
+
+  it('says, while the chooser is open, to choose the printer there', async () => {
+    await openSettings()
+    let answer!: () => void
+    const connect = printer().choice
+    h.platform.platform.printer.connect = () => new Promise((resolve) => (answer = () => resolve({ device: connect as typeof PRINTER })))
+    await h.tap('连接打印机')
+    expect(h.view.getByRole('status').textContent).toBe('请在弹出的列表中选择打印机')
+    answer()
+    await h.settle()
+    expect(h.view.queryByRole('status')).toBeNull()
+    expect(shown('printer-name')).toBe('PT-210')
+  })
+
+  it('ends a test page the printer never answers in time, says it is no longer connected, and frees the button', async () => {
+    await openSettings({ store: { ticketPrinter: PRINTER } }, (h) => (h.platform.doubles.printer.known = [PRINTER]))
+    printer().unansweredAfterPieces = 1
+    await h.tap('打印测试页')
+    await h.advance(WRITE_LIMIT_MS + PIECE_PAUSE_MS)
+    expect(h.lastToast()).toBe(PRINT_FAILED)
+    expect(shown('printer-state')).toBe('未连接')
+    expect(h.view.getByText('打印测试页').closest('button')!.getAttribute('aria-busy')).toBe('false')
+
+    printer().unansweredAfterPieces = null
+    printer().clear()
+    await h.tap('打印测试页')
+    await h.advance(PIECE_PAUSE_MS * 100)
+    const copies = readTicket(printer().bytes())
+    expect(copies).toHaveLength(1)
+    expect(copies[0].cut).toBe(true)
+    expect(shown('printer-state')).toBe('已连接')
   })
 
   it('keeps paper width, copies and the automatic print in the local store, and the test page follows the width', async () => {
@@ -83,10 +124,20 @@ describe('"小票打印"', () => {
     expect(texts(copies[0])).toContain('纸宽：80mm（48列）')
   })
 
-  it('offers "系统打印" for the test page where the browser has no Bluetooth', async () => {
-    await openSettings({}, (h) => (h.platform.doubles.printer.available = false))
-    expect(shown('printer-state')).toBe('不支持蓝牙')
-    expect(h.view.queryByText('连接打印机')).toBeNull()
+  it.each([
+    ['the browser has no Web Bluetooth', 'unsupported', '不支持蓝牙', '此浏览器不支持蓝牙打印，小票将通过“系统打印”输出。', false],
+    ['the phone has no Bluetooth', 'noAdapter', '本机无蓝牙', '本机没有蓝牙，小票将通过“系统打印”输出。', true],
+    ["the phone's Bluetooth is off", 'adapterOff', '蓝牙未开启', '打开手机蓝牙后可连接打印机；在此之前，小票可通过“系统打印”输出。', true],
+  ] as const)('offers "系统打印" for the test page where %s, and says so', async (_, availability, state, hint, canConnect) => {
+    await openSettings({ store: { ticketPrinter: PRINTER } }, (h) => (h.platform.doubles.printer.availability = availability satisfies PrinterAvailability))
+    expect([shown('printer-state'), shown('printer-hint')]).toEqual([state, hint])
+    expect(printer().reconnects).toEqual([])
+    expect(h.view.queryByText('打印测试页')).toBeNull()
+    expect(!!h.view.queryByText('更换打印机')).toBe(canConnect)
+    if (canConnect) {
+      await h.tap('更换打印机')
+      expect(h.lastToast()).toBe(PRINTER_PROBLEM[availability])
+    }
     await h.tap('系统打印')
     const [document] = h.platform.doubles.printDialog.documents
     expect(document.paperWidthMm).toBe(58)

@@ -1,5 +1,19 @@
-import type { PrinterState } from '@/platform'
+import type { PrinterAvailability, PrinterState } from '@/platform'
 
-export function printerStateText(state: PrinterState): string {
-  return { connected: '已连接', connecting: '连接中', disconnected: '未连接', unavailable: '不支持蓝牙' }[state]
+/** The state row: why Bluetooth cannot be used, or the printer's link. */
+export function printerStateText(availability: PrinterAvailability, state: PrinterState): string {
+  if (availability === 'unsupported' || state === 'unavailable') return '不支持蓝牙'
+  if (availability === 'noAdapter') return '本机无蓝牙'
+  if (availability === 'adapterOff') return '蓝牙未开启'
+  return { connected: '已连接', connecting: '连接中', disconnected: '未连接' }[state]
+}
+
+/** The line under the buttons: what prints the tickets here, and the way on. */
+export function availabilityHint(availability: PrinterAvailability): string {
+  return {
+    ready: '未连接蓝牙打印机时，可用“系统打印”输出小票。',
+    unsupported: '此浏览器不支持蓝牙打印，小票将通过“系统打印”输出。',
+    noAdapter: '本机没有蓝牙，小票将通过“系统打印”输出。',
+    adapterOff: '打开手机蓝牙后可连接打印机；在此之前，小票可通过“系统打印”输出。',
+  }[availability]
 }

@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, ModalOptions, ModalResult, OsName, Platform, PreviewOptions, StoredValue, ToastOptions, UploadRequest } from '../types'
+import { TOAST_MS } from '../index'
 import { createPermissionsDouble } from './permissions'
 import { createPhoneDouble } from './phone'
 import { createAppSettingsDouble } from './appSettings'
@@ -172,7 +173,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         if (toastTimer) clearTimeout(toastTimer)
         toastTimer = setTimeout(() => {
           if (state.toast === t) state.toast = null
-        }, opts.duration ?? 1500)
+        }, opts.duration ?? TOAST_MS)
       },
       hideToast() {
         state.toast = null

@@ -1,15 +1,15 @@
-import type { PrintDialogFacility, PrintDocument, PrinterDevice, PrinterFacility, PrinterStatus } from '../types'
+import type { PrintDialogFacility, PrintDocument, PrinterAvailability, PrinterDevice, PrinterFacility, PrinterProblem, PrinterStatus } from '../types'
 
 /**
- * The printer double: a printer the chooser offers (`choice`, null for a closed chooser), the printers a
- * reconnect finds, every piece written (`pieces`, `bytes()`), and a printer that goes away after a
- * number of pieces (`failAfterPieces`).
+ * The printer double: what the chooser gives (`choice`: a printer, or why there is none), the printers a
+ * reconnect finds, every piece written (`pieces`, `bytes()`), a printer that goes away after a number of
+ * pieces (`failAfterPieces`), and one that stops answering after a number of pieces (`unansweredAfterPieces`).
  */
 export function createPrinterDouble() {
   const listeners = new Set<(status: PrinterStatus) => void>()
   const controls = {
-    available: true,
-    choice: { id: 'printer-1', name: 'PT-210' } as PrinterDevice | null,
+    availability: 'ready' as PrinterAvailability,
+    choice: { id: 'printer-1', name: 'PT-210' } as PrinterDevice | PrinterProblem,
     /** Printers a reconnect without the chooser finds, by id. */
     known: [] as PrinterDevice[],
     connected: null as PrinterDevice | null,
@@ -18,6 +18,8 @@ export function createPrinterDouble() {
     pieces: [] as Uint8Array[],
     /** The printer goes away after accepting this many more pieces; null for never. */
     failAfterPieces: null as number | null,
+    /** The printer takes this many more pieces, then never answers a write; a disconnect ends the one waiting. Null for never. */
+    unansweredAfterPieces: null as number | null,
     connects: 0,
     reconnects: [] as string[],
     /** Everything written since the last `clear`, as one run of bytes. */
@@ -40,7 +42,7 @@ export function createPrinterDouble() {
     },
   }
   const status = (): PrinterStatus => ({
-    state: !controls.available ? 'unavailable' : controls.connected ? 'connected' : 'disconnected',
+    state: controls.availability === 'unsupported' ? 'unavailable' : controls.connected ? 'connected' : 'disconnected',
     device: controls.connected ?? controls.last,
     pieceSize: controls.pieceSize,
   })
@@ -53,22 +55,27 @@ export function createPrinterDouble() {
     changed()
     return { ...device }
   }
+  /** Rejects the write left waiting by an unanswering printer. */
+  let dropWaiting: (() => void) | null = null
   const facility: PrinterFacility = {
-    available: async () => controls.available,
+    availability: async () => controls.availability,
     async connect() {
       controls.connects++
-      if (!controls.available) throw new Error('no Bluetooth')
-      return controls.choice ? attach(controls.choice) : null
+      if (controls.availability !== 'ready') return { problem: controls.availability }
+      return typeof controls.choice === 'string' ? { problem: controls.choice } : { device: attach(controls.choice) }
     },
     async reconnect(id) {
       controls.reconnects.push(id)
-      const found = controls.available ? controls.known.find((d) => d.id === id) : undefined
+      const found = controls.availability === 'ready' ? controls.known.find((d) => d.id === id) : undefined
       return found ? attach(found) : null
     },
     status: async () => status(),
     async write(piece) {
       if (!controls.connected) throw new Error('printer not connected')
       if (piece.length > controls.pieceSize) throw new Error('piece too large')
+      if (controls.unansweredAfterPieces !== null && controls.unansweredAfterPieces-- <= 0) {
+        return new Promise<void>((_, reject) => (dropWaiting = () => reject(new Error('disconnected'))))
+      }
       if (controls.failAfterPieces !== null) {
         if (controls.failAfterPieces === 0) {
           controls.failAfterPieces = null
@@ -80,6 +87,8 @@ export function createPrinterDouble() {
       controls.pieces.push(piece.slice())
     },
     async disconnect() {
+      dropWaiting?.()
+      dropWaiting = null
       controls.connected = null
       changed()
     },

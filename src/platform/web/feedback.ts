@@ -1,4 +1,5 @@
 import type { FeedbackFacility } from '../types'
+import { TOAST_MS } from '../index'
 
 /**
  * Toasts and the loading indicator are drawn here, small and always at hand; the dialogs, the action sheet
@@ -53,7 +54,7 @@ export function createWebFeedback(doc: Document = document): FeedbackFacility {
       el.append(doc.createTextNode(title))
       doc.body.appendChild(el)
       toastEl = el
-      toastTimer = setTimeout(hideToast, duration ?? 1500)
+      toastTimer = setTimeout(hideToast, duration ?? TOAST_MS)
     },
     hideToast,
     showLoading(options) {

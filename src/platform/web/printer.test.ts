@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPrinter, PRINTER_SERVICES, type BluetoothLike } from './printer'
+import { chooserProblem, createWebPrinter, PRINTER_SERVICES, type BluetoothLike } from './printer'
 import { createWebPrintDialog } from './printDialog'
 
 type Props = { write: boolean; writeWithoutResponse: boolean }
@@ -68,7 +68,7 @@ describe('the Web Bluetooth printer', () => {
     const printer = createWebPrinter(bluetooth)
     const states: string[] = []
     await printer.watch((s) => states.push(s.state))
-    expect(await printer.connect()).toEqual({ id: 'd1', name: 'PT-210' })
+    expect(await printer.connect()).toEqual({ device: { id: 'd1', name: 'PT-210' } })
     expect(asked).toEqual([{ acceptAllDevices: true, optionalServices: PRINTER_SERVICES }])
     await printer.write(Uint8Array.from([1, 2, 3]))
     expect(written).toEqual([{ bytes: [1, 2, 3], withResponse: false }])
@@ -90,10 +90,10 @@ describe('the Web Bluetooth printer', () => {
   })
 
   it('takes a closed chooser as no choice, and a device without a printer service as a failure', async () => {
-    expect(await createWebPrinter(fakeBluetooth('closed').bluetooth).connect()).toBeNull()
+    expect(await createWebPrinter(fakeBluetooth('closed').bluetooth).connect()).toEqual({ problem: 'closed' })
     const { device } = fakeDevice('d2', { 'heart-rate': [{ write: true, writeWithoutResponse: false }] })
     const printer = createWebPrinter(fakeBluetooth(device).bluetooth)
-    await expect(printer.connect()).rejects.toThrow()
+    expect(await printer.connect()).toEqual({ problem: 'failed' })
     expect((await printer.status()).state).toBe('disconnected')
     expect(device.gatt.connected).toBe(false)
   })
@@ -109,11 +109,46 @@ describe('the Web Bluetooth printer', () => {
     expect(await createWebPrinter({ requestDevice: bluetooth.requestDevice }).reconnect('d3')).toBeNull()
   })
 
-  it('is unavailable without Web Bluetooth', async () => {
-    const printer = createWebPrinter(undefined)
-    expect(await printer.available()).toBe(false)
-    expect((await printer.status()).state).toBe('unavailable')
-    await expect(printer.connect()).rejects.toThrow()
+  it('connects again to the printer of this run after a disconnect, where the browser remembers no devices', async () => {
+    const { device, written } = fakeDevice('d4', { [PRINTER_SERVICES[0]]: [{ write: true, writeWithoutResponse: false }] })
+    const printer = createWebPrinter({ requestDevice: async () => device })
+    await printer.connect()
+    await printer.disconnect()
+    expect((await printer.status()).state).toBe('disconnected')
+    expect(await printer.reconnect('d4')).toEqual({ id: 'd4', name: 'PT-210' })
+    await printer.write(Uint8Array.from([7]))
+    expect(written).toEqual([{ bytes: [7], withResponse: true }])
+  })
+
+  const adapter = (present: boolean): BluetoothLike => ({ requestDevice: () => Promise.reject(new Error('unused')), getAvailability: async () => present })
+  it.each([
+    ['without Web Bluetooth', undefined, 'unsupported', 'unavailable'],
+    ['without an adapter', adapter(false), 'noAdapter', 'disconnected'],
+    ['with an adapter', adapter(true), 'ready', 'disconnected'],
+  ] as const)('tells whether a printer can be reached %s', async (_, bluetooth, availability, state) => {
+    const printer = createWebPrinter(bluetooth)
+    expect(await printer.availability()).toBe(availability)
+    expect((await printer.status()).state).toBe(state)
+  })
+
+  it('says there is no Web Bluetooth when asked to connect without it', async () => {
+    expect(await createWebPrinter(undefined).connect()).toEqual({ problem: 'unsupported' })
+  })
+
+  // The errors Chrome gives its requestDevice(), by name and message.
+  it.each([
+    ['NotFoundError', 'User cancelled the requestDevice() chooser.', 'closed'],
+    ['NotFoundError', 'Bluetooth adapter not available.', 'noAdapter'],
+    ['NotFoundError', 'Bluetooth Low Energy not available.', 'noAdapter'],
+    ['NotFoundError', 'User denied the browser permission to scan for Bluetooth devices.', 'refused'],
+    ['NotFoundError', 'User or their enterprise policy has disabled Web Bluetooth.', 'refused'],
+    ['NotFoundError', 'Web Bluetooth API globally disabled.', 'refused'],
+    ['SecurityError', 'Access to the feature "bluetooth" is disallowed by permissions policy.', 'refused'],
+    ['SecurityError', 'Must be handling a user gesture to show a permission request.', 'refused'],
+    ['NotAllowedError', 'Permission denied.', 'refused'],
+    ['NetworkError', 'Connection failed for unknown reason.', 'failed'],
+  ])('reads %s "%s" as %s', (name, message, problem) => {
+    expect(chooserProblem(new DOMException(message, name))).toBe(problem)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { PrinterDevice, PrinterFacility, PrinterStatus } from '../types'
+import type { PrinterDevice, PrinterFacility, PrinterProblem, PrinterStatus } from '../types'
 
 /**
  * The services through which common Bluetooth receipt printers take their commands, most common first:
@@ -61,6 +61,22 @@ async function writableCharacteristic(server: GattServer): Promise<Characteristi
   throw new Error('no printer service on this device')
 }
 
+/**
+ * What a refused chooser means, from the errors Chrome gives: no adapter or no Bluetooth Low Energy;
+ * the user, the browser's settings or a policy refused the permission; the chooser closed without a
+ * choice. Chrome tells a switched-off adapter only inside its own chooser (which says so and offers to
+ * switch it on), and its `getAvailability()` stays true then: closing that chooser reads as closed.
+ */
+export function chooserProblem(error: unknown): PrinterProblem {
+  const name = error instanceof DOMException ? error.name : ''
+  const message = error instanceof Error ? error.message : ''
+  if (/adapter not available|low energy not available/i.test(message)) return 'noAdapter'
+  if (/not supported/i.test(message)) return 'unsupported'
+  if (/denied|disabled|disallowed|permission/i.test(message) || name === 'NotAllowedError' || name === 'SecurityError') return 'refused'
+  if (name === 'NotFoundError') return 'closed'
+  return 'failed'
+}
+
 /** The printer on Web Bluetooth (Chrome on Android and desktop); absent in Safari and Firefox, where it is unavailable. */
 export function createWebPrinter(bluetooth: BluetoothLike | undefined = (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth): PrinterFacility {
   const listeners = new Set<(status: PrinterStatus) => void>()
@@ -107,30 +123,33 @@ export function createWebPrinter(bluetooth: BluetoothLike | undefined = (navigat
   }
 
   return {
-    async available() {
-      if (!bluetooth) return false
+    async availability() {
+      if (!bluetooth) return 'unsupported'
       try {
-        return bluetooth.getAvailability ? await bluetooth.getAvailability() : true
+        return !bluetooth.getAvailability || (await bluetooth.getAvailability()) ? 'ready' : 'noAdapter'
       } catch {
-        return false
+        return 'ready'
       }
     },
     async connect() {
-      if (!bluetooth) throw new Error('no Web Bluetooth')
+      if (!bluetooth) return { problem: 'unsupported' }
       let chosen: Device
       try {
         chosen = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
       } catch (error) {
-        // Closing the chooser is not a failure.
-        if (error instanceof DOMException && error.name === 'NotFoundError') return null
-        throw error
+        return { problem: chooserProblem(error) }
       }
-      return open(chosen)
+      try {
+        return { device: await open(chosen) }
+      } catch {
+        return { problem: 'failed' }
+      }
     },
     async reconnect(id) {
-      if (!bluetooth?.getDevices) return null
       try {
-        const known = (await bluetooth.getDevices()).find((d) => d.id === id)
+        // The printer of this run first (after a disconnect of ours), then those the browser remembers.
+        if (device?.id === id) return await open(device)
+        const known = bluetooth?.getDevices ? (await bluetooth.getDevices()).find((d) => d.id === id) : undefined
         return known ? await open(known) : null
       } catch {
         return null

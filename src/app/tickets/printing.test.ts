@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
-import { envelope } from '@test/envelope'
+import { envelope, refused } from '@test/envelope'
 import { line, order, pagesByGroup } from '@test/fixtures/orders'
 import { readTicket, texts } from '@test/escposReader'
 import { fireEvent } from '@testing-library/dom'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
-import { PIECE_PAUSE_MS, PRINT_FAILED, writeInPieces } from './printing'
+import { TOAST_MS, type PrinterAvailability } from '@/platform'
+import { PIECE_PAUSE_MS, WRITE_LIMIT_MS, writeInPieces } from './printing'
+import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'
 
 let h: Harness
 afterEach(() => {
@@ -134,6 +136,34 @@ describe('"打印小票" on the order details', () => {
     expect(readTicket(printer().bytes())).toHaveLength(1)
   })
 
+  it('ends a write the printer never answers in time, frees the button, and a retry sends the whole ticket from its first byte', async () => {
+    await openDetails(paid)
+    printer().unansweredAfterPieces = 3
+    const button = () => h.view.getByText('打印小票').closest('button')!
+    await h.tap('打印小票')
+    await h.advance(PIECE_PAUSE_MS * 10)
+    expect(printer().pieces).toHaveLength(3)
+    expect(button().getAttribute('aria-busy')).toBe('true')
+    await h.advance(WRITE_LIMIT_MS)
+    expect(h.lastToast()).toBe(PRINT_FAILED)
+    expect(button().getAttribute('aria-busy')).toBe('false')
+    // the link it could not trust is dropped, and the rest of the ticket never goes out
+    expect(printer().connected).toBeNull()
+    await printAll()
+    expect(printer().pieces).toHaveLength(3)
+
+    printer().unansweredAfterPieces = null
+    printer().clear()
+    await h.tap('打印小票')
+    await printAll()
+    expect(printer().reconnects).toEqual(['printer-1', 'printer-1'])
+    expect([...printer().bytes().subarray(0, 2)]).toEqual([0x1b, 0x40])
+    const copies = readTicket(printer().bytes())
+    expect(copies).toHaveLength(1)
+    expect(copies[0].cut).toBe(true)
+    expect(h.lastToast()).toBe('打印完成')
+  })
+
   it('says so when the chosen printer cannot be reached', async () => {
     await openDetails(paid)
     printer().known = []
@@ -144,11 +174,13 @@ describe('"打印小票" on the order details', () => {
   })
 
   it.each([
-    ['no printer is set', true, '尚未连接小票打印机，是否使用系统打印？'],
-    ['the browser has no Bluetooth', false, '此设备不支持蓝牙打印，是否使用系统打印？'],
-  ])('offers "系统打印" when %s, printing the same ticket at the paper width', async (_, available, question) => {
-    await openDetails(paid, { store: { ticketPrinter: null, ticketPaper: 80 } })
-    printer().available = available
+    ['no printer is set', 'ready', null, '尚未连接小票打印机，是否使用系统打印？'],
+    ['the browser has no Web Bluetooth', 'unsupported', null, '此浏览器不支持蓝牙打印，是否使用系统打印？'],
+    ['the phone has no Bluetooth', 'noAdapter', PRINTER, '本机没有蓝牙，是否使用系统打印？'],
+    ["the phone's Bluetooth is off", 'adapterOff', PRINTER, '蓝牙未开启（打开手机蓝牙后可用打印机），是否先使用系统打印？'],
+  ] as const)('offers "系统打印" when %s, printing the same ticket at the paper width', async (_, availability, chosen, question) => {
+    await openDetails(paid, { store: { ticketPrinter: chosen, ticketPaper: 80 } })
+    printer().availability = availability satisfies PrinterAvailability
     await h.tap('打印小票')
     expect(h.platform.state.modals.map((m) => [m.options.content, m.options.confirmText])).toEqual([[question, '系统打印']])
     h.platform.answerModal(true)
@@ -172,7 +204,8 @@ describe('the print after an acceptance', () => {
     totalPage: 1,
   })
 
-  async function accept(store: StartOptions['store'] = {}) {
+  /** An acceptance by tapping the pharmacist, `before` setting the printer up, and every piece let out. */
+  async function accept(store: StartOptions['store'] = {}, before: () => void = () => undefined) {
     h = await startApp({
       store: { token: 't', vizovaId: 7, ticketPrinter: PRINTER, ...store },
       api: {
@@ -183,11 +216,13 @@ describe('the print after an acceptance', () => {
       },
     })
     printer().known = [PRINTER]
+    before()
     await h.open(pageUrl('home/pharmacistList/pharmacistList', { item: pending, tag: 'sel' }))
     await h.tap('王丽华')
     await h.tap('王丽华')
     await printAll()
   }
+  const toastsShown = () => h.platform.state.toasts.map((t) => ({ title: t.title, at: t.at }))
 
   it('prints the accepted order once, with its reviewing pharmacist, when "接单后自动打印" is on', async () => {
     await accept({ ticketAutoPrint: true })
@@ -208,6 +243,26 @@ describe('the print after an acceptance', () => {
   it('never prints an order twice, even after a reload', async () => {
     await accept({ ticketAutoPrint: true, ticketAutoPrinted: ['42'] })
     expect(printer().pieces).toEqual([])
+  })
+
+  it('leaves "接单成功" alone when the ticket prints', async () => {
+    await accept({ ticketAutoPrint: true })
+    expect(toastsShown().map((t) => t.title)).toEqual(['接单成功'])
+  })
+
+  it.each<[string, StartOptions['store'], () => void]>([
+    ['the printer is out of reach', {}, () => void (printer().known = [])],
+    ['the printer stops answering mid-ticket', {}, () => void (printer().unansweredAfterPieces = 2)],
+    ['the printer goes away mid-ticket', {}, () => void (printer().failAfterPieces = 2)],
+    ['no printer is set', { ticketPrinter: null }, () => undefined],
+    ['the browser has no Web Bluetooth', {}, () => void (printer().availability = 'unsupported')],
+    ['the order cannot be read', {}, () => void (h.answers.appCommodityOrderinfo = refused('订单不存在'))],
+  ])('says a failed print on its own once "接单成功" has had its time, and leaves the order to print again, when %s', async (_, store, before) => {
+    await accept({ ticketAutoPrint: true, ...store }, before)
+    const [accepted, failed, ...more] = toastsShown()
+    expect([accepted?.title, failed?.title, more]).toEqual(['接单成功', AUTO_PRINT_FAILED, []])
+    expect(failed.at - accepted.at).toBeGreaterThanOrEqual(TOAST_MS)
+    expect(h.stored('ticketAutoPrinted') ?? []).toEqual([])
   })
 })
 

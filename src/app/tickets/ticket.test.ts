@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { readTicket, texts } from '../../../test/escposReader'
+import { readTicket, texts, type ReadCopy } from '@test/escposReader'
 import { ticketBytes } from './escpos'
-import { leftRight, maskPhone, orderTicket, textWidth, wrapText } from './ticket'
+import { leftRight, textWidth, wrapText } from './text'
+import { orderTicket, TICKET_CAP } from './ticket'
 
 const order = {
   id: 31,
@@ -195,11 +196,78 @@ describe('the layout rules', () => {
     expect(leftRight('维生素', '12.00', 12)).toEqual(['维生素 12.00'])
     expect(leftRight('维生素', '12.00', 10)).toEqual(['维生素', '     12.00'])
   })
+})
+
+describe('outside text on the ticket', () => {
+  /** Every C0 control character, DEL and every C1 control character. */
+  const CONTROLS = [...Array.from({ length: 0x20 }, (_, i) => i), 0x7f, ...Array.from({ length: 0x20 }, (_, i) => 0x80 + i)]
+  const BREAKS = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x85])
+  const hex = (code: number) => code.toString(16).padStart(2, '0')
+
+  /** An order whose every outside text carries `mark` inside it; the drug has no price, so that its amount reads the same whatever its quantity says. */
+  const carrying = (mark: string) => ({
+    ...order,
+    outTradeNo: `JD2026${mark}12260001`,
+    placeTime: `2026-12-26${mark}09:30:00`,
+    consignee: `李${mark}娜`,
+    addressBean: { realName: `李${mark}娜`, contactPhone: `139${mark}12345678`, detailAddress: `文三路${mark}100号` },
+    medicineInfo: JSON.stringify({ info: [{ medicineName: `阿莫西林${mark}胶囊`, standardName: `0.25g${mark}*24粒`, num: `2${mark}`, sellPrice: null }] }),
+    remark: `放门口${mark}谢谢`,
+    pharmacistName: `王${mark}丽华`,
+  })
+  const readOf = (o: Record<string, unknown>, shop: string) => readTicket(ticketBytes(orderTicket(o, shop, 58), 58))[0]
+
+  it.each(CONTROLS.map((code) => [hex(code), code]))('prints a field carrying 0x%s without it, and only the commands of the ticket', (_, code) => {
+    const mark = String.fromCharCode(code)
+    // The reader takes only the commands a ticket is made of: a stray ESC, GS, FS or DLE fails it.
+    const hostile = readOf(carrying(mark), `康护${mark}大药房`)
+    // A field's own line break or tab reads as a space; any other control character is gone.
+    const expected = BREAKS.has(code) ? readOf(carrying(' '), '康护 大药房') : readOf(carrying(''), '康护大药房')
+    expect(hostile.commands).toEqual(expected.commands)
+    expect(texts(hostile)).toEqual(texts(expected))
+    expect(hostile.qrCodes).toEqual(expected.qrCodes)
+  })
+
+  it.each([58, 80] as const)('wraps a 300-character quantity to the %i mm paper, every digit printed', (paper) => {
+    const quantity = '9'.repeat(300)
+    const o = { ...order, medicineInfo: JSON.stringify({ info: [{ medicineName: '棉签', standardName: '100支', num: quantity, sellPrice: 1 }] }) }
+    const copy = readTicket(ticketBytes(orderTicket(o, '康护大药房', paper), paper))[0]
+    const columns = paper === 58 ? 32 : 48
+    for (const line of copy.lines) expect(textWidth(line.text) * (line.large ? 2 : 1)).toBeLessThanOrEqual(columns)
+    const drug = texts(copy).slice(texts(copy).indexOf('棉签') + 1)
+    expect(drug.join('').replace(/\s/g, '')).toContain(`100支x${quantity}`)
+  })
+
+  /** The lines a reader gets of the ticket's blocks, without the feed past the cutter. */
+  const printed = (copy: ReadCopy) => {
+    const lines = texts(copy)
+    while (lines.at(-1) === '') lines.pop()
+    return lines
+  }
+  const drugs = (count: number, name: (i: number) => string) =>
+    JSON.stringify({ info: Array.from({ length: count }, (_, i) => ({ medicineName: name(i), standardName: '10片', num: 1, sellPrice: 1 })) })
 
   it.each([
-    ['13912345678', '139****5678'],
-    ['0571-8888666', '057*****8666'],
-    ['12345', '12345'],
-    ['', ''],
-  ])('masks %s as %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked))
+    ['2 000 drug lines, past the lines', 58, drugs(2000, (i) => `维生素C片${i}`)],
+    ['2 000 drug lines on 80 mm paper', 80, drugs(2000, (i) => `维生素C片${i}`)],
+    ['300 drugs named in four-byte characters, past the bytes', 58, drugs(300, () => '😀'.repeat(32))],
+  ] as const)('keeps a ticket of %s under the cap, its last line saying how many lines were left out', (_, paper, medicineInfo) => {
+    const blocks = orderTicket({ ...order, medicineInfo }, '康护大药房', paper)
+    const bytes = ticketBytes(blocks, paper)
+    expect(bytes.length).toBeLessThanOrEqual(TICKET_CAP.bytes)
+    const [copy] = readTicket(bytes)
+    const lines = printed(copy)
+    expect(lines.length).toBeLessThanOrEqual(TICKET_CAP.lines)
+    expect(copy.cut).toBe(true)
+    const leftOut = Number(/^\s*（以下(\d+)行未打印）$/.exec(lines.at(-1)!)?.[1])
+    // the lines printed before the last one, and those it counts, are the whole ticket
+    expect(lines.length - 1 + leftOut).toBe(blocks.length)
+    expect(lines.slice(0, 4)).toEqual(texts(read(order, paper)).slice(0, 4))
+  })
+
+  it('prints a long order number as text alone: a QR code holds only a number that fits the paper', () => {
+    const copy = read({ ...order, outTradeNo: 'X'.repeat(70000) })
+    expect(copy.qrCodes).toEqual([])
+    expect(printed(copy).at(-1)).toMatch(/^\s*（以下\d+行未打印）$/)
+  })
 })
