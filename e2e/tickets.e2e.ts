@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { readTicket, texts, type ReadCopy } from '../test/escposReader'
 import { accessibilityProblems } from './axe'
-import { freshLogin, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { freshLogin, startJourney, waitForScreen, type Journey } from './support'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 
 /**
@@ -22,10 +22,17 @@ let bluetooth: CDPSession
 /** Every byte the printer received, in order. */
 let received: number[] = []
 
-beforeAll(async () => {
-  env = await startJourney({}, { args: BLUETOOTH_SWITCHES })
-  bluetooth = await env.context.browser()!.newBrowserCDPSession()
-  await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+/**
+ * The browser's Bluetooth in the given state: an adapter switched on with the printer in reach, one
+ * switched off, or none at all. Each time a fresh emulated adapter, so that no state carries over.
+ */
+async function emulateBluetooth(state: 'powered-on' | 'powered-off' | 'absent'): Promise<void> {
+  await bluetooth.send('BluetoothEmulation.disable').catch(() => undefined)
+  await bluetooth.send('BluetoothEmulation.enable', { state, leSupported: true })
+  if (state === 'powered-on') await addPrinter()
+}
+
+async function addPrinter(): Promise<void> {
   await bluetooth.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
     address: ADDRESS,
     name: 'PT-210',
@@ -38,6 +45,11 @@ beforeAll(async () => {
     characteristicUuid: CHARACTERISTIC,
     properties: { write: true, writeWithoutResponse: true },
   })
+}
+
+beforeAll(async () => {
+  env = await startJourney({}, { args: BLUETOOTH_SWITCHES })
+  bluetooth = await env.context.browser()!.newBrowserCDPSession()
   // The peripheral answers every connection, discovery and write at once, as a printer in reach does.
   bluetooth.on('BluetoothEmulation.gattOperationReceived', (event) => {
     void bluetooth.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 })
@@ -49,6 +61,11 @@ beforeAll(async () => {
       void bluetooth.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: 'write', code: 0 })
     }
   })
+})
+
+beforeEach(async () => {
+  await emulateBluetooth('powered-on')
+  received = []
 })
 
 afterAll(async () => {
@@ -91,19 +108,39 @@ async function ticketsReceived(count: number): Promise<ReadCopy[]> {
   return readTicket(Uint8Array.from(received))
 }
 
-it('connects the printer from "小票打印", prints a test page, and prints an accepted order once when "接单后自动打印" is on', async () => {
-  const page = await env.newPage()
-  await answerChooser(page)
-  await loginAsDemo(env, page)
+/** "小票打印", reached from 我的 → 设置. */
+async function openTicketSettings(page: Page): Promise<void> {
   await top(page).locator('.tab-bar').getByText('我的', { exact: true }).click()
   await top(page).getByText('设置', { exact: true }).click()
   await waitForScreen(page, 'home/install/install')
   await top(page).getByText('小票打印', { exact: true }).click()
   await waitForScreen(page, 'home/install/ticketPrinter')
-  await expect.poll(() => top(page).getByTestId('printer-state').textContent()).toBe('未连接')
+}
+
+/** An order's details, found by its number in the order search. */
+async function openOrder(page: Page, number: string): Promise<void> {
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await top(page).locator('.title-bar__button').click()
+  await waitForScreen(page, 'home/order/orderSearch')
+  await top(page).getByPlaceholder('请输入商品名称/订单编号').fill(number)
+  await top(page).getByText('搜索', { exact: true }).click()
+  await top(page).locator('.order-card', { hasText: number }).first().click()
+  await waitForScreen(page, 'details/commoditydetails/commoditydetails')
+  await top(page).getByText(number, { exact: true }).first().waitFor()
+}
+
+const printerState = (page: Page) => top(page).getByTestId('printer-state').textContent()
+
+it('connects the printer from "小票打印", prints a test page, and prints an accepted order once when "接单后自动打印" is on', async () => {
+  const page = await env.newPage()
+  await answerChooser(page)
+  await freshLogin(env, page)
+  await openTicketSettings(page)
+  await expect.poll(() => printerState(page)).toBe('未连接')
 
   await top(page).getByText('连接打印机', { exact: true }).click()
-  await expect.poll(() => top(page).getByTestId('printer-state').textContent()).toBe('已连接')
+  await expect.poll(() => printerState(page)).toBe('已连接')
   expect(await top(page).getByTestId('printer-name').textContent()).toBe('PT-210')
   await env.shot(page, 'tickets-settings')
   expect(await accessibilityProblems(page)).toEqual([])
@@ -161,18 +198,9 @@ it('prints through the system print dialog where the browser has no Web Bluetoot
   await freshLogin(env, page)
   const order = env.stand.state.orders.find((o) => o.pharmacyId === DEMO_PHARMACY_ID && o.orderStatus === 15 && o.payWay !== null)!
   const number = order.outTradeNo
-  // The order found by its number in the order search, and its details.
-  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
-  await waitForScreen(page, 'pages/tabbar/order/order')
-  await top(page).locator('.title-bar__button').click()
-  await waitForScreen(page, 'home/order/orderSearch')
-  await top(page).getByPlaceholder('请输入商品名称/订单编号').fill(number)
-  await top(page).getByText('搜索', { exact: true }).click()
-  await top(page).locator('.order-card', { hasText: number }).first().click()
-  await waitForScreen(page, 'details/commoditydetails/commoditydetails')
-  await top(page).getByText(number, { exact: true }).first().waitFor()
+  await openOrder(page, number)
   await top(page).getByText('打印小票', { exact: true }).click()
-  await page.getByText('此设备不支持蓝牙打印，是否使用系统打印？').waitFor()
+  await page.getByText('此浏览器不支持蓝牙打印，是否使用系统打印？').waitFor()
   await page.getByRole('button', { name: '系统打印' }).click()
 
   await expect.poll(() => page.evaluate(() => (window as unknown as { printCalls: string[] }).printCalls.length)).toBe(1)
@@ -196,4 +224,72 @@ it('prints through the system print dialog where the browser has no Web Bluetoot
   await env.shot(page, 'tickets-print-view')
   await page.emulateMedia({ media: 'screen' })
   expect(await env.errors(page)).toEqual([])
+})
+
+it("prints a hostile order's commands as text: no drawer kick, no cut and no reset but the ticket's own", async () => {
+  const page = await env.newPage()
+  await answerChooser(page)
+  await freshLogin(env, page)
+  await openTicketSettings(page)
+  await top(page).getByText('连接打印机', { exact: true }).click()
+  await expect.poll(() => printerState(page)).toBe('已连接')
+
+  const order = env.stand.state.orders.find((o) => o.pharmacyId === DEMO_PHARMACY_ID && o.orderStatus === 15 && o.payWay !== null && o.deliveryType !== 2)!
+  // ESC p (the cash drawer's pulse), GS V (the cutter), ESC @ (the printer's reset), DLE DC4 (a real-time pulse)
+  const DRAWER = '\x1bp\x00\x19\x7f'
+  const CUT = '\x1dV\x00'
+  const RESET = '\x1b@'
+  order.consignee = `张${DRAWER}伟`
+  order.address = `杭州市西湖区${CUT}文三路1号`
+  order.remark = `放门口${RESET}谢谢\x10\x14\x01\x00\x01`
+  order.lines[0] = { ...order.lines[0], medicineName: `阿莫西林${CUT}胶囊`, standardName: `0.25g${RESET}*24粒` }
+
+  await page.goBack()
+  await waitForScreen(page, 'home/install/install')
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/my/my')
+  await openOrder(page, order.outTradeNo)
+  await top(page).getByText('打印小票', { exact: true }).click()
+  // The reader takes only the commands a ticket is made of: a drawer kick or any other stray command fails it.
+  const [ticket] = await ticketsReceived(1)
+  const bytes = Buffer.from(received)
+  for (const command of [
+    [0x1b, 0x70],
+    [0x10, 0x14],
+  ])
+    expect(bytes.includes(Buffer.from(command))).toBe(false)
+  expect(ticket.commands.filter((c) => c === 'reset' || c === 'cut')).toEqual(['reset', 'cut'])
+  expect(ticket.commands.indexOf('cut')).toBe(ticket.commands.length - 2)
+  expect(texts(ticket)).toEqual(expect.arrayContaining(['顾客：张p伟', '地址：杭州市西湖区V文三路1号', '备注：放门口@谢谢', '阿莫西林V胶囊']))
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('says on "小票打印" that this phone has no Bluetooth, and "连接打印机" says so again, leaving "系统打印"', async () => {
+  await emulateBluetooth('absent')
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  await openTicketSettings(page)
+  await expect.poll(() => printerState(page)).toBe('本机无蓝牙')
+  expect(await top(page).getByTestId('printer-hint').textContent()).toBe('本机没有蓝牙，小票将通过“系统打印”输出。')
+  await top(page).getByText('连接打印机', { exact: true }).click()
+  await toastShown(page, '本机没有蓝牙，请使用系统打印')
+  await top(page).getByText('系统打印', { exact: true }).waitFor()
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('says, with Bluetooth switched off, to switch it on while the browser\'s chooser is open, "系统打印" still at hand', async () => {
+  await emulateBluetooth('powered-off')
+  const page = await env.newPage()
+  await answerChooser(page)
+  await freshLogin(env, page)
+  await openTicketSettings(page)
+  await expect.poll(() => printerState(page)).toBe('未连接')
+  await top(page).getByText('连接打印机', { exact: true }).click()
+  // Chrome shows a switched-off Bluetooth only in its own chooser, which finds nothing meanwhile.
+  await expect.poll(() => top(page).getByRole('status').textContent()).toBe('请在弹出的列表中选择打印机；列表提示蓝牙已关闭时，请先打开手机蓝牙')
+  expect(await printerState(page)).toBe('未连接')
+  await top(page).getByText('系统打印', { exact: true }).waitFor()
+  expect(await env.errors(page)).toEqual([])
+  // The chooser, still open, goes with its page.
+  await page.close()
 })

@@ -83,7 +83,7 @@ describe('"小票打印"', () => {
     const connect = printer().choice
     h.platform.platform.printer.connect = () => new Promise((resolve) => (answer = () => resolve({ device: connect as typeof PRINTER })))
     await h.tap('连接打印机')
-    expect(h.view.getByRole('status').textContent).toBe('请在弹出的列表中选择打印机')
+    expect(h.view.getByRole('status').textContent).toBe('请在弹出的列表中选择打印机；列表提示蓝牙已关闭时，请先打开手机蓝牙')
     answer()
     await h.settle()
     expect(h.view.queryByRole('status')).toBeNull()

@@ -17,3 +17,9 @@ export function availabilityHint(availability: PrinterAvailability): string {
     adapterOff: '打开手机蓝牙后可连接打印机；在此之前，小票可通过“系统打印”输出。',
   }[availability]
 }
+
+/**
+ * While the browser's chooser is open. A browser shows a switched-off Bluetooth only in its chooser (Chrome
+ * says so there and reports nothing else to the page), so the way on is said here, each time.
+ */
+export const CHOOSING_HINT = '请在弹出的列表中选择打印机；列表提示蓝牙已关闭时，请先打开手机蓝牙'
