@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, normalize, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -17,11 +18,11 @@ function sourceFiles(dir: string): string[] {
 const SPECIFIER = /(?:\bfrom\s+|\bimport\s+|\bimport\(\s*)['"]([^'"]+)['"]/g
 
 /** The src-relative targets a file imports (packages left out). */
-function importsOf(file: string): string[] {
+function importsOf(file: string, src = SRC): string[] {
   const text = readFileSync(file, 'utf8')
   return [...text.matchAll(SPECIFIER)].flatMap(([, spec]) => {
     if (spec.startsWith('@/')) return [normalize(spec.slice(2))]
-    if (spec.startsWith('.')) return [relative(SRC, normalize(join(dirname(file), spec)))]
+    if (spec.startsWith('.')) return [relative(src, normalize(join(dirname(file), spec)))]
     return []
   })
 }
@@ -59,6 +60,43 @@ export function backEdges(files: { file: string; path: string }[]): string[] {
     )
 }
 
+/**
+ * The import circles among `files` (each as its modules, one importing the next), the route table's
+ * screen loaders aside: they are the one way up, taken lazily.
+ */
+export function importCircles(files: { file: string; path: string }[], src = SRC): string[][] {
+  const modules = files.filter(({ path }) => !path.endsWith('.test.ts'))
+  const known = new Set(modules.map(({ path }) => path))
+  const moduleOf = (target: string) => [target, `${target}.ts`, `${target}/index.ts`].find((p) => known.has(p))
+  const edges = new Map(
+    modules.map(({ file, path }) => [
+      path,
+      importsOf(file, src)
+        .filter((target) => !(path === 'app/routes.ts' && featureOf(target)))
+        .flatMap((target) => moduleOf(target) ?? []),
+    ]),
+  )
+  // Tarjan's strongly connected components: each component of more than one module is a circle.
+  const order = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const circles: string[][] = []
+  const visit = (path: string) => {
+    order.set(path, order.size)
+    low.set(path, order.get(path)!)
+    stack.push(path)
+    for (const next of edges.get(path)!) {
+      if (!order.has(next)) visit(next)
+      if (stack.includes(next)) low.set(path, Math.min(low.get(path)!, low.get(next)!))
+    }
+    if (low.get(path) !== order.get(path)) return
+    const component = stack.splice(stack.indexOf(path))
+    if (component.length > 1 || edges.get(path)!.includes(path)) circles.push(component.sort())
+  }
+  for (const path of edges.keys()) if (!order.has(path)) visit(path)
+  return circles
+}
+
 describe('the layout', () => {
   const files = sourceFiles(SRC).map((f) => ({ file: f, path: relative(SRC, f) }))
 
@@ -86,6 +124,28 @@ describe('the layout', () => {
 
   it('imports only downwards through the layers', () => {
     expect(backEdges(files)).toEqual([])
+  })
+
+  it('has no import circle, within a layer or across', () => {
+    expect(importCircles(files)).toEqual([])
+  })
+
+  it('finds a circle planted inside a layer', () => {
+    const root = mkdtempSync(join(tmpdir(), 'layout-'))
+    try {
+      const plant = (path: string, text: string) => {
+        mkdirSync(dirname(join(root, path)), { recursive: true })
+        writeFileSync(join(root, path), text)
+      }
+      plant('app/tickets/index.ts', "export const a = () => import('./printing')\n")
+      plant('app/tickets/printing.ts', "import { b } from './ticket'\nexport const c = b\n")
+      plant('app/tickets/ticket.ts', "import type { d } from '@/app/tickets'\nexport const b = 1\n")
+      plant('app/tickets/settings.ts', "import { b } from './ticket'\nexport const e = b\n")
+      const planted = sourceFiles(root).map((f) => ({ file: f, path: relative(root, f) }))
+      expect(importCircles(planted, root)).toEqual([['app/tickets/index.ts', 'app/tickets/printing.ts', 'app/tickets/ticket.ts']])
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 
   it('lets the shell worker, which runs without the platform, import only the bottom layer', () => {
