@@ -24,24 +24,120 @@ export function textWidth(text: string): number {
   return n
 }
 
-/** The text cut into lines of at most `columns` columns; a wide character never straddles two lines. */
+const OPENING = '(（[【《「『〔{'
+const CLOSING = ')）]】》」』〕}'
+
+/** A piece a line is never broken inside (unless it is wider than the line), and whether a space came before it. */
+interface Piece {
+  text: string
+  spaced: boolean
+}
+
+/**
+ * The text as pieces: each Chinese (wide) character, each run of other characters, and each pair of
+ * brackets with what it holds when that fits on one line (a longer pair is cut into its own pieces).
+ */
+function piecesOf(text: string, columns: number): Piece[] {
+  const chars = [...text.replace(/\s+/g, ' ').trim()]
+  const pieces: Piece[] = []
+  let word = ''
+  let spaced = false
+  const flush = () => {
+    if (word === '') return
+    pieces.push({ text: word, spaced })
+    word = ''
+    spaced = false
+  }
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i]
+    if (ch === ' ') {
+      flush()
+      spaced = true
+    } else if (OPENING.includes(ch)) {
+      // A line may break before an opening bracket; the bracket stays with what follows it.
+      flush()
+      const end = closingOf(chars, i, columns)
+      const pair = end < 0 ? '' : chars.slice(i, end + 1).join('')
+      if (pair !== '' && textWidth(pair) <= columns) {
+        word = pair
+        flush()
+        i = end
+      } else {
+        word = ch
+      }
+    } else if (CLOSING.includes(ch)) {
+      // ... and after a closing one, which stays with what comes before it.
+      if (word === '' && !spaced && pieces.length > 0) pieces[pieces.length - 1].text += ch
+      else {
+        word += ch
+        flush()
+      }
+    } else if (charWidth(ch) === 2) {
+      // Chinese text breaks between any two characters.
+      if (!/^[(（[【《「『〔{]*$/.test(word)) flush()
+      word += ch
+      flush()
+    } else {
+      word += ch
+    }
+  }
+  flush()
+  return pieces
+}
+
+/** Where the bracket opened at `start` closes (pairs inside it counted) within `columns` characters, or -1. */
+function closingOf(chars: string[], start: number, columns: number): number {
+  let depth = 0
+  // A pair that fits on a line has no more characters than the line has columns: no need to look further.
+  for (let i = start; i < chars.length && i < start + columns; i++) {
+    if (OPENING.includes(chars[i])) depth++
+    else if (CLOSING.includes(chars[i]) && --depth === 0) return i
+  }
+  return -1
+}
+
+/**
+ * The text cut into lines of at most `columns` columns. Lines break at spaces, before an opening
+ * bracket, after a closing one and between Chinese characters, never inside a pair of brackets that
+ * fits on one line nor inside a word; only what is wider than a line is cut where the line ends, and a
+ * wide character never straddles two lines.
+ */
 export function wrapText(text: string, columns: number): string[] {
   const lines: string[] = []
   let line = ''
   let width = 0
-  for (const ch of text.replace(/\s+/g, ' ').trim()) {
-    const w = charWidth(ch)
-    if (width + w > columns) {
-      lines.push(line.trimEnd())
-      line = ch === ' ' ? '' : ch
-      width = ch === ' ' ? 0 : w
-    } else {
+  const cut = (piece: string) => {
+    for (const ch of piece) {
+      const w = charWidth(ch)
+      if (width + w > columns) {
+        lines.push(line)
+        line = ''
+        width = 0
+      }
       line += ch
       width += w
     }
   }
-  if (line !== '' || lines.length === 0) lines.push(line.trimEnd())
-  return lines
+  for (const { text: piece, spaced } of piecesOf(text, columns)) {
+    const gap = spaced && line !== '' ? ' ' : ''
+    const w = textWidth(piece)
+    if (width + gap.length + w <= columns) {
+      line += gap + piece
+      width += gap.length + w
+    } else if (w > columns) {
+      if (gap && width + 1 < columns) {
+        line += gap
+        width += 1
+      }
+      cut(piece)
+    } else {
+      lines.push(line)
+      line = piece
+      width = w
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line)
+  return lines.map((l) => l.trimEnd())
 }
 
 /**

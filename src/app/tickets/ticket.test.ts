@@ -180,6 +180,22 @@ describe('the ticket for orders of each kind', () => {
   })
 })
 
+describe('the shop and the customer on the ticket', () => {
+  it.each([
+    ['a rider delivers', 1, '电话：139****5678'],
+    ['the customer picks up', 2, '电话：139****5678'],
+    ['the pharmacy delivers itself', 3, '电话：13912345678'],
+    ['the pharmacy delivers itself, the type sent as text', '3', '电话：13912345678'],
+    ['the delivery type is missing', undefined, '电话：139****5678'],
+  ])('shows the phone, when %s (deliveryType %j), as %s', (_, deliveryType, shown) => {
+    expect(texts(read({ ...order, deliveryType })).filter((l) => l.startsWith('电话'))).toEqual([shown])
+  })
+
+  it('breaks the shop name at its brackets, never inside them', () => {
+    expect(texts(read(order, 58, '禾悦康护大药房（文三路店）')).slice(0, 2)).toEqual([' 禾悦康护大药房', '  （文三路店）'])
+  })
+})
+
 describe('the layout rules', () => {
   it.each([
     ['abc', 3],
@@ -188,8 +204,25 @@ describe('the layout rules', () => {
     ['0.25g*24粒', 10],
   ])('%s takes %i columns', (text, width) => expect(textWidth(text)).toBe(width))
 
-  it('never splits a Chinese character over two lines', () => {
-    expect(wrapText('a订单小票', 4)).toEqual(['a订', '单小', '票'])
+  it.each([
+    ['a Chinese character never straddles two lines', 'a订单小票', 4, ['a订', '单小', '票']],
+    ['Chinese text breaks between any two characters', '阿莫西林胶囊阿莫西林胶囊', 8, ['阿莫西林', '胶囊阿莫', '西林胶囊']],
+    ['a pair of brackets that fits stays whole', '禾悦康护大药房（文三路店）', 16, ['禾悦康护大药房', '（文三路店）']],
+    ['half-width brackets too', 'Vitamin C (100 tablets)', 16, ['Vitamin C', '(100 tablets)']],
+    ['brackets inside brackets', '维生素C片（含【赠品】一盒）', 18, ['维生素C片', '（含【赠品】一盒）']],
+    ['words break at spaces', 'Amoxicillin Capsules 0.25g', 16, ['Amoxicillin', 'Capsules 0.25g']],
+    ['a closing bracket stays with the text before it', '处方已审核（审方药师：王丽华）', 28, ['处方已审核', '（审方药师：王丽华）']],
+    [
+      'a pair wider than a line breaks inside, its brackets kept with their text',
+      '说明：（这是一段很长很长的括号内说明文字）',
+      16,
+      ['说明：（这是一段', '很长很长的括号内', '说明文字）'],
+    ],
+    ['a word wider than a line is cut where the line ends', '编号：JD20261226000100012345', 16, ['编号：JD20261226', '000100012345']],
+    ['a stray closing bracket is text like any other', '药店）旗舰店', 6, ['药店）', '旗舰店']],
+  ])('wraps so that %s', (_, text, columns, lines) => {
+    expect(wrapText(text, columns)).toEqual(lines)
+    for (const line of lines) expect(textWidth(line)).toBeLessThanOrEqual(columns)
   })
 
   it('puts a right-hand text on a line of its own when it does not fit beside the left one', () => {

@@ -84,7 +84,8 @@ export function orderTicket(order: TicketOrder, shopName: string, paper: PaperWi
   const phone = printable(address?.contactPhone) || printable(order.consigneeTelephone) || printable(asRecord(order.appUserBean).telephone)
   const place = printable(address?.detailAddress)
   if (name) field('顾客', name)
-  if (phone) field('电话', maskPhone(phone))
+  // The pharmacy's own courier calls the customer; a rider or the counter needs no more than the last digits.
+  if (phone) field('电话', asNumber(order.deliveryType, NaN) === 3 ? phone : maskPhone(phone))
   if (place) field('地址', place)
   if (name || phone || address) rule()
 
