@@ -52,6 +52,8 @@ export type AppEvents = {
   commoditys: number
   /** The new-order alert saw orders arrive: a list of waiting orders on screen loads again. */
   ordersArrived: undefined
+  /** An operation changed the order with this id: a list that shows orders loads again when it is shown again. */
+  orderChanged: unknown
 }
 
 export const events = mitt<AppEvents>()

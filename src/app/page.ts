@@ -36,6 +36,7 @@ function hook<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): voi
 
 export const onPageOpen = (fn: (query: Query) => unknown) => hook('open', fn)
 export const onPageShow = (fn: () => unknown) => hook('show', fn)
+export const onPageHide = (fn: () => unknown) => hook('hide', fn)
 export const onPageClose = (fn: () => unknown) => hook('close', fn)
 /** Pull-down refresh of routes that enable it; end the indicator with `stopPullDown()`. */
 export const onPullDown = (fn: () => unknown) => hook('pullDown', fn)

@@ -53,6 +53,12 @@ export interface PagedList<T> {
    * back with code 200); a superseded load settles false when its wait ends or its reply arrives.
    */
   load: () => Promise<boolean>
+  /**
+   * A new load as `load`, which then asks at once for pages 2 to `pages` too (as far as the reply's
+   * `totalPage` goes): the list shown before comes back as deep as it was. Settles once every one of them
+   * is answered (true when all came back with code 200), or false when a later load supersedes it.
+   */
+  reloadThrough: (pages: number) => Promise<boolean>
   /** Empties the list without a request; replies still on their way are dropped. */
   clear: () => void
   /** The bottom was reached: asks a failed page again, or the next page. True when something was asked. */
@@ -195,6 +201,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     load: () => {
       begin(options.keepUntilReplaced === true)
       return ask(1)
+    },
+    reloadThrough: async (pages) => {
+      const mine = begin(options.keepUntilReplaced === true)
+      if (!(await ask(1)) || !alive || mine !== load) return false
+      const further: Promise<boolean>[] = []
+      for (let page = 2; page <= Math.min(pages, totalPage.value); page++) {
+        currentPage.value = page
+        further.push(ask(page))
+      }
+      return (await Promise.all(further)).every(Boolean)
     },
     clear: () => {
       begin(false)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { WAITING_STATUSES } from '../../../src/api/orderWait'
 import { dayOf, formatDate } from '../clock'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
@@ -8,8 +9,7 @@ import { ownPharmacy, publicOp, userOp } from '../ops'
 import type { StandIn } from '../stand'
 import { orderAmounts, pharmacyView } from '../views'
 
-/** Orders that wait for the pharmacy: acceptance, own delivery, pick-up. */
-const WAITING = new Set([14, 15, 12])
+const WAITING = new Set(WAITING_STATUSES)
 const PAID_OUT = new Set([1, 6, 8, 10])
 
 export function homeRoutes(app: FastifyInstance, stand: StandIn): void {

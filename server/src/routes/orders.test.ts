@@ -4,6 +4,7 @@ import { standIn, type StandInTest } from '../../test/standIn'
 import { SECOND_TELEPHONE } from '../data/account'
 import type { Order } from '../model'
 import { STATUS_GROUPS } from './orders'
+import { pickupCode } from '../views'
 
 let s: StandInTest
 let token: string
@@ -79,6 +80,11 @@ describe('the order list', () => {
   it.each([
     ['a drug name', () => '布洛芬', (o: Order) => o.lines.some((l) => l.medicineName.includes('布洛芬'))],
     ['an order number', () => s.stand.state.orders[3].outTradeNo, (o: Order) => o.outTradeNo === s.stand.state.orders[3].outTradeNo],
+    [
+      "a pick-up order's whole code",
+      () => pickupCode(firstOrder(12)),
+      (o: Order) => o.outTradeNo.includes(pickupCode(firstOrder(12))) || (o.deliveryType === 2 && pickupCode(o) === pickupCode(firstOrder(12))),
+    ],
   ])('finds orders of every group by %s', async (_label, text, matches) => {
     const found = (await list({ condition: text() })).body.data.list.map((o: { id: number }) => o.id).sort()
     expect(found).toEqual(

@@ -9,7 +9,7 @@ import type { DrugLine, Order, ShopDrug } from '../model'
 import { ownPharmacy, userOp, type UserContext } from '../ops'
 import type { StandIn } from '../stand'
 import type { State } from '../state'
-import { orderAmounts, orderView } from '../views'
+import { orderAmounts, orderView, pickupCode } from '../views'
 
 /** The status groups of the order tabs, as the platform maps them to order statuses. */
 export const STATUS_GROUPS: Record<string, readonly number[] | null> = {
@@ -30,6 +30,9 @@ function ownOrder(ctx: UserContext): Order {
   if (!order) refusal('订单不存在')
   return order
 }
+
+/** A pick-up order is also found by the whole code the customer shows. */
+const codeIs = (o: Order, text: string) => o.deliveryType === 2 && pickupCode(o) === text
 
 const notNow = () => refusal('订单状态已变化，请刷新后重试')
 
@@ -62,7 +65,9 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
     const list = stand.state.orders
       .filter((o) => o.pharmacyId === ctx.pharmacy.id)
       .filter((o) => !statuses || statuses.includes(o.orderStatus))
-      .filter((o) => !condition || o.outTradeNo.toLowerCase().includes(condition) || o.lines.some((l) => l.medicineName.includes(condition)))
+      .filter(
+        (o) => !condition || o.outTradeNo.toLowerCase().includes(condition) || o.lines.some((l) => l.medicineName.includes(condition)) || codeIs(o, condition),
+      )
       .sort((a, b) => b.placeTime.localeCompare(a.placeTime) || b.id - a.id)
     return ok(paged(list.map(orderView), ctx.input.page(5)))
   })

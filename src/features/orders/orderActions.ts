@@ -1,9 +1,11 @@
 import { api } from '@/api/catalogue'
+import { pickupCodeOf } from '@/api/orderRecord'
+import { events } from '@/app/events'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
-import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
+import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, pickupCodeMatches, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
 import { tellFailedExchange } from '@/app/errors'
 import { toast } from '@/ui/feedback'
 
@@ -28,17 +30,46 @@ async function send(c: Confirmation, order: OrderRecord, reload: () => unknown):
   }
   if (reply.code === 200) {
     toast(reply.message || '操作成功')
+    events.emit('orderChanged', order.id)
     await reload()
   } else {
     toast(reply.message || '操作失败')
   }
 }
 
+/** What a screen lends the buttons of its orders. */
+export interface OrderButtonHost {
+  /** Loads the screen's list or order again after a successful operation. */
+  reload: () => unknown
+  /** Asks for a pickup order's code (PickupCodeDialog); null when the question was cancelled. */
+  askPickupCode: () => Promise<string | null>
+}
+
+/**
+ * "确认自取": an order that carries a pickup code is handed over only against that code, asked for
+ * instead of the plain confirmation; a wrong one sends nothing.
+ */
+async function confirmPickup(order: OrderRecord, host: OrderButtonHost): Promise<void> {
+  const c = CONFIRMATIONS.confirmPickup!
+  const expected = pickupCodeOf(order)
+  if (expected === '') {
+    if (await confirm(c)) await send(c, order, host.reload)
+    return
+  }
+  const given = await host.askPickupCode()
+  if (given === null) return
+  if (!pickupCodeMatches(given, expected)) {
+    toast('取药码不正确')
+    return
+  }
+  await send(c, order, host.reload)
+}
+
 /**
  * A tap on an order's action button. Each confirmation carries its own order and action, so confirming
  * one popup can never run an action asked for earlier.
  */
-export async function runOrderButton(kind: OrderButtonKind, order: OrderRecord, reload: () => unknown): Promise<void> {
+export async function runOrderButton(kind: OrderButtonKind, order: OrderRecord, host: OrderButtonHost): Promise<void> {
   switch (kind) {
     case 'callConsignee':
     case 'callCustomer':
@@ -54,9 +85,12 @@ export async function runOrderButton(kind: OrderButtonKind, order: OrderRecord, 
     case 'deliveryInfo':
       await confirm(deliveryInfo(order))
       return
+    case 'confirmPickup':
+      await confirmPickup(order, host)
+      return
     default: {
       const c = CONFIRMATIONS[kind]
-      if (c && (await confirm(c))) await send(c, order, reload)
+      if (c && (await confirm(c))) await send(c, order, host.reload)
     }
   }
 }

@@ -1,4 +1,5 @@
 import { asNumber, asText } from '@/api/types'
+import { pickupCodeOf } from '@/api/orderRecord'
 import { formatMoney } from '@/ui/money'
 import type { OrderRecord } from './orderList'
 
@@ -35,8 +36,8 @@ export function infoRows(order: OrderRecord): InfoRow[] {
     { label: '下单时间', value: or(order.placeTime, '暂无下单时间') },
   ]
   // A pickup order's code, which the customer shows at the counter, when the record carries one.
-  const pickupCode = asText(order.pickupCode).trim()
-  if (asNumber(order.deliveryType, NaN) === 2 && pickupCode) rows.push({ label: '取药码', value: pickupCode })
+  const pickupCode = pickupCodeOf(order)
+  if (pickupCode) rows.push({ label: '取药码', value: pickupCode })
   if (status !== 1) {
     rows.push({ label: '支付方式', value: payWayText(order.payWay) }, { label: '支付时间', value: or(order.payTime, '暂无支付时间') })
   }

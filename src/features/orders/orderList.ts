@@ -1,10 +1,10 @@
 import { asNumber, asRecord, asText } from '@/api/types'
 import { medicineLines, type MedicineLine } from '@/api/medicineInfo'
 import { ORDER_OPERATION, type OrderOperation } from '@/api/orderOperations'
+import type { OrderRecord } from '@/api/orderRecord'
 import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
-/** An order as the server sends it (`appCommodityOrder`, `appCommodityOrderinfo`). */
-export type OrderRecord = Record<string, unknown>
+export type { OrderRecord }
 
 export interface DrugLine extends MedicineLine {
   /** `num` × `sellPrice`, exact. */
@@ -124,6 +124,14 @@ export const CONFIRMATIONS: Partial<Record<OrderButtonKind, Confirmation>> = {
   refund: { title: '提示', content: '确定要退款吗', request: { op: 'commodityOrderRefund' } },
   confirmPickup: { title: '提示', content: '确定要自取吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.handedOver } },
   cancelAcceptance: { title: '提示', content: '确定要取消接单吗', request: { op: 'merchantOperationOrder', operation: ORDER_OPERATION.withdraw } },
+}
+
+/**
+ * Whether the code a customer gave is the order's: blanks around it and full-width digits (a Chinese
+ * keyboard's) do not count against it.
+ */
+export function pickupCodeMatches(given: string, expected: string): boolean {
+  return expected !== '' && given.normalize('NFKC').trim() === expected
 }
 
 /** The "配送信息" popup: the delivery address, only to read. */

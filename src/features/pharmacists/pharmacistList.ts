@@ -1,3 +1,4 @@
+import { medicineLines } from '@/api/medicineInfo'
 import { asRecord, asText } from '@/api/types'
 
 export interface Pharmacist {
@@ -16,4 +17,19 @@ export function isOn(value: unknown): boolean {
 export function pharmacist(raw: unknown): Pharmacist {
   const r = asRecord(raw)
   return { id: r.id, name: asText(r.name), idCard: asText(r.idCard), defaultChoose: isOn(r.defaultChoose), signUrl: asText(r.signUrl) }
+}
+
+/** What the pharmacist signs for: the order's number, its drugs and the customer's remark. */
+export interface OrderSummary {
+  number: string
+  drugs: { medicineName: string; standardName: string; num: string }[]
+  remark: string
+}
+
+export function orderSummary(order: Record<string, unknown>): OrderSummary {
+  return {
+    number: asText(order.outTradeNo),
+    drugs: medicineLines(order.medicineInfo).map((d) => ({ medicineName: d.medicineName, standardName: d.standardName, num: asText(d.num) })),
+    remark: asText(order.remark).trim(),
+  }
 }
