@@ -226,3 +226,40 @@ describe('paged list: options of the lists that page differently', () => {
     h.stop()
   })
 })
+
+describe('paged list: loading again as deep as it was', () => {
+  it.each<{ name: string; pages: number; total: number; sent: number[] }>([
+    { name: 'three pages shown, three there', pages: 3, total: 3, sent: [1, 2, 3] },
+    { name: 'three pages shown, two left', pages: 3, total: 2, sent: [1, 2] },
+    { name: 'one page shown', pages: 1, total: 3, sent: [1] },
+  ])('$name', async ({ pages, total, sent }) => {
+    const h = harness()
+    const settled = h.list.reloadThrough(pages)
+    await vi.advanceTimersByTimeAsync(0)
+    h.requests[0].answer(pageReply(0, total))
+    await vi.advanceTimersByTimeAsync(0)
+    // the further pages go out together, once page 1 has told how many there are
+    for (let i = 1; i < h.requests.length; i++) h.requests[i].answer(pageReply(i, total))
+    expect(await settled).toBe(true)
+    expect(h.requests.map((r) => r.page)).toEqual(sent)
+    expect(h.list.items.value).toEqual(sent.map((_, i) => `r${i}`))
+    expect(h.list.currentPage.value).toBe(sent.length)
+    // the next bottom reach asks the page after them
+    h.list.more()
+    expect(h.requests.map((r) => r.page)).toEqual(total > sent.length ? [...sent, sent.length + 1] : sent)
+  })
+
+  it('settles false and asks no further page when a later load supersedes it, or page 1 fails', async () => {
+    const h = harness()
+    const first = h.list.reloadThrough(3)
+    void h.list.load()
+    h.requests[0].answer(pageReply(0, 3))
+    h.requests[1].answer(pageReply(1, 1))
+    expect(await first).toBe(false)
+    expect(h.requests.map((r) => r.page)).toEqual([1, 1])
+    const failed = h.list.reloadThrough(3)
+    h.requests[2].answer(new Error('网络连接失败'))
+    expect(await failed).toBe(false)
+    expect(h.requests).toHaveLength(3)
+  })
+})

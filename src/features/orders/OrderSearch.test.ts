@@ -121,3 +121,96 @@ describe('order search', () => {
     expect(sent()).toHaveLength(2)
   })
 })
+
+describe('order search results stay true', () => {
+  /** The shop's orders as the server keeps them: an operation moves its order on. */
+  function shop() {
+    const orders = [order(1, 16, { deliveryType: 3, outTradeNo: 'HY-板蓝根' }), order(2, 15, { outTradeNo: 'HY-维C' }), order(3, 14, { outTradeNo: 'HY-维C2' })]
+    const find = (id: unknown) => orders.find((o) => o.id === Number(id))!
+    return {
+      appCommodityOrder: (req: RecordedRequest) => page(orders.filter((o) => o.outTradeNo.includes(req.query.condition ?? ''))),
+      appCommodityOrderinfo: (req: RecordedRequest) => envelope(find(req.query.id)),
+      merchantOperationOrder: (req: RecordedRequest) => {
+        const body = req.body as { id: number; operation: number }
+        find(body.id).orderStatus = { 1: 16, 3: 2 }[body.operation] ?? 0
+        return envelope(null, 200, '操作成功')
+      },
+      getPharmacistInfoListPage: envelope({ list: [{ id: 1, name: '王药师', signUrl: 'https://files.test/sign.png' }], totalPage: 1 }),
+    }
+  }
+  const card = (no: string) => [...h.screen().querySelectorAll<HTMLElement>('.order-card')].find((c) => c.querySelector('.order-card__no')!.textContent === no)!
+  const statusOf = (no: string) => card(no).querySelector('.order-card__status')!.textContent
+
+  it.each([
+    [
+      '"前往配送" in its details',
+      'HY-维C',
+      '配送中',
+      async () => {
+        await fireEvent.click(card('HY-维C'))
+        await h.settle()
+        h.platform.state.modalAnswers.push(true)
+        await h.tap('前往配送')
+        expect(h.text()).toContain('配送中')
+      },
+    ],
+    [
+      'an acceptance in the pharmacist list',
+      'HY-维C2',
+      '骑手待接单',
+      async () => {
+        await fireEvent.click(getQueriesForElement(card('HY-维C2')).getByText('审方接单'))
+        await h.settle()
+        await fireEvent.click(h.screen().querySelector('[data-testid="pharmacist"]')!)
+        await h.advance(1000)
+      },
+    ],
+  ])('after %s, coming back shows the new status, searched for with the same text', async (_, no, status, act) => {
+    await openSearch({ api: shop() })
+    await search('维C')
+    expect(statusOf(no)).not.toBe(status)
+    await act()
+    if (h.top()!.path !== SEARCH) await h.pressBack()
+    expect(h.top()!.path).toBe(SEARCH)
+    await h.advance(500)
+    expect(sent().map((r) => r.query.condition)).toEqual(['', '维C', '维C'])
+    expect(statusOf(no)).toBe(status)
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([card(no)])
+  })
+
+  it('after an action on a card far down, loads as many pages again and comes back to that card', async () => {
+    const many = Array.from({ length: 7 }, (_, i) => order(i + 1, i === 6 ? 15 : 9))
+    const byPage = (req: RecordedRequest) => {
+      const n = Number(req.query.currentPage)
+      return page(many.slice((n - 1) * 5, n * 5), 2)
+    }
+    await openSearch({ api: { appCommodityOrder: byPage, merchantOperationOrder: () => ((many[6].orderStatus = 16), envelope(null, 200, '已开始配送')) } })
+    await fireEvent.scroll(h.screen().querySelector('[data-testid="order-list"]')!)
+    await h.advance(500)
+    expect(numbers()).toHaveLength(7)
+    h.platform.state.modalAnswers.push(true)
+    await fireEvent.click(getQueriesForElement(h.screen()).getByText('前往配送'))
+    await h.settle()
+    await h.advance(500)
+    await h.advance(500)
+    expect(sent().map((r) => r.query.currentPage)).toEqual(['1', '2', '1', '2'])
+    expect(numbers()).toHaveLength(7)
+    const acted = [...h.screen().querySelectorAll<HTMLElement>('.order-card')][6]
+    expect(acted.querySelector('.order-card__status')!.textContent).toBe('配送中')
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([acted])
+  })
+
+  it('the scan button opens the order a scanned number names', async () => {
+    await openSearch({ api: shop() })
+    h.platform.doubles.scanner.answers.push('HY-维C2', 'not an order')
+    await fireEvent.click(h.view.getByLabelText('扫码查找订单'))
+    await h.settle()
+    expect(h.top()!.path).toBe('details/commoditydetails/commoditydetails')
+    expect(h.top()!.query).toEqual({ id: '3' })
+    await h.pressBack()
+    await fireEvent.click(h.view.getByLabelText('扫码查找订单'))
+    await h.settle()
+    expect(h.top()!.path).toBe(SEARCH)
+    expect(h.toasts()).toEqual([])
+  })
+})

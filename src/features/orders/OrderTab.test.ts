@@ -219,6 +219,28 @@ describe('order tab pages and tabs', () => {
     expect(cardNumbers(2)).toEqual(['HY1003'])
   })
 
+  it('back from the order details where the order changed, "待配送" loads again and shows its new status', async () => {
+    const shown = order(3, 15)
+    await openOrders({
+      api: {
+        appCommodityOrder: pagesByGroup({ '': [[order(1, 14)]], '3': [[shown]] }),
+        appCommodityOrderinfo: () => envelope(shown),
+        merchantOperationOrder: () => ((shown.orderStatus = 16), envelope(null, 200, '已开始配送')),
+      },
+    })
+    await tapTab('待配送')
+    await h.advance(500)
+    await fireEvent.click(cards(2)[0])
+    await h.settle()
+    h.platform.state.modalAnswers.push(true)
+    await h.tap('前往配送')
+    await h.pressBack()
+    await h.advance(500)
+    expect(orderRequests().map((r) => r.query.statusCondition)).toEqual(['', '3', '', '3'])
+    expect(cards(2)[0].querySelector('.order-card__status')!.textContent).toBe('配送中')
+    expect(h.platform.doubles.layout.scrolledTo).toEqual([cards(2)[0]])
+  })
+
   it('opens the search from the title-bar button, and reloads the shown list on pull-down, ending the indicator', async () => {
     await openOrders({ api: { appCommodityOrder: pagesByGroup(groups) } })
     await tapTab('待配送')

@@ -143,6 +143,43 @@ describe('pharmacist list', () => {
     expect(h.top()!.path).toBe('home/install/install')
   })
 
+  describe('in selection mode shows the order being signed, above the pharmacists', () => {
+    const lines = [
+      { img: 'https://img.test/a.png', medicineName: '阿莫西林胶囊', standardName: '0.25g*24粒', num: 2, sellPrice: 18.5 },
+      { img: 'https://img.test/b.png', medicineName: '布洛芬缓释胶囊', standardName: '', num: '1', sellPrice: 22 },
+    ]
+    const signing = () => h.screen().querySelector<HTMLElement>('.signing')
+    const drugRows = () => [...signing()!.querySelectorAll('.signing__drug')].map((d) => [...d.children].map((part) => part.textContent).join(' '))
+
+    it.each<[string, Record<string, unknown>, string[], string]>([
+      [
+        'lines as a JSON text, with a remark',
+        { medicineInfo: JSON.stringify({ info: lines }), remark: '孕妇，请药师确认' },
+        ['阿莫西林胶囊 0.25g*24粒 x2', '布洛芬缓释胶囊 x1'],
+        '孕妇，请药师确认',
+      ],
+      ['lines as an object, without a remark', { medicineInfo: { info: lines.slice(0, 1) }, remark: '' }, ['阿莫西林胶囊 0.25g*24粒 x2'], '暂无订单备注'],
+      ['lines it cannot read', { medicineInfo: '{broken' }, [], '暂无订单备注'],
+    ])('%s', async (_, fields, drugs, remark) => {
+      const sel = pageUrl(LIST, { item: { id: 55, orderStatus: 14, outTradeNo: 'YP202405011020001', ...fields }, tag: 'sel' })
+      await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: envelope(null) } })
+      expect(signing()!.querySelector('.signing__no')!.textContent).toBe('YP202405011020001')
+      expect(drugRows()).toEqual(drugs)
+      expect(signing()!.querySelector('.signing__remark')!.textContent).toBe(remark)
+      // above the pharmacists, which the written request still signs with
+      expect(signing()!.compareDocumentPosition(entry(0)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+      await fireEvent.click(entry(0))
+      await h.settle()
+      expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([{ signUrl: 'https://files.test/sign-1.png', id: 55, operation: 3 }])
+      expect(h.lastToast()).toBe('接单成功')
+    })
+
+    it('and no order outside selection mode', async () => {
+      await openList(LIST, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
+      expect(signing()).toBeNull()
+    })
+  })
+
   it('in selection mode a refusal shows its message, stays, and lets another pharmacist be chosen', async () => {
     const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
     await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: refused('该药师签名无效') } })
