@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { accessibilityProblems } from './axe'
 import { loggedInPage, startJourney, waitForScreen, type Journey } from './support'
 import type { Order } from '../server/src/model'
 import { pickupCode } from '../server/src/views'
@@ -69,6 +70,7 @@ it('hands a pickup order over by its code only, and refuses a wrong code without
   // Shown once its opening transition has ended and taken its classes away.
   await expect.poll(() => dialog.evaluate((el) => el.className.includes('-enter'))).toBe(false)
   await env.shot(page, 'handover-code')
+  expect(await accessibilityProblems(page)).toEqual([])
   await answerCode(page, code)
   await toastShown(page, '已确认自取')
   await expect.poll(() => card.locator('.order-card__status').textContent(), { timeout: 5000 }).toBe('已自取,待评价')
@@ -98,6 +100,7 @@ it("shows the order's number, drugs and remark above the pharmacists when it is 
   })
   expect(above).toBe(true)
   await env.shot(page, 'handover-signing')
+  expect(await accessibilityProblems(page)).toEqual([])
 
   // The acceptance as written; the search shown again has the order's new status.
   await top(page).locator('[data-testid="pharmacist"]').first().click()
