@@ -17,14 +17,14 @@ const HOME = 'pages/tabbar/home/home'
 const DETAILS = 'details/commoditydetails/commoditydetails'
 
 /** The shop's orders as its search finds them: by a part of the number, or a pickup order by its whole code. */
-const SHOP_ORDERS = [
+const SHOP_ORDERS: Record<string, unknown>[] = [
   order(1, 9, { outTradeNo: 'YP202405011020001' }),
   order(2, 12, { outTradeNo: 'YP202405011030002', deliveryType: 2, pickupCode: '4821' }),
   order(3, 13, { outTradeNo: 'YP202404301030003', deliveryType: 2, pickupCode: '4821' }),
 ]
 const search = (req: RecordedRequest) => {
   const text = req.query.condition ?? ''
-  return page(SHOP_ORDERS.filter((o) => o.outTradeNo.includes(text) || o.pickupCode === text))
+  return page(SHOP_ORDERS.filter((o) => String(o.outTradeNo).includes(text) || o.pickupCode === text))
 }
 
 async function scanOnHome(text: string, answer: Answer = search) {
