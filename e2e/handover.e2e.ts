@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { accessibilityProblems } from './axe'
-import { loggedInPage, startJourney, waitForScreen, type Journey } from './support'
+import { loggedInPage, PHONE_VIEWPORT, startJourney, waitForScreen, type Journey } from './support'
 import type { Order } from '../server/src/model'
 import { pickupCode } from '../server/src/views'
 
@@ -50,8 +50,15 @@ async function answerCode(page: Page, code: string) {
 
 it('hands a pickup order over by its code only, and refuses a wrong code without a request', async () => {
   const page = await loggedInPage(env)
-  const order = demoOrder(12, 2)
-  const card = await searchFor(page, order)
+  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  await top(page).locator('.van-tab', { hasText: '待收货' }).click()
+  const list = top(page).locator('[data-testid="order-list"]').nth(3)
+  const first = list.locator('.order-card', { hasText: '待自取' }).first()
+  await first.waitFor()
+  const number = (await first.locator('.order-card__no').textContent())!.trim()
+  const order = env.stand.state.orders.find((o) => o.outTradeNo === number)!
+  const card = list.locator('.order-card', { hasText: number })
   const code = (await card.locator('.order-card__code').textContent())!.trim()
   expect(code).toBe(pickupCode(order))
   await env.shot(page, 'handover-card')
@@ -71,9 +78,14 @@ it('hands a pickup order over by its code only, and refuses a wrong code without
   await expect.poll(() => dialog.evaluate((el) => el.className.includes('-enter'))).toBe(false)
   await env.shot(page, 'handover-code')
   expect(await accessibilityProblems(page)).toEqual([])
+  // In the middle of the phone's screen, whichever of the tab's sideways pages shows the card.
+  const box = (await dialog.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(0)
+  expect(box.x + box.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width)
   await answerCode(page, code)
   await toastShown(page, '已确认自取')
-  await expect.poll(() => card.locator('.order-card__status').textContent(), { timeout: 5000 }).toBe('已自取,待评价')
+  // Handed over, it leaves the group on reload.
+  await expect.poll(() => card.count(), { timeout: 5000 }).toBe(0)
   expect(operations).toHaveLength(1)
   expect(order.orderStatus).toBe(13)
   expect(await env.errors(page)).toEqual([])
