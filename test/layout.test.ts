@@ -97,6 +97,20 @@ export function importCircles(files: { file: string; path: string }[], src = SRC
   return circles
 }
 
+/**
+ * The imports of the stand-in server in the client's files under `src`: there must be none. The
+ * stand-in may use the client's record types and the order's words; the client never depends on it.
+ */
+export function serverImports(src: string): string[] {
+  const server = join(src, '..', 'server')
+  return sourceFiles(src).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(SPECIFIER)]
+      .map(([, spec]) => spec)
+      .filter((spec) => spec.startsWith('.') && normalize(join(dirname(file), spec)).startsWith(server))
+      .map((spec) => `${relative(src, file)} → ${spec}`),
+  )
+}
+
 describe('the layout', () => {
   const files = sourceFiles(SRC).map((f) => ({ file: f, path: relative(SRC, f) }))
 
@@ -143,6 +157,22 @@ describe('the layout', () => {
       plant('app/tickets/settings.ts', "import { b } from './ticket'\nexport const e = b\n")
       const planted = sourceFiles(root).map((f) => ({ file: f, path: relative(root, f) }))
       expect(importCircles(planted, root)).toEqual([['app/tickets/index.ts', 'app/tickets/printing.ts', 'app/tickets/ticket.ts']])
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('imports nothing from the stand-in server', () => {
+    expect(serverImports(SRC)).toEqual([])
+  })
+
+  it('finds an import of the stand-in server planted in the client', () => {
+    const root = mkdtempSync(join(tmpdir(), 'layout-'))
+    try {
+      mkdirSync(join(root, 'src', 'api'), { recursive: true })
+      writeFileSync(join(root, 'src', 'api', 'types.ts'), "import type { Row } from '../../server/src/model'\nimport { ok } from './ok'\n")
+      writeFileSync(join(root, 'src', 'api', 'ok.ts'), "export const ok = '../../server/src/model'\n")
+      expect(serverImports(join(root, 'src'))).toEqual(['api/types.ts → ../../server/src/model'])
     } finally {
       rmSync(root, { recursive: true, force: true })
     }
