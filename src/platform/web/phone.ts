@@ -2,8 +2,12 @@ import type { PhoneFacility } from '../types'
 
 /** Characters a dialler accepts; anything else in a number from outside is dropped. */
 const DIALLABLE = /[^0-9+*#,;]/g
-/** The word that introduces an extension in a written number: "0571-8691 0200 转 8", "… 分机 8", "… ext. 8". */
-const EXTENSION = /转|分机|\bext(?:ension)?\b\.?|\bx(?=\s*\d)/i
+/**
+ * The word that introduces an extension in a written number, wherever it stands: "0571-8691 0200 转 8",
+ * "… 分机 8", "… ext. 8", "0571-86910200ext.8", "…0200x8". Glued to the digits is how numbers are often
+ * written, so nothing is asked of the character before it.
+ */
+const EXTENSION = /转|分机|ext(?:ension)?\.?|x(?=\s*\d)/i
 
 /**
  * What the dialler is given for a written number. An extension is dialled after a pause (the comma of a
