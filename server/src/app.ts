@@ -250,11 +250,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  app.get('/settings.json', async () => clientSettings(stand))
-
   const clientDir = options.clientDir ? resolve(options.clientDir) : null
-  if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
-    const headers = clientFileHeaders(clientDir)
+  const built = clientDir !== null && existsSync(resolve(clientDir, 'index.html'))
+  const headers = built ? clientFileHeaders(clientDir) : () => []
+  // One of the client's files, with their headers: the shell worker reads the policy they name.
+  app.get('/settings.json', async (_req, reply) => reply.headers(Object.fromEntries(headers())).send(clientSettings(stand)))
+
+  if (built) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

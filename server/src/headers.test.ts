@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
+import { PAGE_POLICY } from './headers'
+import { createAuthorization, createPayment } from './sandbox'
 
 /** A built client of a few files, large enough to be worth compressing. */
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ row: i, text: '药品' })))}\n`
@@ -103,5 +106,113 @@ describe('compression', () => {
     expect(etag).toBeTruthy()
     const again = await get('/index.html', { 'if-none-match': etag })
     expect(again.statusCode).toBe(304)
+  })
+})
+
+describe('the content policy of every document', () => {
+  const CLIENT_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; form-action 'none'; frame-ancestors 'none'"
+  let client: string
+  let server: FastifyInstance
+  beforeAll(async () => {
+    client = mkdtempSync(join(tmpdir(), 'client-documents-'))
+    mkdirSync(join(client, 'assets'))
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>客户端</title>')
+    writeFileSync(join(client, 'assets', 'empty-Ab3dE_9z.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(client, '_headers'), ['/*', `  Content-Security-Policy: ${CLIENT_POLICY}`, ''].join('\n'))
+    server = await buildServer({ uploadDir: join(client, 'uploads'), clientDir: client, print: () => undefined, testing: true })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(client, { recursive: true, force: true })
+  })
+  const get = (url: string) => server.inject({ method: 'GET', url })
+
+  /** The directives of a reply's policy, by name. */
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...sources]) => [name, sources]),
+    ) as Record<string, string[] | undefined>
+
+  /** Every kind of document the stand-in serves on the client's origin, with the policy it must carry. */
+  function documents(): [string, string, 'client' | 'page' | 'sandbox' | 'web host'][] {
+    const pharmacy = server.stand.state.pharmacies[0]
+    const payment = createPayment(server.stand, {
+      kind: 'entry',
+      provider: 'alipay',
+      pharmacyId: pharmacy.id,
+      targetId: 1,
+      amountCents: 100,
+      subject: '入驻费',
+      outTradeNo: 'RZ1',
+    })
+    const { authorization } = createAuthorization(server.stand, pharmacy.id)
+    const picture = server.stand.state.pharmacies.map((p) => p.logo).find((logo) => logo.endsWith('.svg'))!
+    return [
+      ['the client', '/', 'client'],
+      ['its index.html', '/index.html', 'client'],
+      ['a picture of the client', '/assets/empty-Ab3dE_9z.svg', 'client'],
+      ['an unknown page', '/no-such-page', 'page'],
+      ['a file of the client that is gone', '/assets/index-Gone1234.js', 'page'],
+      ['an unknown page below the web host', '/web/nothing', 'page'],
+      ['the back office', '/sandbox/audit', 'page'],
+      ['a demo picture drawn by the stand-in', new URL(picture, 'http://x').pathname, 'page'],
+      ['the checkout', `/sandbox/pay/${payment.id}`, 'sandbox'],
+      ['a checkout that does not exist', '/sandbox/pay/0123456789abcdef', 'sandbox'],
+      ['the Alipay authorization', `/sandbox/alipay/${authorization.id}`, 'sandbox'],
+      ['the web host', '/web/pharmacy/aboutus/', 'web host'],
+    ]
+  }
+
+  it('sends a policy with every document: none runs a script it does not name, none may be framed by another site', async () => {
+    for (const [name, url, kind] of documents()) {
+      const reply = await get(url)
+      const type = String(reply.headers['content-type'])
+      expect(type, name).toMatch(/text\/html|image\/svg\+xml/)
+      const policy = reply.headers['content-security-policy']
+      if (kind === 'client') expect(policy, name).toBe(CLIENT_POLICY)
+      if (kind === 'page') expect(policy, name).toBe(PAGE_POLICY)
+      if (kind === 'web host') expect(policy, name).toBe('sandbox allow-scripts')
+      if (kind === 'web host') continue
+      const d = directives(policy)
+      // frames: none but the client, which shows the sandbox over its screen from the same origin
+      expect(d['frame-ancestors'], name).toEqual(kind === 'sandbox' ? ["'self'"] : ["'none'"])
+      // scripts: the client's own files, or a page's own script by its hash; nothing inline otherwise
+      const scripts = d['script-src'] ?? d['default-src'] ?? []
+      expect(
+        scripts.filter((s) => !/^'(self|none|sha256-[\w+/=]+)'$/.test(s)),
+        name,
+      ).toEqual([])
+      expect(reply.headers['x-content-type-options'], name).toBe('nosniff')
+    }
+  })
+
+  it('runs the sandbox pages under their policy: their one script is named by its hash, and no handler is inline', async () => {
+    for (const [name, url, kind] of documents()) {
+      if (kind !== 'sandbox') continue
+      const reply = await get(url)
+      const scripts = [...reply.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body]) => body)
+      const allowed = directives(reply.headers['content-security-policy'])['script-src']
+      expect(allowed, name).toEqual(scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).concat(scripts.length ? [] : ["'none'"]))
+      expect(reply.body, name).not.toMatch(/\son[a-z]+=/i)
+      // the page posts its choice to its own origin, and to nowhere else
+      expect(directives(reply.headers['content-security-policy'])['connect-src'], name).toEqual(["'self'"])
+      expect(directives(reply.headers['content-security-policy'])['form-action'], name).toEqual(["'none'"])
+    }
+  })
+
+  it('sends the client’s headers with its settings.json, whose policy the shell worker reads', async () => {
+    const reply = await get('/settings.json')
+    expect(reply.json().apiBaseUrl).toBe('./api/')
+    expect(reply.headers['content-security-policy']).toBe(CLIENT_POLICY)
+  })
+
+  it('sends no page policy with the API’s replies, pictures and the map service', async () => {
+    for (const url of ['/api/app/medicines/pharmacy/info', '/api/no/such/operation', '/amap/v3/geocode/geo']) {
+      expect((await get(url)).headers['content-security-policy'], url).toBeUndefined()
+    }
   })
 })

@@ -13,6 +13,10 @@ import type { FastifyInstance } from 'fastify'
  *   (`no-cache`, answered 304 while unchanged).
  *
  * A route that sets its own `Cache-Control` keeps it (the pictures, the sandbox pages).
+ *
+ * Every document carries a Content-Security-Policy with `frame-ancestors`: the client's files the one
+ * their `_headers` names, the sandbox and the web host pages their own, and every other page (the back
+ * office, a page that does not exist) `PAGE_POLICY`.
  */
 export const HASHED_ASSET = /^\/assets\/[^/?#]+-[\w-]{8}\.(js|css|svg|png|jpg|webp|woff2?|ttf)$/
 
@@ -21,6 +25,18 @@ export const CACHE = {
   hashed: 'public, max-age=31536000, immutable',
   revalidate: 'no-cache',
 } as const
+
+/**
+ * The stand-in's own pages run no script: on the client's origin, one that did could read the client's
+ * store. They post forms only to themselves, load nothing from elsewhere, and no site may frame them.
+ */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
+
+/** The route of the built client's files. */
+export const CLIENT_FILES = '/*'
+
+/** What a browser shows as a document of the origin when it is opened by itself. */
+const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml)\b/i
 
 /** The cache rule of a path the server answers, or null when the route decides. */
 export function cacheRule(path: string): string | null {
@@ -40,6 +56,10 @@ export async function answerHeaders(app: FastifyInstance): Promise<void> {
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     const rule = cacheRule(req.url.split('?')[0])
     if (rule === CACHE.api || (rule && !reply.hasHeader('cache-control'))) reply.header('cache-control', rule)
+    // the client's own files carry what their _headers names, and nothing of the stand-in's
+    const clientFile = req.routeOptions.url === CLIENT_FILES
+    if (!clientFile && DOCUMENT_TYPE.test(String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', PAGE_POLICY)
     return payload
   })
 }

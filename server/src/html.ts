@@ -1,4 +1,6 @@
 /** Small HTML pages of the stand-in (web host, sandbox), phone-sized, self-contained. */
+import { createHash } from 'node:crypto'
+
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export function page(title: string, body: string, script = ''): string {
@@ -29,3 +31,6 @@ td,th{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
 <body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body>
 </html>`
 }
+
+/** The source that lets a page's one inline script run under a content policy, and nothing else inline. */
+export const scriptSource = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { formatTime } from './clock'
-import { escapeHtml, page } from './html'
+import { escapeHtml, page, scriptSource } from './html'
 import { moneyText, toYuan } from './money'
 import type { Application, Pharmacy, SandboxAuthorization, SandboxPayment } from './model'
 import { digits, secretHex } from './random'
@@ -106,9 +106,13 @@ export function authorizationResult(a: SandboxAuthorization): string {
   return `success=true&result_code=200&app_id=${SANDBOX_APP_ID}&auth_code=${a.authCode}&scope=kuaijie&alipay_open_id=sandbox${a.id.slice(0, 12)}&user_id=2088${String(a.pharmacyId).padStart(12, '0')}&target_id=${a.id}`
 }
 
-/** The script of a sandbox page: send the choice, then tell the client's window. */
-const notifyScript = (kind: 'pay' | 'alipay', id: string) => `
-const id = ${JSON.stringify(id)};
+/**
+ * The script of a sandbox page: its buttons send the choice, then tell the client's window. The same text
+ * for every payment (the id is read from the page), so that the page's policy names it by its hash.
+ */
+const notifyScript = (kind: 'pay' | 'alipay') => `
+const choices = document.getElementById('choices');
+const id = choices.dataset.id;
 function tell(result) {
   const message = { source: 'heyue-sandbox', kind: ${JSON.stringify(kind)}, id, result };
   for (const target of [window.parent, window.opener]) if (target && target !== window) target.postMessage(message, location.origin);
@@ -117,12 +121,35 @@ async function choose(action) {
   for (const b of document.querySelectorAll('button')) b.disabled = true;
   let answer = {};
   try { answer = await (await fetch(location.pathname.replace(/\\/$/, '') + '/' + action, { method: 'POST' })).json(); } catch (e) {}
-  document.getElementById('choices').innerHTML = '<div class="done">' + (answer.text || '操作失败，请重试') + '</div>';
+  choices.innerHTML = '<div class="done">' + (answer.text || '操作失败，请重试') + '</div>';
   tell(answer.result ?? '');
 }
+for (const button of document.querySelectorAll('button[data-action]')) button.addEventListener('click', () => choose(button.dataset.action));
 `
+const SCRIPTS = { pay: notifyScript('pay'), alipay: notifyScript('alipay') }
 
-const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+/**
+ * A sandbox page runs its own script alone, talks only to its own origin, and may be framed by the client
+ * (which shows it over its screen, from the same origin) and by no other site: a page that framed the
+ * checkout could lay its own bait over "确认支付".
+ */
+export const sandboxPolicy = (script?: string) =>
+  [
+    "default-src 'none'",
+    `script-src ${script ? scriptSource(script) : "'none'"}`,
+    "style-src 'unsafe-inline'",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+
+const html = (reply: FastifyReply, body: string, script?: string) =>
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', sandboxPolicy(script)).send(body)
+
+/** The buttons of a pending choice: the page's script sends the one tapped. */
+const choiceButtons = (id: string, confirm: string) =>
+  `<div id="choices" data-id="${escapeHtml(id)}"><button class="primary" data-action="confirm">${confirm}</button><button class="ghost" data-action="cancel">取消</button></div>`
 
 const PROVIDER_TEXT = { alipay: '支付宝', wxpay: '微信支付' }
 
@@ -139,9 +166,9 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
       `<h1>${PROVIDER_TEXT[p.provider]} · 沙箱收银台</h1><div class="card"><div class="muted" style="text-align:center">${escapeHtml(p.subject)}</div>` +
       `<div class="amount">￥${moneyText(p.amountCents)}</div><div class="row"><span>收款方</span><span>禾悦康护</span></div>` +
       `<div class="row"><span>商户订单号</span><span>${escapeHtml(p.outTradeNo)}</span></div></div>` +
-      `<div id="choices">${pending ? '<button class="primary" onclick="choose(\'confirm\')">确认支付</button><button class="ghost" onclick="choose(\'cancel\')">取消</button>' : `<div class="done">${p.status === 'paid' ? '已支付' : '已取消'}</div>`}</div>` +
+      (pending ? choiceButtons(p.id, '确认支付') : `<div id="choices"><div class="done">${p.status === 'paid' ? '已支付' : '已取消'}</div></div>`) +
       '<p class="muted">这是演示用的支付沙箱，不会产生真实扣款。</p>'
-    return html(reply, page('沙箱支付', body, notifyScript('pay', p.id)))
+    return pending ? html(reply, page('沙箱支付', body, SCRIPTS.pay), SCRIPTS.pay) : html(reply, page('沙箱支付', body))
   })
 
   app.post<{ Params: { id: string; action: string } }>('/sandbox/pay/:id/:action', async (req, reply) => {
@@ -172,9 +199,11 @@ export function sandboxRoutes(app: FastifyInstance, stand: StandIn): void {
     const body =
       '<h1>支付宝 · 沙箱授权</h1><div class="card"><p><strong>禾悦康护</strong> 申请获取你的支付宝账户信息，用于提现到账。</p>' +
       '<p class="muted">将获得：支付宝用户号、账户名</p></div>' +
-      `<div id="choices">${a.status === 'pending' ? '<button class="primary" onclick="choose(\'confirm\')">同意授权</button><button class="ghost" onclick="choose(\'cancel\')">取消</button>' : `<div class="done">${a.status === 'authorized' ? '已授权' : '已取消'}</div>`}</div>` +
+      (a.status === 'pending'
+        ? choiceButtons(a.id, '同意授权')
+        : `<div id="choices"><div class="done">${a.status === 'authorized' ? '已授权' : '已取消'}</div></div>`) +
       '<p class="muted">这是演示用的授权沙箱，不会读取真实账户。</p>'
-    return html(reply, page('沙箱授权', body, notifyScript('alipay', a.id)))
+    return a.status === 'pending' ? html(reply, page('沙箱授权', body, SCRIPTS.alipay), SCRIPTS.alipay) : html(reply, page('沙箱授权', body))
   })
 
   app.post<{ Params: { id: string; action: string } }>('/sandbox/alipay/:id/:action', async (req, reply) => {
