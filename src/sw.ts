@@ -17,7 +17,7 @@ import { clientsClaim } from 'workbox-core'
 import { ORDER_TAB } from './base/identity'
 import { openFromNotice, type NoticeClients } from './base/notice'
 import { SETTINGS_CHANGED, TAKE_OVER, type SettingsChangedMessage } from './base/newVersion'
-import { usableSettings } from './base/settings'
+import { settingsAllowedBy, usableSettings } from './base/settings'
 
 interface ManifestEntry {
   url: string
@@ -45,6 +45,35 @@ const precache = new PrecacheController()
 precache.addToCacheList((self as unknown as WorkerScope).__WB_MANIFEST)
 
 const SETTINGS_CACHE = 'settings'
+const SHELL = 'index.html'
+const POLICY = 'content-security-policy'
+const shellUrl = () => new URL(SHELL, worker.registration.scope).href
+
+/** The content policy of the shell this worker serves: the policy a start it answers runs under. */
+async function shellPolicy(): Promise<string | null> {
+  return (await precache.matchPrecache(SHELL))?.headers.get(POLICY) ?? null
+}
+
+/**
+ * The shell this worker serves takes the headers the server sends with it now, when the server's index.html
+ * is still this build's own: the next start then runs under the deployment's present policy (one that has
+ * moved its API names the new origin there). Another build's index.html is left to that build's worker.
+ */
+async function refreshShell(): Promise<void> {
+  const cacheKey = precache.getCacheKeyForURL(shellUrl())
+  const cache = await caches.open(precache.strategy.cacheName)
+  const kept = cacheKey ? await cache.match(cacheKey) : undefined
+  if (!cacheKey || !kept) return
+  let response: Response
+  try {
+    response = await fetch(shellUrl(), { cache: 'no-store', credentials: 'same-origin' })
+  } catch {
+    return
+  }
+  if (response.status !== 200 || response.redirected) return
+  const [now, before] = await Promise.all([response.clone().text(), kept.text()]).catch(() => [null, null])
+  if (now !== null && now === before) await cache.put(cacheKey, response)
+}
 
 /** Every file of the build into the precache, all at once; a file that cannot be had fails the install. */
 async function fillPrecache(): Promise<void> {
@@ -64,13 +93,14 @@ async function fillPrecache(): Promise<void> {
 /** A first copy of settings.json, so that a launch without network finds one even before the page asks again. */
 async function keepSettings(): Promise<void> {
   try {
-    await freshSettings(new URL('settings.json', worker.registration.scope).href, await caches.open(SETTINGS_CACHE))
+    await freshSettings(new URL('settings.json', worker.registration.scope).href, await caches.open(SETTINGS_CACHE), null)
   } catch {
     // the page's next start asks the network anyway
   }
 }
 
-worker.addEventListener('install', (event) => event.waitUntil(Promise.all([fillPrecache(), keepSettings()])))
+// The first copy of settings.json is judged by the policy of the shell just kept.
+worker.addEventListener('install', (event) => event.waitUntil(fillPrecache().then(keepSettings)))
 // Entries of the previous build that this one no longer has go once this worker takes over.
 worker.addEventListener('activate', (event) => event.waitUntil(precache.activate(event as never)))
 // The notices the page shows through this worker (where it may not make one itself) are tapped here;
@@ -97,10 +127,12 @@ registerRoute(
 
 /**
  * The network's settings.json, and its text when it was kept: only a plain 200 whose settings the client
- * can use replaces the kept copy, so that a broken deployment of the file never stops a start that has a
- * good one. Resolves null when the network gave no answer.
+ * can use under the shell's policy replaces the kept copy, so that a broken deployment of the file never
+ * stops a start that has a good one, and a reply naming a server the policy refuses is never kept. New
+ * settings (or a policy that is no longer the shell's) bring the shell's headers up to date first.
+ * Resolves null when the network gave no answer.
  */
-async function freshSettings(url: string, cache: Cache): Promise<{ response: Response; kept: string | null } | null> {
+async function freshSettings(url: string, cache: Cache, keptText: string | null): Promise<{ response: Response; kept: string | null } | null> {
   let response: Response
   try {
     response = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
@@ -113,6 +145,13 @@ async function freshSettings(url: string, cache: Cache): Promise<{ response: Res
     .text()
     .catch(() => null)
   if (text === null || !usableSettings(text)) return { response, kept: null }
+  let policy = await shellPolicy()
+  const sent = response.headers.get(POLICY)
+  if ((keptText !== null && text !== keptText) || (sent !== null && sent !== policy)) {
+    await refreshShell().catch(() => undefined)
+    policy = await shellPolicy()
+  }
+  if (!settingsAllowedBy(text, policy, shellUrl())) return { response, kept: null }
   await cache.put(url, response.clone())
   return { response, kept: text }
 }
@@ -121,13 +160,24 @@ async function freshSettings(url: string, cache: Cache): Promise<{ response: Res
  * A start reads its settings from the copy kept at the last start (a phone's launch does not wait a round
  * trip for a file that changes once in months), while the network's copy is asked for at once. When the
  * network's differs and is usable, the windows are told: they offer the reload that takes it up. Without
- * a kept copy the network answers, as it does without the worker.
+ * a kept copy the network answers, as it does without the worker; so it does when the kept copy is not
+ * one the shell's policy lets the client start with, which is dropped: a copy is a convenience, never a
+ * way past the policy.
  */
 async function keptSettings(request: Request, event: LifecycleEvent): Promise<Response> {
   const cache = await caches.open(SETTINGS_CACHE)
   const kept = await cache.match(request.url)
-  const keptText = kept ? await kept.clone().text() : null
-  const fresh = freshSettings(request.url, cache)
+  let keptText = kept
+    ? await kept
+        .clone()
+        .text()
+        .catch(() => null)
+    : null
+  if (kept && (keptText === null || !settingsAllowedBy(keptText, await shellPolicy(), shellUrl()))) {
+    await cache.delete(request.url)
+    keptText = null
+  }
+  const fresh = freshSettings(request.url, cache, keptText)
   if (!kept || keptText === null) return (await fresh)?.response ?? Response.error()
   event.waitUntil(
     fresh.then(async (answer) => {

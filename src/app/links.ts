@@ -1,18 +1,4 @@
-import { settings } from '../base/settings'
-
-/** Whether `url`, resolved as the platform resolves its picture addresses, lies on the platform's own hosts. */
-export function onPlatformHost(url: string): boolean {
-  // the settings' addresses are absolute from the start on: a picture's relative address lies on the API host
-  const { apiBaseUrl, webHost } = settings()
-  try {
-    const api = new URL(apiBaseUrl)
-    const target = new URL(url, api)
-    if (target.protocol !== 'https:' && target.protocol !== 'http:') return false
-    return target.origin === api.origin || target.origin === new URL(webHost, api).origin
-  } catch {
-    return false
-  }
-}
+import { onPlatformHost } from '../base/settings'
 
 const PLAIN_NUMBER = /^[0-9A-Za-z_-]{0,64}$/
 

@@ -1,4 +1,5 @@
 /** The client's settings, read at start from settings.json beside index.html. No address or key is written in the code. */
+import { policyAllows } from './policy'
 
 export interface Settings {
   apiBaseUrl: string
@@ -37,14 +38,29 @@ export function parseSettings(value: unknown): Settings {
   return settings
 }
 
+/** The settings of a settings.json text, or null when the client could not start with them. */
+function settingsOf(text: string): Settings | null {
+  try {
+    return parseSettings(JSON.parse(text))
+  } catch {
+    return null
+  }
+}
+
 /** Whether a settings.json text holds settings the client can start with. */
 export function usableSettings(text: string): boolean {
-  try {
-    parseSettings(JSON.parse(text))
-    return true
-  } catch {
-    return false
-  }
+  return settingsOf(text) !== null
+}
+
+/**
+ * Whether a settings.json text is one a document at `documentUrl` under the content policy `policy` can
+ * start with: usable settings whose API and map service the policy lets it connect to. Settings that name
+ * a server the policy refuses would only have the client's requests refused (or, without the policy,
+ * send the login's token there).
+ */
+export function settingsAllowedBy(text: string, policy: string | null, documentUrl: string): boolean {
+  const found = settingsOf(text)
+  return found !== null && [found.apiBaseUrl, found.amapBaseUrl].every((base) => policyAllows(policy, 'connect-src', base, documentUrl))
 }
 
 let current: Settings | null = null
@@ -56,6 +72,20 @@ export function installSettings(settings: Settings): void {
 export function settings(): Settings {
   if (!current) throw new Error('settings not loaded')
   return current
+}
+
+/** Whether `url`, resolved as the platform resolves its picture addresses, lies on the platform's own hosts (the API's and the web host's). */
+export function onPlatformHost(url: string): boolean {
+  // the settings' addresses are absolute from the start on: a picture's relative address lies on the API host
+  const { apiBaseUrl, webHost } = settings()
+  try {
+    const api = new URL(apiBaseUrl)
+    const target = new URL(url, api)
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') return false
+    return target.origin === api.origin || target.origin === new URL(webHost, api).origin
+  } catch {
+    return false
+  }
 }
 
 /** Resolves a possibly relative base (such as "./api/") against the page's address. */
