@@ -366,14 +366,41 @@ function groupedChunks() {
 /**
  * The headers a web server sends with the client's files, written by the build to `_headers` beside
  * index.html (the format of Netlify's and Cloudflare Pages' `_headers`; the README shows the same for
- * other servers, and the stand-in sends what the file says). Scripts come only from the client's own
- * origin, plus index.html's inline script by its hash, computed here from the page as built; frames only
- * from the web host that the shipped settings.json names; no plugins; no `<base>` elsewhere; no site may
- * frame the client.
+ * other servers, and the stand-in sends what the file says). The document reaches only the platform:
+ * it connects to the client's own origin, the API and the map service of the shipped settings.json;
+ * it shows pictures and media from its own origin and the platform's picture hosts (the API's and the web
+ * host's), and the pictures it makes itself (`data:`, `blob:`); frames only from the web host. Scripts come
+ * only from its own origin, plus index.html's inline scripts by their hashes, computed here from the page
+ * as built; styles may be inline (the components and the sanitised rich text set them); the icon font is
+ * inline as well. No plugins, no `<base>` elsewhere, no form sent anywhere, and no site may frame it.
  */
+export function clientPolicy(settings: Record<string, unknown>, scriptHashes: readonly string[]): string {
+  /** A setting's origin, or 'self' while it is a relative address (as in the shipped file). */
+  const origin = (key: string) => {
+    const value = settings[key]
+    return typeof value === 'string' && /^https?:\/\//i.test(value) ? new URL(value).origin : "'self'"
+  }
+  const sources = (...list: string[]) => [...new Set(list)].join(' ')
+  const pictureHosts = ["'self'", origin('apiBaseUrl'), origin('webHost')]
+  return [
+    "default-src 'self'",
+    `script-src ${sources("'self'", ...scriptHashes)}`,
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${sources("'self'", origin('apiBaseUrl'), origin('amapBaseUrl'))}`,
+    `img-src ${sources(...pictureHosts, 'data:', 'blob:')}`,
+    `media-src ${sources(...pictureHosts)}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    `frame-src ${origin('webHost')}`,
+    "worker-src 'self'",
+  ].join('; ')
+}
+
 function securityHeaders(settingsFile: string): Plugin {
-  const webHost = (JSON.parse(readFileSync(settingsFile, 'utf8')) as { webHost?: unknown }).webHost
-  const frames = typeof webHost === 'string' && /^https?:\/\//i.test(webHost) ? new URL(webHost).origin : "'self'"
+  const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>
   return {
     name: 'security-headers',
     apply: 'build',
@@ -383,19 +410,12 @@ function securityHeaders(settingsFile: string): Plugin {
       if (!page || page.type !== 'asset') throw new Error('security-headers: no index.html in the build')
       const inline = [...String(page.source).matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
       const hashes = inline.map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
-      const policy = [
-        `script-src 'self' ${hashes.join(' ')}`.trim(),
-        "object-src 'none'",
-        "base-uri 'self'",
-        "frame-ancestors 'none'",
-        `frame-src ${frames}`,
-        "worker-src 'self'",
-      ].join('; ')
       const lines = [
-        "# Sent with every file of the client. The script hash is index.html's inline script: written by the build,",
-        '# so copy this file with the build. A web host on another origin than settings.json ships goes in frame-src.',
+        "# Sent with every file of the client. The script hashes are index.html's inline scripts: written by the build,",
+        '# so copy this file with the build. The origins are those of the settings.json the build ships: a deployment',
+        '# whose settings.json names other servers writes their origins (README, "What a web server sends with the client").',
         '/*',
-        `  Content-Security-Policy: ${policy}`,
+        `  Content-Security-Policy: ${clientPolicy(settings, hashes)}`,
         '  Referrer-Policy: strict-origin-when-cross-origin',
         '  X-Content-Type-Options: nosniff',
         '',
