@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 // The sanitizer needs a DOM that parses HTML as browsers do; happy-dom does not, jsdom does.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { installSettings } from '@/base/settings'
+import { TEST_SETTINGS } from '@test/harness'
 import { ordinaryStyle, renameHandlers, sanitizeHtml } from './richText'
+
+// the platform's picture hosts: its API's (files.test) and its web host's
+beforeAll(() => installSettings({ ...TEST_SETTINGS, apiBaseUrl: 'https://files.test/api/', webHost: 'https://web.test/h5' }))
 
 describe('sanitizeHtml', () => {
   it('keeps paragraphs, emphasis and pictures, and drops scripts, handlers and javascript: links', () => {
@@ -76,6 +81,50 @@ describe('links and pictures of a rich text', () => {
     ],
   ])('%s', (_name, html, out) => {
     expect(sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('what a rich text loads', () => {
+  it.each([
+    ['a picture of the API host, and one inside the text', '<img src="https://files.test/a.png"><img src="data:image/png;base64,iVBO">', true],
+    ['a picture of the web host, and a relative one', '<img src="https://web.test/b.png"><img src="pictures/c.png">', true],
+    ['a picture from elsewhere', '<img src="https://cdn.elsewhere.test/a.png">', false],
+    ['a protocol-relative one', '<img src="//elsewhere.test/a.png">', false],
+    ['a picture that the text names by another scheme', '<img src="ftp://files.test/a.png">', false],
+    [
+      'a video, its poster and sources from the platform',
+      '<video src="https://files.test/v.mp4" poster="https://web.test/p.png"><source src="/v.webm"></video>',
+      true,
+    ],
+    ['a video’s poster from elsewhere', '<video poster="https://elsewhere.test/p.png"></video>', false],
+    ['a video from elsewhere', '<video src="https://elsewhere.test/v.mp4" controls></video>', false],
+    ['a sound and its source from elsewhere', '<audio src="http://elsewhere.test/a.mp3"><source src="https://elsewhere.test/a.ogg"></audio>', false],
+    ['a video given inside the text', '<video src="data:video/mp4;base64,AAAA"></video>', false],
+    ['captions from elsewhere', '<video src="https://files.test/v.mp4"><track src="https://elsewhere.test/zh.vtt"></video>', false],
+    [
+      'table backgrounds from elsewhere',
+      '<table background="https://elsewhere.test/t.png"><tr><td background="//elsewhere.test/c.png">格</td></tr></table>',
+      false,
+    ],
+    ['a table background of the platform', '<table><tr><td background="https://files.test/c.png">格</td></tr></table>', true],
+    [
+      'picture sizes of which one is from elsewhere',
+      '<img src="https://files.test/a.png" srcset="https://files.test/a2.png 2x, https://elsewhere.test/a3.png 3x">',
+      false,
+    ],
+    ['picture sizes from the platform', '<picture><source srcset="https://files.test/a.webp 1x, /a2.webp 2x"><img src="a.png"></picture>', true],
+  ])('%s: every address kept %s', (_name, html, kept) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = sanitizeHtml(html)
+    const addresses = (root: Element) =>
+      [...root.querySelectorAll('*')].flatMap((el) => ['src', 'poster', 'background', 'srcset'].map((a) => el.getAttribute(a)).filter((v) => v !== null))
+    const given = document.createElement('div')
+    given.innerHTML = html
+    expect(addresses(given).length).toBeGreaterThan(0)
+    if (kept) expect(addresses(holder)).toEqual(addresses(given))
+    else expect(addresses(holder).filter((a) => /elsewhere|^data:video|^ftp:/.test(a))).toEqual([])
+    // the elements themselves stay: a text that shows a video from elsewhere shows its frame, empty
+    expect([...holder.querySelectorAll('*')].map((el) => el.nodeName)).toEqual([...given.querySelectorAll('*')].map((el) => el.nodeName))
   })
 })
 

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { onPlatformHost } from '@/base/settings'
 
 /**
  * The style properties a rich text may set on its elements: colour, type, alignment, spacing, borders and
@@ -114,15 +115,39 @@ export function webLink(href: string | null): string | null {
   }
 }
 
+/** A picture a rich text may show: one on the platform's hosts, or one that loads nothing (`data:image/…`). */
+const pictureAllowed = (address: string) => /^\s*data:image\//i.test(address) || onPlatformHost(address.trim())
+/** A video, a sound or their captions: only from the platform's hosts. */
+const mediaAllowed = (address: string) => onPlatformHost(address.trim())
+
+/**
+ * What an element would load by itself comes only from the platform's picture hosts: the content policy
+ * lets nothing else through, and a host outside the platform learns nothing of the client. A picture's or
+ * a poster's address, a table's background, a video's or a sound's source from elsewhere is dropped, and so
+ * is a list of picture sizes of which one is.
+ */
+function keepLoadsOnPlatform(node: Element, name: string): void {
+  for (const attribute of ['src', 'poster', 'background']) {
+    const address = node.getAttribute(attribute)
+    if (address === null) continue
+    const allowed = attribute === 'src' && name !== 'img' ? mediaAllowed : pictureAllowed
+    if (!allowed(address)) node.removeAttribute(attribute)
+  }
+  const sizes = node.getAttribute('srcset')
+  if (sizes !== null && !sizes.split(',').every((candidate) => pictureAllowed(candidate.trim().split(/\s+/)[0] ?? ''))) node.removeAttribute('srcset')
+}
+
 /**
  * No element of a rich text keeps an address the browser would follow by itself: a link takes the client's
  * own window, and a relative one a page of the client's origin. A link to a web address keeps it in
  * `data-link` (the text's own `data-link` is dropped first) and stays a link for taps and keys; links of
- * other kinds become plain text. Pictures are fetched without telling their host which screen shows them.
+ * other kinds become plain text. Pictures and media come only from the platform, and are fetched without
+ * telling their host which screen shows them (the document itself sends no referrer either).
  */
 function disarm(node: Element): void {
   node.removeAttribute(LINK_ATTRIBUTE)
   const name = node.nodeName.toLowerCase()
+  keepLoadsOnPlatform(node, name)
   if (name === 'a' || name === 'area') {
     const link = webLink(node.getAttribute('href'))
     for (const attribute of ['href', 'target', 'ping', 'download', 'rel', 'role', 'tabindex']) node.removeAttribute(attribute)

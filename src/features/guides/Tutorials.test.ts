@@ -128,7 +128,11 @@ describe('guide article', () => {
   it('opens from the list by id and shows its title over the rich text', async () => {
     await openGuides({
       tutoriallistPage: guides({ 1: 1 }),
-      tutorialinfo: envelope({ id: '1-1', tutorialTitle: '如何上架药品', tutorialText: '<p>第一步：<b>选择药品</b><img src="https://files.test/a.png"></p>' }),
+      tutorialinfo: envelope({
+        id: '1-1',
+        tutorialTitle: '如何上架药品',
+        tutorialText: '<p>第一步：<b>选择药品</b><img src="http://api.test/pictures/a.png"></p>',
+      }),
     })
     await h.tap('图文1')
     expect(h.stack().at(-1)).toBe(ARTICLE)
@@ -136,7 +140,7 @@ describe('guide article', () => {
     expect(h.screen().querySelector('.rich-article__title')?.textContent).toBe('如何上架药品')
     const body = h.screen().querySelector('.rich-text')!
     expect(body.textContent).toBe('第一步：选择药品')
-    expect(body.querySelector('img')?.getAttribute('src')).toBe('https://files.test/a.png')
+    expect(body.querySelector('img')?.getAttribute('src')).toBe('http://api.test/pictures/a.png')
   })
 
   it.each([

@@ -10,7 +10,7 @@ afterEach(() => h?.unmount())
 
 const HOSTILE = [
   '<p>第一条 <strong>总则</strong><em>说明</em></p>',
-  '<img src="https://files.test/seal.png" onerror="window.__hacked=1">',
+  '<img src="http://api.test/pictures/seal.png" onerror="window.__hacked=1">',
   '<script>window.__hacked=2</script>',
 ].join('')
 
@@ -27,7 +27,7 @@ describe.each(SCREENS)('%s', (path, op) => {
     const view = h.screen().querySelector('.rich-text')!
     expect(view.querySelector('p')!.textContent).toBe('第一条 总则说明')
     expect(view.querySelector('strong')).not.toBeNull()
-    expect(view.querySelector('img')!.getAttribute('src')).toBe('https://files.test/seal.png')
+    expect(view.querySelector('img')!.getAttribute('src')).toBe('http://api.test/pictures/seal.png')
     expect(view.querySelector('script')).toBeNull()
     expect(view.innerHTML).not.toMatch(/onerror|__hacked/)
     expect((window as { __hacked?: number }).__hacked).toBeUndefined()
