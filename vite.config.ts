@@ -425,6 +425,24 @@ function securityHeaders(settingsFile: string): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline (WOFF2) with a WOFF copy on a CDN behind it, which Chromium reaches for as
+ * well: the client loads nothing from outside the platform, so the remote copy goes. A Vant whose styles
+ * no longer name it needs nothing done; one that names another remote font is refused by the policy,
+ * which the journeys report.
+ */
+function inlineFontsOnly(): Plugin {
+  const REMOTE_FALLBACK = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?woff["']?\s*\)/g
+  return {
+    name: 'inline-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/node_modules\/vant\/es\/icon\/index\.css$/.test(id.replace(/\\/g, '/'))) return null
+      return { code: code.replace(REMOTE_FALLBACK, ''), map: null }
+    },
+  }
+}
+
 /** The bar's colour and the page's, as styles.css gives them. */
 const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
@@ -484,6 +502,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    inlineFontsOnly(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     orderFirstRequests('src/features/account/Login.vue'),
     homeTabAhead(),

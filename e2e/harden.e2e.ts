@@ -189,11 +189,18 @@ it('the client’s document comes with its content policy, referrer policy and n
   expect(self).toBe("'self'")
   expect(hashes.length).toBeGreaterThan(0)
   for (const hash of hashes) expect(hash).toMatch(/^'sha256-[\w+/]+=*'$/)
+  // the stand-in's settings.json names its API, map service and web host on the client's own origin
   expect(Object.fromEntries([...policy].filter(([name]) => name !== 'script-src'))).toEqual({
+    'default-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'connect-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'"],
+    'font-src': ["'self'", 'data:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
+    'form-action': ["'none'"],
     'frame-ancestors': ["'none'"],
-    // the web host of the stand-in's settings.json is on the client's own origin
     'frame-src': ["'self'"],
     'worker-src': ["'self'"],
   })

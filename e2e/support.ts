@@ -5,7 +5,7 @@
  *   const page = await env.newPage()           // console errors and page errors are collected
  *   await loginAsDemo(env, page)               // arrives on the home tab
  *   await env.shot(page, 'home')               // e2e/artifacts/home.png
- *   env.errors(page)                           // [] when nothing went wrong
+ *   env.errors(page)                           // [] when nothing went wrong (a content-policy refusal counts)
  *   await env.close()
  */
 import { execFileSync } from 'node:child_process'
@@ -171,6 +171,12 @@ export async function startJourney(options: Partial<ServerOptions> = {}, browser
     rmSync(profile, { recursive: true, force: true })
     throw error
   }
+  // The client breaks its content policy in no normal use: each refusal is reported as an error of its page.
+  await context.addInitScript(() =>
+    addEventListener('securitypolicyviolation', (e) =>
+      console.error(`content policy refused ${e.blockedURI || 'an inline script or style'} (${e.effectiveDirective})`),
+    ),
+  )
   const problems = new WeakMap<Page, PageProblems>()
   const watch = (page: Page) => {
     const found: PageProblems = { consoleErrors: [], pageErrors: [] }

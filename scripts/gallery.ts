@@ -420,7 +420,7 @@ async function main() {
   console.log(`\n${shots.length} screenshots in gallery/ (open gallery/index.html)`)
   if (failed.length) {
     console.error(
-      `${failed.length} screen(s) threw, logged an error, failed the accessibility check or could not be reached: ${failed.map((f) => f.name).join(', ')}`,
+      `${failed.length} screen(s) threw, logged an error, broke the content policy, failed the accessibility check or could not be reached: ${failed.map((f) => f.name).join(', ')}`,
     )
     process.exit(1)
   }
