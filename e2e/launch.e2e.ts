@@ -31,6 +31,25 @@ function homeRequests(page: Page) {
   return { seen, stop: () => page.off('request', listener) }
 }
 
+/** Opens an empty page of the client's origin (its store, none of its code). */
+async function openBlank(page: Page): Promise<void> {
+  const blank = new URL('journey-blank', env.url).href
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }), { times: 1 })
+  await page.goto(blank)
+}
+
+/**
+ * Leaves the client for an empty page of its origin, and returns the address it showed, for the journey to
+ * start it there again. A page that has just logged in still sends its login's own first requests (the
+ * new-order alert's first check comes once its code has loaded), with whatever login the store holds by
+ * then: counted from a reload of that page, they would pass for the new start's.
+ */
+async function leaveClient(page: Page): Promise<string> {
+  const address = page.url()
+  await openBlank(page)
+  return address
+}
+
 /**
  * Holds a chunk back until the home tab's requests are all on the wire (at most 15 s): a request that
  * waited for the chunk would never come, and the hold would end on its time.
@@ -55,9 +74,10 @@ it.each([
 ])('%s', async (_name, chunk) => {
   const page = await env.newPage()
   await freshLogin(env, page)
+  const address = await leaveClient(page)
   const requests = homeRequests(page)
   const held = await holdUntilSent(page, chunk, requests.seen)
-  await page.reload()
+  await page.goto(address)
   await waitForScreen(page, HOME)
   await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
   await page.locator('.page--top .home__notice-text').first().waitFor()
@@ -75,9 +95,10 @@ it.each([
 it('sends none of them while the privacy prompt is due, nor for an address that names another screen', async () => {
   const page = await env.newPage()
   await freshLogin(env, page)
+  const address = await leaveClient(page)
   await page.evaluate(() => localStorage.removeItem('hykh-sys.privacyAccepted'))
   const requests = homeRequests(page)
-  await page.reload()
+  await page.goto(address)
   await page.getByText('同意并接受', { exact: true }).waitFor()
   await page.waitForTimeout(1000)
   expect(requests.seen).toEqual([])
@@ -97,9 +118,10 @@ it('sends none of them while the privacy prompt is due, nor for an address that 
 it('restarts at the login when the stored login has expired, and sends nothing of the home tab after it', async () => {
   const page = await env.newPage()
   await freshLogin(env, page)
+  const address = await leaveClient(page)
   await page.evaluate(() => localStorage.setItem('hykh.token', JSON.stringify('no-such-token')))
   const requests = homeRequests(page)
-  await page.reload()
+  await page.goto(address)
   await page.getByText('登录已过期，请重新登录').first().waitFor()
   await waitForScreen(page, LOGIN)
   expect(await page.evaluate(() => localStorage.getItem('hykh.token'))).toBe(null)
@@ -113,14 +135,15 @@ it('restarts at the login when the stored login has expired, and sends nothing o
 
 it('without a login, asks for neither the home tab’s data nor its code', async () => {
   const page = await env.newPage()
-  await page.goto(env.url)
+  // the store is emptied where no client runs: one started on an earlier test's login would still be asking
+  await openBlank(page)
   await page.evaluate(() => localStorage.clear())
   const requests = homeRequests(page)
   const chunks: string[] = []
   page.on('request', (r) => {
     if (HOME_CHUNK.test(new URL(r.url()).pathname)) chunks.push(r.url())
   })
-  await page.reload()
+  await page.goto(env.url)
   await acceptPrivacyPrompt(page)
   await waitForScreen(page, LOGIN)
   await page.waitForTimeout(1000)
