@@ -510,6 +510,52 @@ describe('publishing draft', () => {
     expect(h.platform.doubles.drafts.kept.size).toBe(0)
   })
 
+  it('of another shape gives back only its sound fields, the others empty as if never typed', async () => {
+    // as an earlier build could have kept it
+    const form = {
+      ...amoxicillin,
+      specification: { text: '0.25g*24粒' },
+      approvalNumber: { a: 1 },
+      infoUrlArr: 'https://files.test/i1.png',
+      imageArr: ['https://files.test/c1.png'],
+      thumbnail: '[object Object]',
+      originalPrice: { value: 30 },
+      sellPrice: '25.5',
+      inventory: 10,
+      warnInventory: ['2'],
+      medicinesBatch: 'AB-2405',
+      merchantId: 77,
+    }
+    const kept = { 'publishDrug:77': { form, packagingNorm: { a: 1 }, uploads: { details: '3', carousel: 1 } } }
+    h = await startApp({ store: STORE, drafts: kept, api: { submitDrug: envelope(null, 200, '成功') } })
+    await h.open('home/release/release')
+    expect(field('请输入药品名称').value).toBe('阿莫西林胶囊')
+    expect(h.text()).toContain('禾悦制药')
+    expect(h.text()).not.toContain('[object Object]')
+    expect(h.screen().querySelector('textarea')!.value).toBe('')
+    const typed = ['请输入原价', '请输入售价', '请输入库存数量', '请输入预警库存数量', '请输入药品批号'].map((p) => field(p).value)
+    expect(typed).toEqual(['', '25.5', '10', '', 'AB-2405'])
+    expect([pics('details'), pics('carousel'), pics('thumbnail')]).toEqual([[], ['https://files.test/c1.png'], []])
+    // the grid of details counts no pictures of its own: it offers all 8
+    await add('details', 'd1.jpg')
+    expect(h.platform.doubles.pictures.calls.map((c) => c.count)).toEqual([8])
+
+    await fill({ packaging: '每盒24粒', original: '30', warn: '2' })
+    await h.tap('发布药品')
+    const body = h.sent('submitDrug')[0].body as Record<string, unknown>
+    expect(body).toMatchObject({
+      medicinesId: 501,
+      medicineName: '阿莫西林胶囊',
+      sellPrice: '25.5',
+      inventory: 10,
+      imageArr: ['https://files.test/c1.png'],
+      thumbnail: '',
+    })
+    expect(body).not.toHaveProperty('specification')
+    expect(body).not.toHaveProperty('approvalNumber')
+    expect(h.lastToast()).toBe('添加成功')
+  })
+
   it("is the pharmacy's own: another login's draft stays out", async () => {
     const other = { 'publishDrug:78': { form: { bsTongym: '别人的药', originalPrice: '9' }, packagingNorm: '盒', uploads: { details: 0, carousel: 0 } } }
     h = await startApp({ store: STORE, drafts: other })

@@ -1,5 +1,6 @@
 import { asRecord, asText } from '@/api/types'
 import type { StoredValue } from '@/platform'
+import type { DraftShape } from '@/app/drafts'
 
 /** A drug-database record as chosen in the search, plus what the pharmacy adds. */
 export type DrugForm = Record<string, unknown> & {
@@ -26,6 +27,39 @@ export interface DrugFieldValues {
   infoUrlArr?: string[]
   imageArr?: string[]
 }
+
+/**
+ * What each field of a kept publishing may hold when it comes back: the chosen drug's record (its own
+ * fields as they came), the pharmacy's values, the packaging typed and the pictures added to each grid.
+ */
+export const PUBLISH_DRAFT = {
+  fields: {
+    form: {
+      fields: {
+        id: 'amount',
+        bsTongym: 'text',
+        bsShangpm: 'text',
+        specification: 'text',
+        manufacturer: 'text',
+        infoUrl: 'pictures',
+        image: 'pictures',
+        infoUrlArr: 'pictureList',
+        imageArr: 'pictureList',
+        thumbnail: 'picture',
+        originalPrice: 'amount',
+        sellPrice: 'amount',
+        inventory: 'amount',
+        warnInventory: 'amount',
+        medicinesBatch: 'amount',
+      },
+      others: 'scalar',
+      // the drug is known by its record's id
+      together: [['id', 'bsTongym']],
+    },
+    packagingNorm: 'text',
+    uploads: { fields: { details: 'count', carousel: 'count' } },
+  },
+} as const satisfies DraftShape
 
 /** A text of URLs joined with "," as a list; nothing for an absent or empty text. */
 export function splitPictures(value: unknown): string[] | undefined {
@@ -154,7 +188,8 @@ export function publishPayload(form: DrugForm, packagingNorm: string, ids: { use
   payload.medicineTradeName = form.bsShangpm
   payload.commodityStatus = 1
   payload.packagingNorm = packagingNorm
-  payload.thumbnail = form.thumbnail
+  // a draft whose thumbnail was unsound comes back without one
+  payload.thumbnail = form.thumbnail ?? ''
   delete payload.id
   return payload
 }

@@ -162,6 +162,9 @@ describe('location flow', () => {
 })
 
 /** Fills every row of the screen as the editors, the category screen and the uploads would. */
+/** A place the region lists did not match. */
+const SOMEWHERE: LocationResult = { proCode: '', cityCode: '', districtCode: '', address: '某地', latitude: 1, longitude: 2, townStreetCode: '' }
+
 async function fillApplication(h: Harness) {
   events.emit('name', '康宁大药房')
   events.emit('logo', 'https://files.test/logo.png')
@@ -280,6 +283,46 @@ describe('open-shop screen', () => {
       expect(h.platform.doubles.drafts.kept.size).toBe(0)
     })
 
+    it('of another shape gives back only its sound fields, the others empty as if never typed', async () => {
+      // as an earlier build could have kept it
+      const form = {
+        storeName: { a: 1 },
+        logo: '[object Object]',
+        storeAlbum: 'https://files.test/a1.png,https://files.test/a2.png',
+        introduction: '二十四小时营业',
+        // one field of the category is unsound, and one of the place: neither comes back
+        firstSortId: 1,
+        firstSortName: '药店',
+        secondSortId: 11,
+        secondSortName: { name: '连锁药店' },
+        merchantAddress: '北京市海淀区中关村大街29号',
+        proCode: '110000',
+        cityCode: '110100',
+        distinctCode: '110108',
+        townStreetCode: '110108012',
+        longitude: '116.31',
+        latitude: 39.98,
+        realName: ['王小明'],
+        idCard: '110108199001011234',
+        idCardBackUrl: 'https://files.test/back.png',
+        idCardFrontUrl: 12,
+        businessLicenceUrl: 'licence.png',
+        businessLicenceNo: 'JY11101080000001',
+      }
+      h = await startApp({ store: { token: 't', vizovaId: 7 }, drafts: { 'openShop:7': { form, type: { a: 1 }, storeAlbum: ['x'] } } as never })
+      await h.open(SCREEN)
+      const input = (placeholder: string) => (h.view.getByPlaceholderText(placeholder) as HTMLInputElement).value
+      for (const text of ['请输入店铺名称', '请上传店铺LOGO', '请选择店铺分类', '请输入商家地址', '二十四小时营业']) expect(h.text()).toContain(text)
+      expect(h.text()).not.toContain('[object Object]')
+      expect([input('请输入入驻人姓名'), input('请输入入驻人身份证号'), input('请输入营业许可证编号')]).toEqual(['', '110108199001011234', 'JY11101080000001'])
+      const pictures = [...h.screen().querySelectorAll('img')].map((i) => i.getAttribute('src')).filter((src) => src?.startsWith('https:'))
+      expect(pictures).toEqual(['https://files.test/a1.png', 'https://files.test/back.png'])
+      await h.tap('提交申请')
+      expect(h.lastToast()).toBe('请输入店铺名称')
+      expect(h.sent('applyadd')).toEqual([])
+      expect(h.errors).toEqual([])
+    })
+
     it("is the pharmacy's own: another login's draft stays out", async () => {
       await reloadWith({ 'openShop:8': { form: { realName: '别人' }, type: '', storeAlbum: '' } })
       expect((h.view.getByPlaceholderText('请输入入驻人姓名') as HTMLInputElement).value).toBe('')
@@ -293,15 +336,7 @@ describe('open-shop screen', () => {
     h = await startApp({ store: { token: 't', vizovaId: 7 }, api: { applyadd: answer } })
     await h.open(SCREEN)
     await fillApplication(h)
-    events.emit('address', {
-      proCode: '',
-      cityCode: '',
-      districtCode: '',
-      address: '某地',
-      latitude: 1,
-      longitude: 2,
-      townStreetCode: '',
-    } satisfies LocationResult)
+    events.emit('address', SOMEWHERE)
     await h.settle()
     await h.tap('提交申请')
     expect(h.toasts()).toEqual([text])

@@ -134,6 +134,48 @@ describe('shop information screen', () => {
     })
   })
 
+  describe('draft', () => {
+    const start = (drafts: Record<string, unknown> = {}) =>
+      startApp({ store: { token: 't', vizovaId: 7 }, drafts: drafts as never, api: { merchantinfo: envelope(RECORD), merchantedit: envelope(null) } })
+    const keptForm = () => (h.platform.doubles.drafts.kept.get('shopInfo:7') as { form?: Record<string, unknown> } | undefined)?.form
+
+    // the editors' results change the loaded record in place
+    it.each([
+      ['name', () => events.emit('name', '康宁药房'), { name: '康宁药房' }],
+      ['logo', () => events.emit('logo', 'https://files.test/logo2.png'), { logo: 'https://files.test/logo2.png' }],
+      ['album', () => events.emit('storeAlbum', ['https://files.test/b1.png']), { pharmacyImage: 'https://files.test/b1.png' }],
+      ['announcement', () => events.emit('introduction', '夜间营业'), { introduction: '夜间营业' }],
+    ])('keeps a changed %s at once', async (_name, edit, changed) => {
+      h = await start()
+      await h.open(SCREEN)
+      edit()
+      await h.settle()
+      expect(keptForm()).toEqual({ ...RECORD, ...changed })
+    })
+
+    it('of another shape gives back only its sound edits; the rest of the record stays as loaded', async () => {
+      const form = {
+        ...RECORD,
+        name: { a: 1 },
+        logo: '[object Object]',
+        introduction: '夜间营业',
+        // a place whose township code is unsound: none of it comes back
+        address: '北京市海淀区中关村大街29号',
+        townStreetCode: 110108012,
+        // the record as it was loaded before: the server's newer one counts
+        tradeLicense: 'JY0000',
+      }
+      h = await start({ 'shopInfo:7': { form, storeAlbum: ['x'] } })
+      await h.open(SCREEN)
+      expect(h.text()).not.toContain('[object Object]')
+      for (const text of ['康宁大药房', '北京市朝阳区建国路1号', '夜间营业']) expect(h.text()).toContain(text)
+      expect(h.screen().querySelector('img[alt="店铺LOGO"]')?.getAttribute('src')).toBe(RECORD.logo)
+      expect(h.screen().querySelector('img[alt="店铺相册"]')?.getAttribute('src')).toBe('https://files.test/a1.png')
+      await h.tap('保存')
+      expect(h.sent('merchantedit')[0].body).toEqual({ ...RECORD, introduction: '夜间营业' })
+    })
+  })
+
   it.each([
     ['refused', refused('保存出错')],
     ['failed', new Response('', { status: 500 })],

@@ -1,4 +1,5 @@
 import { asRecord } from '@/api/types'
+import type { DraftShape } from '@/app/drafts'
 
 type Amount = string | number | undefined
 
@@ -17,6 +18,22 @@ export interface DeliveryForm {
   /** Not shown: sent back as it was loaded. */
   deliveryType: string | number
 }
+
+/** What each of the terms kept in a draft may hold when it comes back (the pharmacy's id comes from the login). */
+export const DELIVERY_DRAFT = {
+  fields: {
+    openCustomerPick: 'flag',
+    lengthLimit: 'amount',
+    openMerchantDelivery: 'flag',
+    openRiderDelivery: 'flag',
+    effectiveRange: 'amount',
+    deseDeliveryMile: 'amount',
+    deliveryCost: 'amount',
+    addDeliveryPrice: 'amount',
+    rangeOutDeliveryFee: 'amount',
+    deliveryType: 'amount',
+  },
+} as const satisfies DraftShape
 
 export const defaultDeliveryForm = (id: unknown): DeliveryForm => ({
   id,

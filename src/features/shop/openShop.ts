@@ -1,4 +1,5 @@
 import type { CategoryChoice, LocationResult } from '@/app/events'
+import type { DraftShape, Restored } from '@/app/drafts'
 
 /** The open-shop application as sent with `applyadd`. */
 export interface ApplicationForm {
@@ -55,7 +56,7 @@ export function applicationProblem(form: ApplicationForm, type: string): string 
 }
 
 /** The category row's text. */
-export const categoryText = (choice: CategoryChoice): string => `${choice.firstSortName}-${choice.secondSortName}`
+export const categoryText = (choice: Pick<CategoryChoice, 'firstSortName' | 'secondSortName'>): string => `${choice.firstSortName}-${choice.secondSortName}`
 
 export function applyCategory(form: ApplicationForm, choice: CategoryChoice): void {
   form.firstSortId = choice.firstSortId
@@ -72,6 +73,52 @@ export function applyLocation(form: ApplicationForm, result: LocationResult): vo
   form.longitude = result.longitude
   form.latitude = result.latitude
   form.merchantAddress = result.address
+}
+
+/** What each field of a kept application may hold when it comes back. */
+export const APPLICATION_DRAFT = {
+  fields: {
+    form: {
+      fields: {
+        storeName: 'text',
+        logo: 'picture',
+        storeAlbum: 'pictures',
+        merchantAddress: 'text',
+        introduction: 'text',
+        firstSortId: 'amount',
+        firstSortName: 'text',
+        secondSortId: 'amount',
+        secondSortName: 'text',
+        proCode: 'text',
+        cityCode: 'text',
+        distinctCode: 'text',
+        townStreetCode: 'text',
+        longitude: 'number',
+        latitude: 'number',
+        realName: 'text',
+        idCard: 'text',
+        idCardBackUrl: 'picture',
+        idCardFrontUrl: 'picture',
+        businessLicenceUrl: 'picture',
+        businessLicenceNo: 'text',
+      },
+      // what one category choice and one place choice set
+      together: [
+        ['firstSortId', 'firstSortName', 'secondSortId', 'secondSortName'],
+        ['proCode', 'cityCode', 'distinctCode', 'townStreetCode', 'longitude', 'latitude', 'merchantAddress'],
+      ],
+    },
+  },
+} as const satisfies DraftShape
+
+/** A kept application's sound fields over the empty form, with its category row's text and its album row's picture. */
+export function restoredApplication(kept: Restored<typeof APPLICATION_DRAFT>): { form: ApplicationForm; type: string; storeAlbum: string } {
+  const form: ApplicationForm = { ...emptyApplication(), ...kept.form }
+  const type =
+    form.firstSortName === undefined || form.secondSortName === undefined
+      ? ''
+      : categoryText({ firstSortName: form.firstSortName, secondSortName: form.secondSortName })
+  return { form, type, storeAlbum: albumFields(form.storeAlbum.split(',')).first }
 }
 
 /** The album as the form holds it, and the picture its row shows. */

@@ -1,4 +1,5 @@
 import { asText } from '@/api/types'
+import type { DraftShape } from '@/app/drafts'
 
 export interface RegionCodes {
   proCode: string
@@ -24,3 +25,29 @@ export function codesFromTownCode(towncode: string): RegionCodes | null {
 
 /** The album's first picture, as its row shows it. */
 export const firstAlbumUrl = (pharmacyImage: unknown): string => asText(pharmacyImage).split(',')[0] ?? ''
+
+/**
+ * What each field the shop's information edits may hold when its draft comes back over the loaded record;
+ * the record's other fields stay as loaded.
+ */
+export const INFO_DRAFT = {
+  fields: {
+    form: {
+      fields: {
+        name: 'text',
+        logo: 'picture',
+        pharmacyImage: 'pictures',
+        introduction: 'text',
+        address: 'text',
+        proCode: 'text',
+        cityCode: 'text',
+        distinctCode: 'text',
+        townStreetCode: 'text',
+        latitude: 'amount',
+        longitude: 'amount',
+      },
+      // what one place choice sets
+      together: [['address', 'proCode', 'cityCode', 'distinctCode', 'townStreetCode', 'latitude', 'longitude']],
+    },
+  },
+} as const satisfies DraftShape
