@@ -1,11 +1,25 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentScreen, loginAsDemo, loginAsNewShop, loginBySms, startJourney, waitForScreen, type Journey } from './support'
+import {
+  DEMO_TELEPHONE,
+  currentScreen,
+  freshLogin,
+  loginAsDemo,
+  loginAsNewShop,
+  loginBySms,
+  startJourney,
+  submitSmsLogin,
+  waitForScreen,
+  type Journey,
+} from './support'
 
 let env: Journey
+/** A login's life on this stand-in, and how far its clock runs ahead: a journey moves it to let a login expire. */
+const LOGIN_SECONDS = 3600
+let clockAhead = 0
 
 beforeAll(async () => {
-  env = await startJourney()
+  env = await startJourney({ tokenTtlSeconds: LOGIN_SECONDS, now: () => new Date(Date.now() + clockAhead) })
 })
 
 afterAll(async () => {
@@ -35,14 +49,10 @@ async function edit(page: Page, row: string, screen: string, work: () => Promise
 
 const titleButton = (page: Page, text: string) => top(page).locator('.title-bar__button', { hasText: text })
 
-it('fills the open-shop application, submits it, and pays the entry fee through the sandbox', async () => {
-  const page = await env.newPage()
-  await loginAsNewShop(env, page)
-  await top(page).getByText('药店管理', { exact: true }).click()
-  await waitForScreen(page, 'home/openShop/openShop')
-
+/** Fills every field of the open-shop application that is on top, through its editors and the location chooser. */
+async function fillApplication(page: Page, shopName: string) {
   await edit(page, '店铺名称:', 'details/shop/shopName', async () => {
-    await top(page).getByPlaceholder('请输入店铺名称').fill('禾悦康护大药房（古墩路店）')
+    await top(page).getByPlaceholder('请输入店铺名称').fill(shopName)
     await titleButton(page, '保存').click()
   })
   await edit(page, '店铺LOGO:', 'details/shop/shopLogo', async () => {
@@ -83,6 +93,14 @@ it('fills the open-shop application, submits it, and pays the entry fee through 
     await expect.poll(() => top(page).getByTestId('upload-picture').count()).toBe(before + 1)
   }
   await top(page).getByPlaceholder('请输入营业许可证编号').fill('JY13301060012345')
+}
+
+it('fills the open-shop application, submits it, and pays the entry fee through the sandbox', async () => {
+  const page = await env.newPage()
+  await loginAsNewShop(env, page)
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await fillApplication(page, '禾悦康护大药房（古墩路店）')
   await env.shot(page, 'shop-open-filled')
   await top(page).getByText('提交申请', { exact: true }).click()
   await toastShown(page, '申请成功，请等待审核')
@@ -205,4 +223,51 @@ it("changes the demo pharmacy's business hours and delivery terms", async () => 
   })
   expect(await currentScreen(page)).toBe('home/management/shopmanagement')
   expect(await env.errors(page)).toEqual([])
+})
+
+it('keeps the open-shop application through an expired login for the same account, and drops it when another logs in on the tab', async () => {
+  const page = await env.newPage()
+  // a number of its own: a new account without a shop
+  const applicant = '13900000654'
+  const shopName = '过期草稿大药房'
+  await freshLogin(env, page, applicant)
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await fillApplication(page, shopName)
+  const pictures = () =>
+    top(page)
+      .getByTestId('upload-picture')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+  const filled = await pictures()
+  expect(filled).toHaveLength(3)
+
+  /** The login's life runs out; the next tap on "提交申请" meets it and leads to the login. */
+  async function submitExpired() {
+    clockAhead += (LOGIN_SECONDS + 1) * 1000
+    await top(page).getByText('提交申请', { exact: true }).click()
+    await toastShown(page, '登录已过期，请重新登录')
+    await waitForScreen(page, 'pages/login/login')
+  }
+  await submitExpired()
+  await submitSmsLogin(env, page, applicant)
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await top(page).getByText(shopName, { exact: true }).waitFor()
+  await top(page).getByText('单体药店-社区单体药店', { exact: true }).waitFor()
+  expect(await top(page).getByPlaceholder('请输入入驻人姓名').inputValue()).toBe('李建国')
+  expect(await top(page).getByPlaceholder('请输入营业许可证编号').inputValue()).toBe('JY13301060012345')
+  expect(await pictures()).toEqual(filled)
+
+  // expired again, and the demo pharmacy logs in on the same tab: nothing of the application is left
+  await submitExpired()
+  const drafts = () => page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('hykh-draft.')))
+  expect((await drafts()).length).toBe(1)
+  await submitSmsLogin(env, page, DEMO_TELEPHONE)
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  expect(await drafts()).toEqual([])
+  expect(env.stand.state.applications.some((a) => a.form.storeName === shopName)).toBe(false)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
 })

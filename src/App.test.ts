@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent, getByText } from '@testing-library/dom'
+import { loginByPassword } from '@test/login'
 import { startApp, type Harness } from '@test/harness'
 import { envelope } from '@test/envelope'
 import { defineComponent, h as render } from 'vue'
@@ -69,11 +70,7 @@ describe('a phone whose store is full at the first launch', () => {
     expect(h.toasts()).toEqual(['手机存储空间已满，部分信息无法保存'])
     expect(h.platform.record('privacyAccepted')).toBeUndefined()
 
-    await h.tap('密码登录')
-    await h.type('请输入账号', '13800000001')
-    await h.type('请输入密码', 'pw-1')
-    await h.tap('我已阅读并同意')
-    await h.tap('登录')
+    await loginByPassword(h, '13800000001')
     // the login's keys live in memory: the home tab finds them, and nothing more is said
     expect(h.stack()).toEqual(['pages/tabbar/home/home'])
     expect(h.toasts().filter((t) => t === '手机存储空间已满，部分信息无法保存')).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { platform, type PickedFile } from '@/platform'
 import { settings } from '@/base/settings'
-import { clearStorageSync, getStorageSync, storedText } from '@/store/local'
+import { clearExpiredLogin, getStorageSync, storedText } from '@/store/local'
 import type { Envelope, Method, RequestRecord } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -99,13 +99,13 @@ function asEnvelope(body: unknown): Envelope {
 
 let expiryTimer: ReturnType<typeof setTimeout> | null = null
 
-/** An expired login: the server's message, then 1000 ms later an empty store and a restart at the entry page. Once, however many answers say so. */
+/** An expired login: the server's message, then 1000 ms later an empty store (the forms' drafts stay) and a restart at the entry page. Once, however many answers say so. */
 function loginExpired(message: string) {
   platform().feedback.toast({ title: message })
   if (expiryTimer !== null) return
   expiryTimer = setTimeout(() => {
     expiryTimer = null
-    clearStorageSync()
+    clearExpiredLogin()
     platform().feedback.hideToast()
     platform().lifecycle.restart()
   }, 1000)

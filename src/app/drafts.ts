@@ -100,8 +100,8 @@ export interface Draft<S extends DraftShape> {
  * Keeps a long form's values in the tab's drafts while its screen is open, so that a reload (or the browser
  * dropping the tab while the camera is open) gives them back. `current` is read on every change, in-place
  * edits included; `shape` says what each field may hold when it comes back. The draft belongs to the
- * logged-in pharmacy and goes when the screen closes (submitted or abandoned); clearing the local store at
- * the end of a login clears every draft.
+ * logged-in pharmacy and goes when the screen closes (submitted or abandoned); the end of a login clears
+ * every draft, except an expired one's, which the same pharmacy's next login finds again.
  */
 export function useDraft<const S extends DraftShape>(name: string, shape: S, current: () => StoredValue | object): Draft<S> {
   const key = `${name}:${storedText(getStorageSync('vizovaId'))}`
@@ -112,4 +112,17 @@ export function useDraft<const S extends DraftShape>(name: string, shape: S, cur
   watch(current, (value) => drafts.write(key, JSON.parse(JSON.stringify(value)) as StoredValue), { deep: true })
   onPageClose(() => drafts.remove(key))
   return { kept, drop: () => drafts.remove(key) }
+}
+
+/** The pharmacy a draft belongs to, as its key names it. */
+const ownerOf = (key: string) => key.slice(key.lastIndexOf(':') + 1)
+
+/**
+ * A login begins: drafts left in this tab by another pharmacy, whose login expired here, go; the pharmacy's
+ * own come back when their forms open.
+ */
+export function keepDraftsOf(pharmacyId: StoredValue): void {
+  const drafts = platform().drafts
+  const own = storedText(pharmacyId)
+  for (const key of drafts.keys()) if (ownerOf(key) !== own) drafts.remove(key)
 }

@@ -31,6 +31,8 @@ export interface DraftsFacility {
   write(key: string, value: StoredValue): void
   remove(key: string): void
   clear(): void
+  /** The keys of the drafts kept. */
+  keys(): string[]
 }
 
 /** The platform's own small records that outlive a clearing of the client's store (e.g. the privacy acceptance). */

@@ -81,6 +81,15 @@ function clear(): void {
   platform().drafts.clear()
 }
 
+/**
+ * Clears the store when the server has let the login expire. The forms' drafts stay in the tab: the
+ * pharmacy logging in again finds them, and another account's login drops them.
+ */
+export function clearExpiredLogin(): void {
+  unsaved.clear()
+  platform().storage.clear()
+}
+
 /** For tests: a new run of the application, with nothing kept in memory. */
 export function resetLocalStore(): void {
   unsaved.clear()

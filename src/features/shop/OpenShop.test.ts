@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
+import { loginByPassword } from '@test/login'
 import { startApp, type Harness } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
 import { TRANSPORT_FAILURES } from '@test/failures'
@@ -320,6 +321,33 @@ describe('open-shop screen', () => {
       await h.tap('提交申请')
       expect(h.lastToast()).toBe('请输入店铺名称')
       expect(h.sent('applyadd')).toEqual([])
+      expect(h.errors).toEqual([])
+    })
+
+    it.each([
+      ['the same pharmacy logging in again finds it', 7, ['openShop:7'], '王小明'],
+      ['another account logging in on the tab drops it', 8, [], ''],
+    ])('outlives an expired login: %s', async (_name, pharmacyId, drafts, realName) => {
+      const login = envelope('tok-2', 200, '登录成功', { pharmacy: { id: pharmacyId, authStatus: 2 } })
+      h = await startApp({
+        store: { token: 't', vizovaId: 7 },
+        api: { ...regions, applyadd: envelope(null, 2001, '登录已过期，请重新登录'), loginMima: login },
+      })
+      await h.open(SCREEN)
+      await fillApplication(h)
+      events.emit('address', SOMEWHERE)
+      await h.tap('提交申请')
+      expect(h.lastToast()).toBe('登录已过期，请重新登录')
+      await h.advance(1000)
+      expect(h.stack()).toEqual(['pages/login/login'])
+      expect(h.platform.storeKeys()).not.toContain('token')
+      expect([...h.platform.doubles.drafts.kept.keys()]).toEqual(['openShop:7'])
+
+      await loginByPassword(h, '13800000002')
+      expect(h.stack()).toEqual(['pages/tabbar/home/home'])
+      expect([...h.platform.doubles.drafts.kept.keys()]).toEqual(drafts)
+      await h.open(SCREEN)
+      expect((h.view.getByPlaceholderText('请输入入驻人姓名') as HTMLInputElement).value).toBe(realName)
       expect(h.errors).toEqual([])
     })
 

@@ -10,6 +10,7 @@ export function createDraftsDouble(initial: Record<string, StoredValue> = {}) {
     },
     remove: (key) => void controls.kept.delete(key),
     clear: () => controls.kept.clear(),
+    keys: () => [...controls.kept.keys()],
   }
   return { facility, controls }
 }

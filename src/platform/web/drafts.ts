@@ -43,5 +43,12 @@ export function createWebDrafts(ss: () => Storage = () => window.sessionStorage)
         // nothing to clear
       }
     },
+    keys() {
+      try {
+        return ownKeys(ss()).map((k) => k.slice(PREFIX.length))
+      } catch {
+        return []
+      }
+    },
   }
 }
