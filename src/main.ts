@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { createWebNewVersion } from '@/platform/web/newVersion'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
@@ -76,6 +77,9 @@ async function readSettings() {
 }
 
 async function boot() {
+  // The shell worker's word that settings.json has changed can come before the settings are read: the
+  // page hears it only while it listens, so it listens from the start.
+  const newVersion = createWebNewVersion()
   // The entry screen's code loads alongside the settings, not after them.
   const entry = screenLoader(ENTRY_PAGE)?.()
   let loaded
@@ -86,7 +90,7 @@ async function boot() {
     return
   }
   installSettings(loaded)
-  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces) })
+  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces), newVersion })
   installPlatform(p)
   // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
   // its code is taken up while the application is made. That code comes with the home tab's shared chunk,

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { NewVersionFacility, Platform } from '../types'
 import type { PlaceSearch } from './location'
 import { createWebFeedback } from './feedback'
 import { createWebStorage, createWebSystemRecords } from './storage'
@@ -10,7 +10,6 @@ import { downloadLater, later, notificationsLater, wakeLockLater } from './later
 import { createWebPermissions, grantedByBrowser } from './permissions'
 import { createWebVibration } from './vibration'
 import { createWebLayout } from './layout'
-import { createWebNewVersion } from './newVersion'
 import { createWebAppInfo } from './appInfo'
 import { createWebLaunchRequests } from './launchRequests'
 import { createWebNetwork } from './network'
@@ -18,6 +17,8 @@ import { createWebNetwork } from './network'
 export interface WebPlatformOptions {
   /** Loads the place search the location chooser asks (the map service lives above the platform). */
   placeSearch: () => Promise<PlaceSearch>
+  /** Made as the page starts, before the settings are read, so that it hears every word of the shell worker. */
+  newVersion: NewVersionFacility
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
@@ -47,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     outside: later(() => import('./outside').then((m) => m.createWebOutside())),
     // The home tab's first version check asks for it at once: a few lines, not worth a chunk of their own.
     appInfo: createWebAppInfo(),
-    newVersion: createWebNewVersion(),
+    newVersion: options.newVersion,
     launchRequests: createWebLaunchRequests(),
     // the new-order alert's chime and voice load with the alert, beside the home tab, not with the login
     sound: later(() => import('./sound').then((m) => m.createWebSound())),
