@@ -13,7 +13,7 @@ describe('a draft restored field by field', () => {
     [
       'picture',
       ['', PICTURE, 'http://files.test/b.png', '/uploads/c.png'],
-      ['[object Object]', 'blob:http://x/1', 'javascript:alert(1)', 'files.test/a.png', 7],
+      ['[object Object]', 'blob:http://x/1', 'javascript:alert(1)', 'files.test/a.png', '//files.test/a.png', 7],
     ],
     ['pictures', ['', PICTURE, `${PICTURE},/uploads/c.png`], [`${PICTURE},`, `${PICTURE},[object Object]`, ['x']]],
     ['pictureList', [[], [PICTURE, '/uploads/c.png']], [PICTURE, [PICTURE, ''], [PICTURE, 1], null]],

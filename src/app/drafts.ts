@@ -43,7 +43,7 @@ export type Restored<S extends DraftShape> = { -readonly [F in keyof S['fields']
 
 /** A picture's address: http(s), or a path on the platform's own host. */
 function isAddress(value: string): boolean {
-  if (!/^(https?:\/\/|\/)/i.test(value)) return false
+  if (!/^(https?:\/\/|\/(?!\/))/i.test(value)) return false
   try {
     const url = new URL(value, 'http://host.invalid/')
     return url.protocol === 'http:' || url.protocol === 'https:'
