@@ -58,6 +58,15 @@ export interface NavigatorOptions {
   loadFailed?: (path: string, error: unknown) => void
 }
 
+/** A screen the route table names, its code loaded, not yet in the stack. */
+interface Resolved {
+  route: Route
+  component: Component
+  query: Query
+  rawQuery: string
+  path: string
+}
+
 const emptyHooks = (): PageHooks => ({
   open: [],
   show: [],
@@ -95,7 +104,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (t && options.showAddress) options.showAddress(t.rawQuery ? `${t.path}?${t.rawQuery}` : t.path)
   }
 
-  async function resolve(url: string): Promise<{ route: Route; component: Component; query: Query; rawQuery: string; path: string } | null> {
+  async function resolve(url: string): Promise<Resolved | null> {
     const { path, query, rawQuery } = splitPageUrl(url)
     const route = findRoute(path)
     if (!route) {
@@ -117,7 +126,7 @@ export function createNavigator(options: NavigatorOptions) {
     return { route, component: markRaw(component), query, rawQuery, path }
   }
 
-  function create(r: NonNullable<Awaited<ReturnType<typeof resolve>>>): PageEntry {
+  function create(r: Resolved): PageEntry {
     return reactive({
       id: nextId++,
       path: r.path,
@@ -146,6 +155,12 @@ export function createNavigator(options: NavigatorOptions) {
     if (entry.route.isTabBar) tabs.delete(entry.path)
   }
 
+  /** Closes the top `n` screens and shows the one below again. */
+  function closeTop(n: number) {
+    for (let i = 0; i < n; i++) closeEntry(stack.pop()!)
+    fire(top(), 'show')
+  }
+
   /** Navigations run one after another, in the order asked. */
   function serial<T>(work: () => Promise<T>): Promise<T> {
     const run = queue.then(work, work)
@@ -157,60 +172,71 @@ export function createNavigator(options: NavigatorOptions) {
   type From = PageEntry | undefined
   const away = (from: From) => from !== undefined && top() !== from
 
-  function push(url: PageUrl, from?: From): Promise<boolean> {
+  /**
+   * The opening every navigation shares: it waits its turn, goes ahead only while the screen that asked
+   * is on top, and mirrors the new top in the address bar once `step` has changed it. Resolves what
+   * `step` does: true when it was carried out.
+   */
+  function navigate(from: From, step: () => boolean | Promise<boolean>): Promise<boolean> {
     return serial(async () => {
       if (away(from)) return false
-      const r = await resolve(url)
-      if (!r || away(from)) return false
-      if (r.route.isTabBar) {
-        options.refused?.(r.path, 'tab')
-        return false
-      }
-      fire(top(), 'hide')
-      stack.push(create(r))
-      address()
-      return true
+      const before = top()
+      const done = await step()
+      if (top() !== before) address()
+      return done
     })
   }
 
-  function replace(url: PageUrl, from?: From): Promise<boolean> {
-    return serial(async () => {
-      if (away(from)) return false
-      const r = await resolve(url)
-      if (!r || away(from)) return false
-      if (r.route.isTabBar) {
-        options.refused?.(r.path, 'tab')
-        return false
-      }
+  /**
+   * The new screen `url` names, for every navigation that opens one: none when the path is refused (a tab
+   * page too, unless `tab` allows it), when its code did not load, or when the screen that asked has
+   * been left while it loaded.
+   */
+  async function newScreen(url: string, from: From, tab: 'refused' | 'allowed' = 'refused'): Promise<PageEntry | undefined> {
+    const r = await resolve(url)
+    if (!r || away(from)) return undefined
+    if (r.route.isTabBar && tab === 'refused') {
+      options.refused?.(r.path, 'tab')
+      return undefined
+    }
+    return create(r)
+  }
+
+  const push = (url: PageUrl, from?: From) =>
+    navigate(from, async () => {
+      const entry = await newScreen(url, from)
+      if (!entry) return false
+      fire(top(), 'hide')
+      stack.push(entry)
+      return true
+    })
+
+  const replace = (url: PageUrl, from?: From) =>
+    navigate(from, async () => {
+      const entry = await newScreen(url, from)
+      if (!entry) return false
       const old = stack.pop()
       if (old) closeEntry(old)
-      stack.push(create(r))
-      address()
+      stack.push(entry)
       return true
     })
-  }
 
-  function restartAt(url: PageUrl, from?: From): Promise<boolean> {
-    return serial(async () => {
-      if (away(from)) return false
-      const r = await resolve(url)
-      if (!r || away(from)) return false
+  const restartAt = (url: PageUrl, from?: From) =>
+    navigate(from, async () => {
+      const entry = await newScreen(url, from, 'allowed')
+      if (!entry) return false
       while (stack.length) closeEntry(stack.pop()!)
       for (const t of [...tabs.values()]) closeEntry(t)
       // Never opened, so never closed: they just leave the page.
       ahead.clear()
       restarts++
-      const entry = create(r)
-      if (r.route.isTabBar) tabs.set(r.path, entry)
+      if (entry.route.isTabBar) tabs.set(entry.path, entry)
       stack.push(entry)
-      address()
       return true
     })
-  }
 
-  function switchTab(url: PageUrl, from?: From): Promise<boolean> {
-    return serial(async () => {
-      if (away(from)) return false
+  const switchTab = (url: PageUrl, from?: From) =>
+    navigate(from, async () => {
       const { path } = splitPageUrl(url)
       const route = findRoute(path)
       if (!route?.isTabBar) {
@@ -221,11 +247,8 @@ export function createNavigator(options: NavigatorOptions) {
       if (current?.path === path && stack.length === 1) return true
       let target = tabs.get(path) ?? ahead.get(path)
       ahead.delete(path)
-      if (!target) {
-        const r = await resolve(path)
-        if (!r || away(from)) return false
-        target = create(r)
-      }
+      target ??= await newScreen(path, from, 'allowed')
+      if (!target) return false
       // Close every screen that is not a tab, from the top down.
       while (stack.length && !stack[stack.length - 1].route.isTabBar) closeEntry(stack.pop()!)
       const bottom = stack.pop()
@@ -235,22 +258,16 @@ export function createNavigator(options: NavigatorOptions) {
       stack.push(target)
       if (target.mounted) fire(target, 'show')
       else if (target.built) open(target)
-      address()
       return true
     })
-  }
 
-  function back(delta = 1, from?: From): Promise<boolean> {
-    return serial(async () => {
-      if (away(from)) return false
+  const back = (delta = 1, from?: From) =>
+    navigate(from, () => {
       const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
       if (n <= 0) return false
-      for (let i = 0; i < n; i++) closeEntry(stack.pop()!)
-      fire(top(), 'show')
-      address()
+      closeTop(n)
       return true
     })
-  }
 
   const nav = {
     stack: stack as readonly PageEntry[],
@@ -338,8 +355,7 @@ export function createNavigator(options: NavigatorOptions) {
         }
         if (keep) return
         if (stack.length > 1) {
-          closeEntry(stack.pop()!)
-          fire(top(), 'show')
+          closeTop(1)
           address()
         } else if (t.route.isQuit) {
           options.exit()
