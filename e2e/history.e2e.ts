@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentScreen, loggedInPage, loginAsDemo, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, loggedInPage, loginAsDemo, signForWaitingOrder, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 beforeAll(async () => {
@@ -78,6 +78,41 @@ it('leaves a tab page at the second back within 2 s, not at a back after them', 
   await exitedText(page).waitFor()
   await page.clock.resume()
   await page.getByText('重新进入', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/home/home')
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('after a reload, the pharmacist chosen in selection mode accepts the order and leads back to the order tab', async () => {
+  const page = await loggedInPage(env)
+  const { number } = await signForWaitingOrder(page)
+
+  await page.reload()
+  await waitForScreen(page, 'home/pharmacistList/pharmacistList')
+  expect(await currentScreen(page)).toMatch(/&tag=sel$/)
+  const chosen = top(page).locator('[data-testid="pharmacist"]').first()
+  await chosen.waitFor()
+  await chosen.click()
+  await page.getByText('接单成功', { exact: true }).waitFor()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  expect(env.stand.state.orders.find((o) => o.outTradeNo === number)!.orderStatus).not.toBe(14)
+  expect(await env.errors(page)).toEqual([])
+})
+
+it('after a reload on 配送信息, 保存 leads back to 药店管理 and back there to the home tab', async () => {
+  const page = await loggedInPage(env)
+  await top(page).getByText('药店管理', { exact: true }).click()
+  await waitForScreen(page, 'home/management/shopmanagement')
+  await top(page).getByText('配送管理', { exact: true }).click()
+  await waitForScreen(page, 'home/management/distribution')
+
+  await page.reload()
+  await waitForScreen(page, 'home/management/distribution')
+  const limit = top(page).getByPlaceholder('请填写自取时长上限')
+  await expect.poll(() => limit.inputValue()).not.toBe('')
+  await top(page).getByText('保存', { exact: true }).click()
+  await page.getByText('设置成功', { exact: true }).waitFor()
+  await waitForScreen(page, 'home/management/shopmanagement')
+  await page.goBack()
   await waitForScreen(page, 'pages/tabbar/home/home')
   expect(await env.errors(page)).toEqual([])
 })

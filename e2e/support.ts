@@ -244,6 +244,22 @@ export async function waitForScreen(page: Page, path: string, timeout = 15000): 
   )
 }
 
+/**
+ * From the tab bar to the pharmacists in selection mode: opens the order tab and taps "审方接单" on the
+ * first order of "全部" awaiting review. Returns that order's card and number.
+ */
+export async function signForWaitingOrder(page: Page) {
+  const top = page.locator('.page--top')
+  await top.locator('.tab-bar').getByText('订单', { exact: true }).click()
+  await waitForScreen(page, 'pages/tabbar/order/order')
+  const card = top.locator('[data-testid="order-list"]').first().locator('.order-card', { hasText: '药店待接单' }).first()
+  await card.waitFor()
+  const number = (await card.locator('.order-card__no').textContent())!.trim()
+  await card.getByText('审方接单', { exact: true }).click()
+  await waitForScreen(page, 'home/pharmacistList/pharmacistList')
+  return { card, number }
+}
+
 /** Opens the client and accepts the first-launch privacy prompt when it shows. */
 export async function openClient(env: Journey, page: Page): Promise<void> {
   await page.goto(env.url)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { readTicket, texts, type ReadCopy } from '../test/escposReader'
 import { accessibilityProblems } from './axe'
-import { freshLogin, startJourney, waitForScreen, type Journey } from './support'
+import { freshLogin, signForWaitingOrder, startJourney, waitForScreen, type Journey } from './support'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 
 /**
@@ -159,13 +159,7 @@ it('connects the printer from "小票打印", prints a test page, and prints an 
   await waitForScreen(page, 'home/install/install')
   await page.goBack()
   await waitForScreen(page, 'pages/tabbar/my/my')
-  await top(page).locator('.tab-bar').getByText('订单', { exact: true }).click()
-  await waitForScreen(page, 'pages/tabbar/order/order')
-  const card = top(page).locator('[data-testid="order-list"]').first().locator('.order-card', { hasText: '药店待接单' }).first()
-  await card.waitFor()
-  const number = (await card.locator('.order-card__no').textContent())!.trim()
-  await card.getByText('审方接单', { exact: true }).click()
-  await waitForScreen(page, 'home/pharmacistList/pharmacistList')
+  const { number } = await signForWaitingOrder(page)
   const chosen = top(page).locator('[data-testid="pharmacist"]').first()
   await chosen.waitFor()
   await chosen.click()

@@ -205,6 +205,65 @@ describe('the address a browser starts with (a reload, a bookmark)', () => {
     expect(h.errors).toEqual([])
   })
 
+  const REPLY = 'details/reply/reply'
+  const withBelow = { ...withDetails, [REPLY]: blank('评论列表内容'), 'home/Agreement/Agreement': blank('协议内容') }
+  it.each<{ name: string; address: string; below: string[]; store: Record<string, StoredValue>; stack: string[] }>([
+    {
+      name: 'the screens recorded below',
+      address: REPLY,
+      below: ['pages/tabbar/order/order', `${DETAILS}?id=42`],
+      store: login,
+      stack: ['pages/tabbar/order/order', DETAILS, REPLY],
+    },
+    {
+      name: 'another tab page below than its own',
+      address: 'home/install/install',
+      below: ['pages/tabbar/home/home'],
+      store: login,
+      stack: ['pages/tabbar/home/home', 'home/install/install'],
+    },
+    {
+      name: 'not a tab page at the bottom: its own tab page',
+      address: REPLY,
+      below: [`${DETAILS}?id=42`],
+      store: login,
+      stack: ['pages/tabbar/order/order', REPLY],
+    },
+    {
+      name: 'a tab page above the bottom: its own tab page',
+      address: REPLY,
+      below: ['pages/tabbar/home/home', 'pages/tabbar/my/my'],
+      store: login,
+      stack: ['pages/tabbar/order/order', REPLY],
+    },
+    {
+      name: 'an unknown screen below: its own tab page',
+      address: REPLY,
+      below: ['pages/tabbar/home/home', 'pages/nowhere/nowhere'],
+      store: login,
+      stack: ['pages/tabbar/order/order', REPLY],
+    },
+    { name: 'below a tab page: nothing', address: 'pages/tabbar/my/my', below: ['pages/tabbar/home/home'], store: login, stack: ['pages/tabbar/my/my'] },
+    {
+      name: 'without a login, the screens of the login page',
+      address: 'home/reset/reset',
+      below: ['pages/login/login', 'home/Agreement/Agreement'],
+      store: {},
+      stack: ['pages/login/login', 'home/Agreement/Agreement', 'home/reset/reset'],
+    },
+    {
+      name: 'without a login, nothing that needs one',
+      address: 'home/reset/reset',
+      below: ['pages/login/login', 'home/install/install'],
+      store: {},
+      stack: ['pages/login/login', 'home/reset/reset'],
+    },
+  ])('a reload opens $name', async ({ address, below, store, stack }) => {
+    h = await startApp({ screens: withBelow, store, address, addressBelow: below })
+    expect(h.stack()).toEqual(stack)
+    expect(h.errors).toEqual([])
+  })
+
   it('after a login, an outside address with a handed-over record leaves the user on the tab page', async () => {
     h = await startApp({
       screens: withHandOver,

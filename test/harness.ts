@@ -44,6 +44,8 @@ export interface StartOptions {
   address?: string
   /** Whether the client showed that address itself in this tab (a reload; the default) or it came from outside. */
   addressShownHere?: boolean
+  /** The screens the client recorded below that address when it showed it (page URLs, bottom first). */
+  addressBelow?: string[]
   /** Sends the home tab's requests ahead before the App mounts, as the entry does when a stored login opens at the home tab. */
   homeAhead?: boolean
   /** Runs once the platform and the settings are in place, before anything is sent: to set up what the page sent ahead. */
@@ -93,6 +95,7 @@ export async function startApp(options: StartOptions = {}) {
     store: options.store,
     startAddress: options.address,
     startShownHere: options.addressShownHere,
+    startBelow: options.addressBelow,
     storeFull: options.storeFull,
     drafts: options.drafts,
     systemRecords: options.privacyAccepted === false ? {} : { [PRIVACY_RECORD_KEY]: PRIVACY_PROMPT_VERSION },

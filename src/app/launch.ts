@@ -81,7 +81,7 @@ export function homeTabFirst(p: Platform): boolean {
   const prompting = p.system.info().platform === 'android' && readSystemRecord(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
   if (!isLoggedIn() || prompting) return false
   const plan = startPlan(p.history.startAddress(), true, p.history.startShownHere())
-  return !plan.screen && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
+  return plan.screens.length === 0 && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
 }
 
 /** The home tab's first requests: the pharmacy record, the figures, the notices and the service telephone. */

@@ -74,6 +74,40 @@ describe('navigator', () => {
     }
   })
 
+  it('mirrors each new top in the address with the screens below it, and only a new top', async () => {
+    const shown: string[] = []
+    const nav = createNavigator({
+      loadScreen: () => Promise.resolve(defineComponent({ render: () => h('div') })),
+      exit: () => undefined,
+      showAddress: (url, below) => shown.push([...below, url].join(' < ')),
+    })
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['restart at the home tab', () => nav.restartAt('pages/tabbar/home/home'), ['pages/tabbar/home/home']],
+      ['the same tab again: the top stays', () => nav.switchTab('pages/tabbar/home/home'), []],
+      ['push with a query', () => nav.push('home/management/shopmanagement?x=1'), ['pages/tabbar/home/home < home/management/shopmanagement?x=1']],
+      [
+        'push on it',
+        () => nav.push('home/management/distribution'),
+        ['pages/tabbar/home/home < home/management/shopmanagement?x=1 < home/management/distribution'],
+      ],
+      [
+        'replace the top',
+        () => nav.replace('home/management/information'),
+        ['pages/tabbar/home/home < home/management/shopmanagement?x=1 < home/management/information'],
+      ],
+      ['a refused push: nothing', () => nav.push('pages/tabbar/my/my'), []],
+      ['back', () => nav.back(), ['pages/tabbar/home/home < home/management/shopmanagement?x=1']],
+      ['the back key', () => nav.backKey(), ['pages/tabbar/home/home']],
+      ['back at the bottom: nothing', () => nav.back(), []],
+      ['another tab', () => nav.switchTab('pages/tabbar/order/order'), ['pages/tabbar/order/order']],
+    ]
+    for (const [name, op, written] of steps) {
+      shown.length = 0
+      await op()
+      expect(shown, name).toEqual(written)
+    }
+  })
+
   it('creates a tab screen once and keeps it', async () => {
     const { nav } = setup()
     await nav.restartAt('pages/login/login')

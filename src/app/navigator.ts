@@ -50,8 +50,8 @@ export interface NavigatorOptions {
   loadScreen: ScreenLoader
   /** Leaves the application (back on a quit page with nothing below). */
   exit: () => void
-  /** Tells the address bar which screen is on top. */
-  showAddress?: (pageUrl: string) => void
+  /** Tells the address bar which screen is on top, and which stand below it (bottom first). */
+  showAddress?: (pageUrl: string, below: readonly string[]) => void
   /** Called when a path is refused. */
   refused?: (path: string, reason: 'unknown' | 'unbuilt' | 'tab') => void
   /** Called when a screen's code could not be loaded; the stack stays as it was and a later opening loads again. */
@@ -99,9 +99,10 @@ export function createNavigator(options: NavigatorOptions) {
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
 
+  const pageUrlOf = (entry: PageEntry) => (entry.rawQuery ? `${entry.path}?${entry.rawQuery}` : entry.path)
   const address = () => {
     const t = top()
-    if (t && options.showAddress) options.showAddress(t.rawQuery ? `${t.path}?${t.rawQuery}` : t.path)
+    if (t && options.showAddress) options.showAddress(pageUrlOf(t), stack.slice(0, -1).map(pageUrlOf))
   }
 
   async function resolve(url: string): Promise<Resolved | null> {

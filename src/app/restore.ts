@@ -1,15 +1,15 @@
 import { ENTRY_PAGE, ORDER_TAB } from '../base/identity'
 import { splitPageUrl } from './query'
-import { carriesHandOver, findRoute, type PagePath, type PageUrl } from './routes'
+import { carriesHandOver, findRoute, type PagePath, type PageUrl, type Route } from './routes'
 
 /**
  * How the application starts in a browser that names a screen in its address (a reload, a bookmark):
- * `base` is the page the stack starts with, `screen` opens on top of it at once, `afterLogin` once the
- * user has logged in and a tab page is shown.
+ * `base` is the page the stack starts with, `screens` open on top of it at once (the last on top),
+ * `afterLogin` once the user has logged in and a tab page is shown.
  */
 export interface StartPlan {
   base: PagePath
-  screen?: PageUrl
+  screens: PageUrl[]
   afterLogin?: PageUrl
 }
 
@@ -45,24 +45,51 @@ export function tabOf(path: string): PagePath {
 }
 
 /**
- * Decides the start from the address the browser opened with (`<page path>?<query>`, '' for none),
- * whether a login is stored, and whether that address is the one the client itself last showed in this
- * browser tab (a reload) rather than one brought from outside. No address, the entry page's or an unknown
- * path start at the entry page. An outside address that asks for a handed-over record opens only the tab
- * page below its screen, as a message link would not open it either.
+ * The screens the client recorded below the start address (their page URLs, bottom first), when they can
+ * stand there again: a page `bottom` takes at the bottom, then only screens `above` takes.
  */
-export function startPlan(address: string, loggedIn: boolean, shownHere: boolean): StartPlan {
+function recordedBelow(below: readonly string[], bottom: (route: Route) => boolean, above: (route: Route) => boolean) {
+  const [first, ...rest] = below.map((url) => findRoute(splitPageUrl(url).path))
+  if (!first || !bottom(first) || !rest.every((route) => route !== undefined && above(route))) return undefined
+  return { base: first.path as PagePath, screens: below.slice(1) as PageUrl[] }
+}
+
+/**
+ * Decides the start from the address the browser opened with (`<page path>?<query>`, '' for none),
+ * whether a login is stored, whether that address is the one the client itself last showed in this
+ * browser tab (a reload) rather than one brought from outside, and the screens it showed below it then
+ * (none unless it is a reload).
+ * No address, the entry page's or an unknown path start at the entry page. A reload opens the screens
+ * that stood below, so that back and a leave after a success go where they went; a screen without them
+ * opens on its tab page. An outside address that asks for a handed-over record opens only the tab page
+ * below its screen, as a message link would not open it either.
+ */
+export function startPlan(address: string, loggedIn: boolean, shownHere: boolean, below: readonly string[] = []): StartPlan {
   const { path, query, rawQuery } = splitPageUrl(address)
   const route = findRoute(path)
   // The entry page would only switch to the home tab at once with a login stored: the start goes there itself.
-  if (!route || path === ENTRY_PAGE) return { base: loggedIn ? HOME_TAB : ENTRY_PAGE }
+  if (!route || path === ENTRY_PAGE) return { base: loggedIn ? HOME_TAB : ENTRY_PAGE, screens: [] }
   if (!shownHere && carriesHandOver(route, query)) {
     const tab = tabOf(path)
-    return loggedIn ? { base: tab } : { base: ENTRY_PAGE, afterLogin: tab }
+    return loggedIn ? { base: tab, screens: [] } : { base: ENTRY_PAGE, screens: [], afterLogin: tab }
   }
   const url = (rawQuery ? `${path}?${rawQuery}` : path) as PageUrl
-  if (route.isTabBar) return loggedIn ? { base: path as PagePath } : { base: ENTRY_PAGE, afterLogin: path as PagePath }
-  if (loggedIn) return { base: tabOf(path), screen: url }
-  if (WITHOUT_LOGIN.has(path)) return { base: ENTRY_PAGE, screen: url }
-  return { base: ENTRY_PAGE, afterLogin: url }
+  if (route.isTabBar) return loggedIn ? { base: path as PagePath, screens: [] } : { base: ENTRY_PAGE, screens: [], afterLogin: path as PagePath }
+  if (loggedIn) {
+    const stood = recordedBelow(
+      below,
+      (r) => r.isTabBar === true,
+      (r) => !r.isTabBar,
+    ) ?? { base: tabOf(path), screens: [] }
+    return { base: stood.base, screens: [...stood.screens, url] }
+  }
+  if (WITHOUT_LOGIN.has(path)) {
+    const stood = recordedBelow(
+      below,
+      (r) => r.path === ENTRY_PAGE,
+      (r) => WITHOUT_LOGIN.has(r.path),
+    ) ?? { screens: [] }
+    return { base: ENTRY_PAGE, screens: [...stood.screens, url] }
+  }
+  return { base: ENTRY_PAGE, screens: [], afterLogin: url }
 }

@@ -167,8 +167,11 @@ export interface Platform {
 
 /** The address bar and the back key. In the browser the back button stands for the phone's back key. */
 export interface HistoryFacility {
-  /** Mirrors the top screen in the address bar. */
-  show(pageUrl: string): void
+  /**
+   * Mirrors the top screen in the address bar, and keeps with it for a reload of this tab the page URLs
+   * of the screens below it, bottom first.
+   */
+  show(pageUrl: string, below: readonly string[]): void
   /** Calls back each time the user presses back. Returns the unsubscribe. */
   onBack(listener: () => void): () => void
   /** The page URL (`<page path>?<query>`) the address named when this run started; '' when it named none. */
@@ -178,6 +181,8 @@ export interface HistoryFacility {
    * than one brought from outside (a link, a bookmark, a typed address).
    */
   startShownHere(): boolean
+  /** The page URLs of the screens that stood below the start address when it was shown here, bottom first; none otherwise. */
+  startBelow(): readonly string[]
 }
 
 // The facilities beyond storage, feedback, upload and history.

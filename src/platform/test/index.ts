@@ -41,6 +41,8 @@ export interface TestPlatformOptions {
   startAddress?: string
   /** Whether that address is one the client showed itself (a reload; the default) or came from outside. */
   startShownHere?: boolean
+  /** The page URLs of the screens that stood below that address when the client showed it, bottom first. */
+  startBelow?: string[]
   /** The phone's store takes no more writes, as a full browser store throws on them. */
   storeFull?: boolean
   /** Drafts the tab kept, as after a reload. */
@@ -73,9 +75,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     restarts: 0,
     exits: 0,
     addresses: [] as string[],
+    /** The screens below the address last shown, bottom first, as the client recorded them with it. */
+    shownBelow: [] as readonly string[],
     /** The address the next start reads (a reload or a bookmark); a restart starts without one. */
     startAddress: options.startAddress ?? '',
     startShownHere: options.startShownHere ?? true,
+    startBelow: options.startBelow ?? ([] as readonly string[]),
     /** Writes to the store and to the platform's records throw, as a full store's do. */
     storeFull: options.storeFull ?? false,
     uploads: [] as UploadRequest[],
@@ -214,6 +219,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       restart() {
         state.restarts++
         state.startAddress = ''
+        state.startBelow = []
         state.restartHandler?.()
       },
       exit() {
@@ -233,9 +239,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
     },
     history: {
-      show: (url) => void state.addresses.push(url),
+      show(url, below) {
+        state.addresses.push(url)
+        state.shownBelow = [...below]
+      },
       startAddress: () => state.startAddress,
       startShownHere: () => state.startShownHere,
+      startBelow: () => (state.startShownHere ? state.startBelow : []),
       onBack(listener) {
         backListeners.add(listener)
         return () => backListeners.delete(listener)
