@@ -134,7 +134,7 @@ it('fills the open-shop application, submits it, and pays the entry fee through 
   expect(await env.errors(page)).toEqual([])
 })
 
-it('keeps the open-shop application over a reload, and drops it at logout', async () => {
+it('keeps the open-shop application over a reload, in its editors too, and drops it when left', async () => {
   const page = await env.newPage()
   await page.goto(env.url)
   await page.evaluate(() => localStorage.clear())
@@ -159,20 +159,20 @@ it('keeps the open-shop application over a reload, and drops it at logout', asyn
   expect(await top(page).getByPlaceholder('请输入入驻人身份证号').inputValue()).toBe('330106198801012345')
   expect(await top(page).getByTestId('upload-picture').locator('img').getAttribute('src')).toBe(picture)
 
-  // reloaded again inside an editor, the application is not below it any more: its draft waits
+  // reloaded again inside an editor, the application is below it again, with its draft
   await top(page).getByText('店铺名称:', { exact: true }).click()
   await waitForScreen(page, 'details/shop/shopName')
   await page.reload()
   await waitForScreen(page, 'details/shop/shopName')
   await page.goBack()
-  await waitForScreen(page, 'pages/tabbar/home/home')
+  await waitForScreen(page, 'home/openShop/openShop')
+  await top(page).getByText('草稿大药房', { exact: true }).waitFor()
+  expect(await top(page).getByPlaceholder('请输入入驻人姓名').inputValue()).toBe('张草稿')
+  // left, the application takes its draft with it
   const drafts = () => page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('hykh-draft.')))
   expect((await drafts()).length).toBe(1)
-  await page.locator('.page--top .tab-bar').getByRole('button', { name: '我的' }).click()
-  await waitForScreen(page, 'pages/tabbar/my/my')
-  await top(page).getByText('退出登录', { exact: true }).click()
-  await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
-  await page.getByPlaceholder('请输入手机号').waitFor()
+  await page.goBack()
+  await waitForScreen(page, 'pages/tabbar/home/home')
   expect(await drafts()).toEqual([])
   expect(await env.errors(page)).toEqual([])
   await page.close()
