@@ -1,3 +1,4 @@
+import { DELIVERY_TYPE, ORDER_STATUS } from '../../src/api/orderWords'
 import { formatTime } from './clock'
 import { DEMO_PHARMACY_ID } from './data/account'
 import type { DrugLine, Order } from './model'
@@ -6,10 +7,8 @@ import type { StandIn } from './stand'
 /** In demo mode a customer places a new order every few minutes, so that the client's new-order alert can be seen. */
 export const DEMO_ORDER_SECONDS = 180
 
-/** Awaiting the shop's prescription review and acceptance ("药店待接单"). */
-const AWAITING_REVIEW = 14
 /** Rider delivery or the shop's own delivery, by turns. */
-const DELIVERY_TYPES = [1, 3]
+const DELIVERY_TYPES = [DELIVERY_TYPE.rider, DELIVERY_TYPE.shop]
 
 /** The interval from the environment's text: the default when not given, 0 turns the new orders off. */
 export function demoOrderSeconds(text: string | undefined): number {
@@ -47,7 +46,8 @@ export function addDemoOrder(stand: StandIn, pharmacyId: number = DEMO_PHARMACY_
     id,
     pharmacyId,
     outTradeNo: `YP${time.replace(/\D/g, '').slice(0, 12)}${id}`,
-    orderStatus: AWAITING_REVIEW,
+    // awaiting the shop's prescription review and acceptance
+    orderStatus: ORDER_STATUS.awaitingReview,
     deliveryType,
     lines,
     consignee: from?.consignee ?? '顾客',

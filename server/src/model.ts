@@ -101,8 +101,9 @@ export interface Order {
   id: number
   pharmacyId: number
   outTradeNo: string
+  /** One of `ORDER_STATUS`. */
   orderStatus: number
-  /** 2 pick-up, 3 the pharmacy delivers, other values: riders. */
+  /** One of `DELIVERY_TYPE`: pick-up, the pharmacy delivers, other values: riders. */
   deliveryType: number
   lines: DrugLine[]
   consignee: string

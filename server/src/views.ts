@@ -1,4 +1,5 @@
 /** The records as the answers give them: field names as the client reads them, money in yuan. */
+import { DELIVERY_TYPE } from '../../src/api/orderWords'
 import { toYuan } from './money'
 import type { Application, DrugRecord, Order, Pharmacy, ShopDrug, Sku } from './model'
 import type { State } from './state'
@@ -99,6 +100,7 @@ export function pickupCode(o: Order): string {
 export function orderView(o: Order) {
   const { priceCents, mustCents } = orderAmounts(o)
   const [, city = '', rest = ''] = /^(.*?市)(.*)$/.exec(o.address) ?? []
+  const pickup = o.deliveryType === DELIVERY_TYPE.pickup
   return {
     id: o.id,
     pharmacyId: o.pharmacyId,
@@ -127,8 +129,8 @@ export function orderView(o: Order) {
     signUrl: o.signUrl,
     pharmacistName: o.pharmacistName,
     // A pick-up order carries the code the customer shows at the counter, and no consignee address.
-    ...(o.deliveryType === 2 ? { pickupCode: pickupCode(o) } : {}),
-    addressBean: o.deliveryType === 2 ? null : { realName: o.consignee, contactPhone: o.consigneeTelephone, detailAddress: o.address, city, street: rest },
+    ...(pickup ? { pickupCode: pickupCode(o) } : {}),
+    addressBean: pickup ? null : { realName: o.consignee, contactPhone: o.consigneeTelephone, detailAddress: o.address, city, street: rest },
   }
 }
 

@@ -1,10 +1,5 @@
-import { asNumber, asText } from './types'
-
-/**
- * Orders that wait for the shop: to be reviewed and accepted, to be delivered by it, or to be handed over
- * at the counter. The home figure "待处理订单" counts these.
- */
-export const WAITING_STATUSES: readonly number[] = [14, 15, 12]
+import { hasStatus, WAITING_STATUSES } from './orderWords'
+import { asText } from './types'
 
 /** Past this wait, the new-order reminder names the longest one. */
 export const LONG_WAIT_MINUTES = 5
@@ -30,8 +25,9 @@ export function minutesWaited(placeTime: unknown, now: number): number | null {
   return Math.max(0, Math.floor((now - at) / MINUTE_MS))
 }
 
+/** An order that waits for the shop (`WAITING_STATUSES`). */
 export function isWaiting(order: { orderStatus?: unknown }): boolean {
-  return WAITING_STATUSES.includes(asNumber(order.orderStatus, NaN))
+  return hasStatus(order, WAITING_STATUSES)
 }
 
 /** The card's "已等待 N 分钟" of an order that waits for the shop; '' for any other, or without a time. */

@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { api } from '@/api/catalogue'
+import { WAITING_GROUP } from '@/api/orderWords'
 import { TOKEN_EXPIRED } from '@/api/service'
 import { ORDER_TAB } from '../base/identity'
 import { DEFAULT_ORDER_ALERT_SECONDS, DEFAULT_ORDER_REMINDER_SECONDS, settings } from '../base/settings'
@@ -21,8 +22,6 @@ export const REMINDER_LIMIT = 10
 /** Checks failing this long say that new orders cannot be told, as an offline phone does at once. */
 export const FAILING_MS = 60_000
 const VIBRATION = [200, 100, 200]
-/** The status group of the order list that holds the orders waiting for the shop (待配送). */
-const WAITING_GROUP = '3'
 /** Orders of the waiting group's first page compared by identity: the newest come first. */
 const WAITING_PAGE_SIZE = 10
 

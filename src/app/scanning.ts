@@ -1,6 +1,7 @@
 import { api } from '@/api/catalogue'
-import { asNumber, asPage, asRecord, asText } from '@/api/types'
+import { asPage, asRecord, asText } from '@/api/types'
 import { pickupCodeOf, type OrderRecord } from '@/api/orderRecord'
+import { hasStatus, ORDER_STATUS, STATUS_GROUP } from '@/api/orderWords'
 import { platform, type PermissionAnswer } from '@/platform'
 import { getStorageSync } from '@/store/local'
 import { searchText } from '@/ui/specialChars'
@@ -8,8 +9,6 @@ import { tellFailedExchange } from './errors'
 import { navigator } from './page'
 import { pageUrl } from './query'
 
-/** Status of a pickup order that waits for its customer. */
-const AWAITING_PICKUP = 12
 /** The search asks this many orders a page, and looks no further than these pages. */
 const LOOKUP_PAGE_SIZE = 20
 const LOOKUP_PAGES = 5
@@ -46,7 +45,7 @@ export function scannedOrder(text: string, found: readonly unknown[]): OrderReco
   const numbered = orders.find((o) => asText(o.outTradeNo) === wanted)
   if (numbered) return numbered
   const coded = orders.filter((o) => pickupCodeOf(o) === wanted)
-  const awaiting = coded.filter((o) => asNumber(o.orderStatus, NaN) === AWAITING_PICKUP)
+  const awaiting = coded.filter((o) => hasStatus(o, [ORDER_STATUS.awaitingPickup]))
   const candidates = awaiting.length ? awaiting : coded
   return candidates.length === 1 ? candidates[0] : null
 }
@@ -64,7 +63,7 @@ async function findScannedOrder(text: string): Promise<OrderRecord | null> {
       pharmacyId: getStorageSync('vizovaId'),
       currentPage,
       pageSize: LOOKUP_PAGE_SIZE,
-      statusCondition: '',
+      statusCondition: STATUS_GROUP.all,
       condition,
     })
     if (reply.code !== 200) return null

@@ -1,3 +1,4 @@
+import { ORDER_STATUS as S, type OrderStatus } from '../../../src/api/orderWords'
 import { formatTime } from '../clock'
 import type { BuildContext, State } from '../state'
 import { DEMO_PHARMACY_ID, SECOND_PHARMACY_ID } from './account'
@@ -6,21 +7,21 @@ import { DEMO_PHARMACY_ID, SECOND_PHARMACY_ID } from './account'
 type MessagePlan = [number, string, string]
 
 function demoMessages(state: State): MessagePlan[] {
-  const order = (status: number) => state.orders.find((o) => o.orderStatus === status)?.id ?? state.orders[0]?.id ?? 0
-  const details = (status: number) => `details/commoditydetails/commoditydetails?id=${order(status)}`
+  const order = (status: OrderStatus) => state.orders.find((o) => o.orderStatus === status)?.id ?? state.orders[0]?.id ?? 0
+  const details = (status: OrderStatus) => `details/commoditydetails/commoditydetails?id=${order(status)}`
   const warning = state.shopDrugs.find((d) => d.inventory === 0 && d.shelf === 1)
   return [
-    [9, '您有一笔新的药品订单待接单，请及时审方处理。', details(14)],
-    [9, '顾客已支付订单，请尽快安排配送。', details(15)],
+    [9, '您有一笔新的药品订单待接单，请及时审方处理。', details(S.awaitingReview)],
+    [9, '顾客已支付订单，请尽快安排配送。', details(S.awaitingShopDelivery)],
     [8, `药品「${warning?.medicineName ?? '阿莫西林胶囊'}」库存不足，请及时补货。`, 'home/commodity/commodity?tagFrom=1'],
     [5, '您的店铺保证金尚未缴纳，缴纳后可享受更多流量扶持。', 'details/shop/Payment'],
     [1, '平台将于本周日凌晨2:00-4:00进行系统升级维护，期间可能无法接单。', ''],
-    [7, '顾客已确认收货，订单金额将于T+1日结算至您的账户。', details(4)],
-    [9, '骑手已到店，请尽快将药品交给骑手。', details(18)],
+    [7, '顾客已确认收货，订单金额将于T+1日结算至您的账户。', details(S.received)],
+    [9, '骑手已到店，请尽快将药品交给骑手。', details(S.riderAtShop)],
     [6, '您发布的商品「电子血压计 臂式」规格已更新。', 'home/release/child/specifications?id=1&type=2'],
     [1, '新版《药店运营指南》已上线，快来学习提升店铺销量吧。', 'details/storetutorial/storetutorial'],
     [5, '平台奖惩规则已更新，请及时查看。', 'details/rulecenter/rulecenter'],
-    [9, '顾客申请了退款，请及时处理。', details(7)],
+    [9, '顾客申请了退款，请及时处理。', details(S.refunding)],
     [2, '您有一条新的问诊咨询，请及时回复。', ''],
     [9, '顾客对您的订单进行了评价，快去看看吧。', 'details/comment/commentDetails?id=1'],
     [8, '药品「硝苯地平控释片」已被下架，如需销售请重新上架。', 'home/commodity/commodity'],
@@ -33,12 +34,12 @@ function demoMessages(state: State): MessagePlan[] {
     [1, '账户余额可随时提现，预计3-5个工作日到账。', 'home/homepage/home-withdrawDeposit/home-withdrawDeposit'],
     [3, '您预约的体检报告已生成。', ''],
     [4, '护理订单已完成，感谢您的配合。', ''],
-    [9, '顾客已到店自取，请核对取药码后确认。', details(12)],
+    [9, '顾客已到店自取，请核对取药码后确认。', details(S.awaitingPickup)],
     [7, '商品订单已完成，欢迎继续使用禾悦康护。', ''],
     [6, '商品分类「家庭护理」下暂无商品，可前往分类管理调整。', 'home/management/classification'],
     [5, '店铺营业时间已更新为 8点-22点。', 'home/management/shopmanagement'],
     [1, '端午节期间平台配送时效可能延长，请提前备货。', ''],
-    [9, '订单配送超时提醒：请尽快联系顾客。', details(16)],
+    [9, '订单配送超时提醒：请尽快联系顾客。', details(S.delivering)],
     [8, '您有3个药品库存低于预警值。', 'home/commodity/commodity?tagFrom=1'],
   ]
 }

@@ -1,3 +1,4 @@
+import { DELIVERY_TYPE as D, ORDER_STATUS as S, type DeliveryType, type OrderStatus } from '../../../src/api/orderWords'
 import { formatTime } from '../clock'
 import type { DrugLine, Order } from '../model'
 import type { BuildContext, State } from '../state'
@@ -44,50 +45,64 @@ const EVALUATIONS: [number, string][] = [
 ]
 
 /** Status and delivery mode of each demo order, with how many days ago it was placed. */
-const PLAN: [number, number, number][] = [
-  [14, 1, 0],
-  [14, 2, 0],
-  [14, 3, 0],
-  [15, 3, 0],
-  [15, 1, 0],
-  [16, 3, 0],
-  [16, 3, 1],
-  [12, 2, 0],
-  [12, 2, 1],
-  [11, 1, 0],
-  [17, 3, 1],
-  [17, 1, 1],
-  [2, 1, 0],
-  [19, 1, 0],
-  [18, 1, 0],
-  [3, 1, 0],
-  [1, 1, 0],
-  [1, 2, 1],
-  [1, 3, 2],
-  [4, 1, 2],
-  [4, 3, 3],
-  [13, 2, 2],
-  [5, 1, 3],
-  [5, 3, 4],
-  [5, 2, 5],
-  [5, 1, 6],
-  [5, 3, 8],
-  [9, 1, 9],
-  [9, 2, 10],
-  [9, 3, 12],
-  [6, 1, 3],
-  [6, 3, 7],
-  [7, 1, 2],
-  [7, 2, 4],
-  [8, 3, 6],
-  [8, 1, 11],
-  [10, 1, 14],
-  [10, 2, 16],
-  [11, 1, 1],
-  [14, 3, 1],
+const PLAN: [OrderStatus, DeliveryType, number][] = [
+  [S.awaitingReview, D.rider, 0],
+  [S.awaitingReview, D.pickup, 0],
+  [S.awaitingReview, D.shop, 0],
+  [S.awaitingShopDelivery, D.shop, 0],
+  [S.awaitingShopDelivery, D.rider, 0],
+  [S.delivering, D.shop, 0],
+  [S.delivering, D.shop, 1],
+  [S.awaitingPickup, D.pickup, 0],
+  [S.awaitingPickup, D.pickup, 1],
+  [S.toBeDelivered, D.rider, 0],
+  [S.awaitingReceipt, D.shop, 1],
+  [S.awaitingReceipt, D.rider, 1],
+  [S.awaitingRider, D.rider, 0],
+  [S.riderAssigned, D.rider, 0],
+  [S.riderAtShop, D.rider, 0],
+  [S.riderAccepted, D.rider, 0],
+  [S.awaitingPayment, D.rider, 0],
+  [S.awaitingPayment, D.pickup, 1],
+  [S.awaitingPayment, D.shop, 2],
+  [S.received, D.rider, 2],
+  [S.received, D.shop, 3],
+  [S.pickedUp, D.pickup, 2],
+  [S.evaluated, D.rider, 3],
+  [S.evaluated, D.shop, 4],
+  [S.evaluated, D.pickup, 5],
+  [S.evaluated, D.rider, 6],
+  [S.evaluated, D.shop, 8],
+  [S.completed, D.rider, 9],
+  [S.completed, D.pickup, 10],
+  [S.completed, D.shop, 12],
+  [S.cancelled, D.rider, 3],
+  [S.cancelled, D.shop, 7],
+  [S.refunding, D.rider, 2],
+  [S.refunding, D.pickup, 4],
+  [S.refunded, D.shop, 6],
+  [S.refunded, D.rider, 11],
+  [S.expired, D.rider, 14],
+  [S.expired, D.pickup, 16],
+  [S.toBeDelivered, D.rider, 1],
+  [S.awaitingReview, D.shop, 1],
 ]
 
-const PAID = (status: number) => status !== 1 && status !== 10
+const PAID = (status: OrderStatus) => status !== S.awaitingPayment && status !== S.expired
+/** Orders a rider has taken on (or a shop courier, for some of those delivering). */
+const WITH_RIDER: readonly OrderStatus[] = [
+  S.riderAccepted,
+  S.received,
+  S.evaluated,
+  S.completed,
+  S.toBeDelivered,
+  S.delivering,
+  S.awaitingReceipt,
+  S.riderAtShop,
+]
+/** Orders that have set out (they carry a `startTime`), and those whose goods were received (a `pickTime`). */
+const STARTED: readonly OrderStatus[] = [S.riderAccepted, S.received, S.evaluated, S.completed, S.toBeDelivered, S.delivering, S.awaitingReceipt]
+const PICKED: readonly OrderStatus[] = [S.received, S.evaluated, S.completed, S.expired, S.pickedUp]
 
 export function buildOrders(state: State, ctx: BuildContext): void {
   const { random, now, pictures } = ctx
@@ -112,9 +127,9 @@ export function buildOrders(state: State, ctx: BuildContext): void {
       })
     }
     const rider =
-      deliveryType !== 2 && deliveryType !== 3 && [3, 4, 5, 9, 11, 16, 17, 18].includes(orderStatus)
+      deliveryType !== D.pickup && deliveryType !== D.shop && WITH_RIDER.includes(orderStatus)
         ? RIDERS[i % RIDERS.length]
-        : orderStatus === 16 && i % 2 === 0
+        : orderStatus === S.delivering && i % 2 === 0
           ? RIDERS[0]
           : null
     const paid = PAID(orderStatus)
@@ -123,7 +138,7 @@ export function buildOrders(state: State, ctx: BuildContext): void {
     let evaluationLevel: number | null = null
     let evaluationText = ''
     let evaluationTime = ''
-    if (orderStatus === 5) {
+    if (orderStatus === S.evaluated) {
       const [level, text] = EVALUATIONS[evaluation++ % EVALUATIONS.length]
       evaluationLevel = level
       evaluationText = text
@@ -150,13 +165,13 @@ export function buildOrders(state: State, ctx: BuildContext): void {
       evaluation: evaluationText,
       evaluationTime,
       remark: REMARKS[i % REMARKS.length],
-      carriageCents: deliveryType === 2 ? 0 : 500,
+      carriageCents: deliveryType === D.pickup ? 0 : 500,
       discountCents: i % 4 === 0 ? 200 : 0,
       placeTime: formatTime(placed),
       payWay: paid ? [3, 2, 1][i % 3] : null,
       payTime,
-      startTime: [3, 4, 5, 9, 11, 16, 17].includes(orderStatus) ? formatTime(new Date(placed.getTime() + 1200000)) : '',
-      pickTime: [4, 5, 9, 10, 13].includes(orderStatus) ? formatTime(new Date(placed.getTime() + 3600000)) : '',
+      startTime: STARTED.includes(orderStatus) ? formatTime(new Date(placed.getTime() + 1200000)) : '',
+      pickTime: PICKED.includes(orderStatus) ? formatTime(new Date(placed.getTime() + 3600000)) : '',
       signUrl: '',
       pharmacistName: '',
     }

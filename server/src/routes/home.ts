@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { WAITING_STATUSES } from '../../../src/api/orderWait'
+import { ORDER_STATUS as S, WAITING_STATUSES } from '../../../src/api/orderWords'
 import { dayOf, formatDate } from '../clock'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
@@ -9,8 +9,9 @@ import { ownPharmacy, publicOp, userOp } from '../ops'
 import type { StandIn } from '../stand'
 import { orderAmounts, pharmacyView } from '../views'
 
-const WAITING = new Set(WAITING_STATUSES)
-const PAID_OUT = new Set([1, 6, 8, 10])
+const WAITING = new Set<number>(WAITING_STATUSES)
+/** Orders that bring the shop nothing: never paid, or their money gone back. */
+const PAID_OUT = new Set<number>([S.awaitingPayment, S.cancelled, S.refunded, S.expired])
 
 export function homeRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/pharmacy/info', (ctx) => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { standIn, type StandInTest } from '../../test/standIn'
 import { SECOND_TELEPHONE } from '../data/account'
 import type { Order } from '../model'
-import { STATUS_GROUPS } from './orders'
+import { GROUP_STATUSES } from '../../../src/api/orderWords'
 import { pickupCode } from '../views'
 
 let s: StandInTest
@@ -37,13 +37,16 @@ describe('the demo orders', () => {
 })
 
 describe('the order list', () => {
-  it.each(Object.entries(STATUS_GROUPS))('group "%s" lists exactly its statuses', async (statusCondition, statuses) => {
-    const page = (await list({ statusCondition })).body.data
-    const expected = s.stand.state.orders.filter((o) => !statuses || statuses.includes(o.orderStatus))
-    expect(page.totalCount).toBe(expected.length)
-    expect(page.list.length).toBeGreaterThan(0)
-    for (const order of page.list) if (statuses) expect(statuses).toContain(order.orderStatus)
-  })
+  it.each(Object.entries(GROUP_STATUSES) as [string, readonly number[] | null][])(
+    'group "%s" lists exactly its statuses',
+    async (statusCondition, statuses) => {
+      const page = (await list({ statusCondition })).body.data
+      const expected = s.stand.state.orders.filter((o) => !statuses || statuses.includes(o.orderStatus))
+      expect(page.totalCount).toBe(expected.length)
+      expect(page.list.length).toBeGreaterThan(0)
+      for (const order of page.list) if (statuses) expect(statuses).toContain(order.orderStatus)
+    },
+  )
 
   it('pages by 5, newest first', async () => {
     const one = (await list({ pageSize: 5 })).body.data

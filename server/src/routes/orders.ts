@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { formatTime } from '../clock'
-import { ORDER_OPERATION } from '../../../src/api/orderOperations'
+import { DELIVERY_TYPE, GROUP_STATUSES, ORDER_OPERATION, ORDER_STATUS as S, type OrderStatus } from '../../../src/api/orderWords'
 import { ok } from '../envelope'
 import { refusal } from '../errors'
 import { paged } from '../input'
@@ -11,18 +11,20 @@ import type { StandIn } from '../stand'
 import type { State } from '../state'
 import { orderAmounts, orderView, pickupCode } from '../views'
 
-/** The status groups of the order tabs, as the platform maps them to order statuses. */
-export const STATUS_GROUPS: Record<string, readonly number[] | null> = {
-  '': null,
-  '2': [1],
-  '3': [14, 15, 2, 19, 3, 18],
-  '4': [16, 11, 17, 12],
-  '5': [4, 5, 9, 13],
-  '6': [7, 8],
-}
-
 /** Orders a pharmacy may still refund: paid and not yet handed over or refunded. */
-const REFUNDABLE = new Set([2, 3, 7, 11, 12, 14, 15, 16, 17, 18, 19])
+const REFUNDABLE = new Set<number>([
+  S.awaitingRider,
+  S.riderAccepted,
+  S.refunding,
+  S.toBeDelivered,
+  S.awaitingPickup,
+  S.awaitingReview,
+  S.awaitingShopDelivery,
+  S.delivering,
+  S.awaitingReceipt,
+  S.riderAtShop,
+  S.riderAssigned,
+])
 
 function ownOrder(ctx: UserContext): Order {
   const id = ctx.input.requireId('id', '订单不存在')
@@ -32,7 +34,10 @@ function ownOrder(ctx: UserContext): Order {
 }
 
 /** A pick-up order is also found by the whole code the customer shows. */
-const codeIs = (o: Order, text: string) => o.deliveryType === 2 && pickupCode(o) === text
+const codeIs = (o: Order, text: string) => o.deliveryType === DELIVERY_TYPE.pickup && pickupCode(o) === text
+
+/** What an accepted order waits for next, by its delivery type: a rider unless the shop or the customer takes it. */
+const ACCEPTED_AS: Partial<Record<number, OrderStatus>> = { [DELIVERY_TYPE.pickup]: S.awaitingPickup, [DELIVERY_TYPE.shop]: S.awaitingShopDelivery }
 
 const notNow = () => refusal('订单状态已变化，请刷新后重试')
 
@@ -59,8 +64,8 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
   userOp(app, stand, 'GET', 'app/medicines/order/listPage', (ctx) => {
     ownPharmacy(ctx, 'pharmacyId')
     const group = ctx.input.text('statusCondition')
-    if (!Object.hasOwn(STATUS_GROUPS, group)) refusal('订单状态条件有误')
-    const statuses = STATUS_GROUPS[group]
+    if (!Object.hasOwn(GROUP_STATUSES, group)) refusal('订单状态条件有误')
+    const statuses: readonly number[] | null = GROUP_STATUSES[group as keyof typeof GROUP_STATUSES]
     const condition = ctx.input.text('condition').toLowerCase()
     const list = stand.state.orders
       .filter((o) => o.pharmacyId === ctx.pharmacy.id)
@@ -80,23 +85,23 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
     const now = formatTime(stand.now())
     switch (operation) {
       case ORDER_OPERATION.startDelivery:
-        if (order.orderStatus !== 15) notNow()
-        order.orderStatus = 16
+        if (order.orderStatus !== S.awaitingShopDelivery) notNow()
+        order.orderStatus = S.delivering
         order.startTime = now
         return ok(null, '已开始配送')
       case ORDER_OPERATION.handedOver:
-        if (order.orderStatus === 16) {
-          order.orderStatus = 17
+        if (order.orderStatus === S.delivering) {
+          order.orderStatus = S.awaitingReceipt
           return ok(null, '已确认送达')
         }
-        if (order.orderStatus === 12) {
-          order.orderStatus = 13
+        if (order.orderStatus === S.awaitingPickup) {
+          order.orderStatus = S.pickedUp
           order.pickTime = now
           return ok(null, '已确认自取')
         }
         return notNow()
       case ORDER_OPERATION.accept: {
-        if (order.orderStatus !== 14) notNow()
+        if (order.orderStatus !== S.awaitingReview) notNow()
         const signUrl = ctx.input.text('signUrl')
         if (!signUrl) refusal('请选择审方药师')
         // Only the signature of one of the shop's own pharmacists accepts a prescription.
@@ -104,13 +109,13 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
         if (!pharmacist) refusal('请选择本店药师的签名审方')
         order.signUrl = signUrl
         order.pharmacistName = pharmacist.name
-        order.orderStatus = order.deliveryType === 2 ? 12 : order.deliveryType === 3 ? 15 : 2
+        order.orderStatus = ACCEPTED_AS[order.deliveryType] ?? S.awaitingRider
         moveStock(stand.state, order, -1)
         return ok(null, '接单成功')
       }
       case ORDER_OPERATION.withdraw: // the customer's payment goes back
-        if (order.orderStatus !== 14) notNow()
-        order.orderStatus = 6
+        if (order.orderStatus !== S.awaitingReview) notNow()
+        order.orderStatus = S.cancelled
         return ok(null, '已取消接单')
       default:
         return refusal('操作类型有误')
@@ -121,14 +126,14 @@ export function orderRoutes(app: FastifyInstance, stand: StandIn): void {
     const order = ownOrder(ctx)
     if (!REFUNDABLE.has(order.orderStatus)) refusal('该订单当前不可退款')
     if (order.stockTaken) moveStock(stand.state, order, 1)
-    order.orderStatus = 8
+    order.orderStatus = S.refunded
     return ok(null, '退款成功')
   })
 
   // The money of orders not yet settled: paid, not completed, not refunded.
   userOp(app, stand, 'GET', 'app/order/appCommodityOrder/merchantFreezeAmount', (ctx) => {
     ownPharmacy(ctx, 'merchantId', 'pharmacyId', 'id')
-    const open = stand.state.orders.filter((o) => o.pharmacyId === ctx.pharmacy.id && REFUNDABLE.has(o.orderStatus) && o.orderStatus !== 7)
+    const open = stand.state.orders.filter((o) => o.pharmacyId === ctx.pharmacy.id && REFUNDABLE.has(o.orderStatus) && o.orderStatus !== S.refunding)
     return ok(toYuan(open.reduce((sum, o) => sum + orderAmounts(o).mustCents, 0)))
   })
 

@@ -1,5 +1,6 @@
 import { medicineLines } from '@/api/medicineInfo'
-import { asNumber, asRecord, asText } from '@/api/types'
+import { DELIVERY_TYPE, deliveryOf } from '@/api/orderWords'
+import { asRecord, asText } from '@/api/types'
 import type { PrintDocument, PrintLine } from '@/platform'
 import { maskPhone } from '@/ui/masks'
 import { formatMoney, multiplyAmount } from '@/ui/money'
@@ -46,10 +47,10 @@ export function capTicket(blocks: readonly TicketBlock[], size: (block: TicketBl
 /** What a QR code of the order number may hold: characters every scanner reads, few enough for 58 mm paper. */
 const QR_VALUE = /^[\x21-\x7e]{1,100}$/
 
-export function deliveryText(deliveryType: unknown): string {
-  const mode = asNumber(deliveryType, NaN)
-  if (mode === 2) return '到店自取'
-  if (mode === 3) return '药店配送'
+export function deliveryText(order: TicketOrder): string {
+  const mode = deliveryOf(order)
+  if (mode === DELIVERY_TYPE.pickup) return '到店自取'
+  if (mode === DELIVERY_TYPE.shop) return '药店配送'
   return '骑手配送'
 }
 
@@ -78,14 +79,14 @@ export function orderTicket(order: TicketOrder, shopName: string, paper: PaperWi
   field('订单编号', number)
   field('下单时间', printable(order.placeTime))
   if (printable(order.payTime)) field('支付时间', printable(order.payTime))
-  field('配送方式', deliveryText(order.deliveryType))
+  field('配送方式', deliveryText(order))
   rule()
   const name = printable(address?.realName) || printable(order.consignee)
   const phone = printable(address?.contactPhone) || printable(order.consigneeTelephone) || printable(asRecord(order.appUserBean).telephone)
   const place = printable(address?.detailAddress)
   if (name) field('顾客', name)
   // The pharmacy's own courier calls the customer; a rider or the counter needs no more than the last digits.
-  if (phone) field('电话', asNumber(order.deliveryType, NaN) === 3 ? phone : maskPhone(phone))
+  if (phone) field('电话', deliveryOf(order) === DELIVERY_TYPE.shop ? phone : maskPhone(phone))
   if (place) field('地址', place)
   if (name || phone || address) rule()
 

@@ -1,5 +1,6 @@
 import { asNumber, asText } from '@/api/types'
 import { pickupCodeOf } from '@/api/orderRecord'
+import { hasStatus, ORDER_STATUS as S, statusOf } from '@/api/orderWords'
 import { formatMoney } from '@/ui/money'
 import type { OrderRecord } from './orderList'
 
@@ -29,7 +30,7 @@ export function amountRows(order: OrderRecord): InfoRow[] {
 
 /** The block "订单信息": numbers and times, the payment rows once the order is paid for, the others by status. */
 export function infoRows(order: OrderRecord): InfoRow[] {
-  const status = asNumber(order.orderStatus, NaN)
+  const status = statusOf(order)
   const number = asText(order.outTradeNo)
   const rows: InfoRow[] = [
     { label: '订单编号', value: number || '暂无订单编号', copy: number !== '' },
@@ -38,20 +39,20 @@ export function infoRows(order: OrderRecord): InfoRow[] {
   // A pickup order's code, which the customer shows at the counter, when the record carries one.
   const pickupCode = pickupCodeOf(order)
   if (pickupCode) rows.push({ label: '取药码', value: pickupCode })
-  if (status !== 1) {
+  if (status !== S.awaitingPayment) {
     rows.push({ label: '支付方式', value: payWayText(order.payWay) }, { label: '支付时间', value: or(order.payTime, '暂无支付时间') })
   }
-  if (status === 4) rows.push({ label: '发货时间', value: or(order.startTime, '暂无发货时间') })
-  if (status === 10) rows.push({ label: '确认收货时间', value: or(order.pickTime, '暂无确认收货时间') })
+  if (status === S.received) rows.push({ label: '发货时间', value: or(order.startTime, '暂无发货时间') })
+  if (status === S.expired) rows.push({ label: '确认收货时间', value: or(order.pickTime, '暂无确认收货时间') })
   return rows
 }
 
 /** An order the customer has paid for: its ticket can be printed. */
 export function isPaid(order: OrderRecord): boolean {
-  return asNumber(order.orderStatus, NaN) !== 1 && [1, 2, 3].includes(asNumber(order.payWay, NaN))
+  return !hasStatus(order, [S.awaitingPayment]) && [1, 2, 3].includes(asNumber(order.payWay, NaN))
 }
 
 /** The card offers "打印小票" while an accepted order waits to go out: to be delivered by the shop or picked up. */
 export function printsOnCard(order: OrderRecord): boolean {
-  return isPaid(order) && [12, 15].includes(asNumber(order.orderStatus, NaN))
+  return isPaid(order) && hasStatus(order, [S.awaitingPickup, S.awaitingShopDelivery])
 }

@@ -1,6 +1,17 @@
-import { asNumber, asRecord, asText } from '@/api/types'
+import { asRecord, asText } from '@/api/types'
 import { medicineLines, type MedicineLine } from '@/api/medicineInfo'
-import { ORDER_OPERATION, type OrderOperation } from '@/api/orderOperations'
+import {
+  DELIVERY_TYPE,
+  deliveryOf,
+  hasStatus,
+  ORDER_OPERATION,
+  ORDER_STATUS,
+  STATUS_GROUP,
+  statusOf,
+  type OrderOperation,
+  type OrderStatus,
+  type StatusGroup,
+} from '@/api/orderWords'
 import type { OrderRecord } from '@/api/orderRecord'
 import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
 
@@ -17,27 +28,29 @@ export interface OrderView {
   lines: DrugLine[]
 }
 
+const S = ORDER_STATUS
+
 /** Status texts: the list's column and the details screen's column. */
-export const ORDER_STATUS: Readonly<Record<number, readonly [list: string, details: string]>> = {
-  1: ['待付款', '待付款'],
-  2: ['骑手待接单', '骑手待接单'],
-  3: ['骑手已接单', '骑手已接单，待取货'],
-  4: ['已确认,待评价', '待评价'],
-  5: ['已评价', '已评价'],
-  6: ['已取消', '已取消'],
-  7: ['退款中', '退款中'],
-  8: ['已退款', '已退款'],
-  9: ['订单完成', '订单完成'],
-  10: ['已失效', '已失效'],
-  11: ['待送达', '待送达'],
-  12: ['待自取', '待自取'],
-  13: ['已自取,待评价', '待评价'],
-  14: ['药店待接单', '药店待接单'],
-  15: ['药店待配送', '药店已接单,待配送 '],
-  16: ['配送中', '配送中'],
-  17: ['待确认收货', '待确认收货'],
-  18: ['骑手到店', '骑手已到店,待取货'],
-  19: ['已指派骑手', '已指派，待骑手确认'],
+export const STATUS_TEXTS: Readonly<Record<number, readonly [list: string, details: string]>> = {
+  [S.awaitingPayment]: ['待付款', '待付款'],
+  [S.awaitingRider]: ['骑手待接单', '骑手待接单'],
+  [S.riderAccepted]: ['骑手已接单', '骑手已接单，待取货'],
+  [S.received]: ['已确认,待评价', '待评价'],
+  [S.evaluated]: ['已评价', '已评价'],
+  [S.cancelled]: ['已取消', '已取消'],
+  [S.refunding]: ['退款中', '退款中'],
+  [S.refunded]: ['已退款', '已退款'],
+  [S.completed]: ['订单完成', '订单完成'],
+  [S.expired]: ['已失效', '已失效'],
+  [S.toBeDelivered]: ['待送达', '待送达'],
+  [S.awaitingPickup]: ['待自取', '待自取'],
+  [S.pickedUp]: ['已自取,待评价', '待评价'],
+  [S.awaitingReview]: ['药店待接单', '药店待接单'],
+  [S.awaitingShopDelivery]: ['药店待配送', '药店已接单,待配送 '],
+  [S.delivering]: ['配送中', '配送中'],
+  [S.awaitingReceipt]: ['待确认收货', '待确认收货'],
+  [S.riderAtShop]: ['骑手到店', '骑手已到店,待取货'],
+  [S.riderAssigned]: ['已指派骑手', '已指派，待骑手确认'],
 }
 
 /**
@@ -47,23 +60,23 @@ export const ORDER_STATUS: Readonly<Record<number, readonly [list: string, detai
 export function cardSummary(order: OrderRecord): { placed: string; amount: string } {
   const placed = asText(order.placeTime).trim()
   const due = toCents(order.mustCost) === null ? '' : `¥${formatMoney(order.mustCost)}`
-  const label = asNumber(order.orderStatus, NaN) === 1 ? '应付' : '实付'
+  const label = hasStatus(order, [S.awaitingPayment]) ? '应付' : '实付'
   return { placed: placed ? `下单时间 ${placed}` : '', amount: due ? `${label} ${due}` : '' }
 }
 
 export function statusText(order: OrderRecord, column: 'list' | 'details'): string {
-  const texts = ORDER_STATUS[asNumber(order.orderStatus, NaN)]
+  const texts = STATUS_TEXTS[statusOf(order)]
   return texts ? texts[column === 'list' ? 0 : 1] : ''
 }
 
 /** The tabs of the order tab and the status-group filter each sends as `statusCondition`. */
-export const ORDER_TABS: readonly { title: string; statusCondition: string }[] = [
-  { title: '全部', statusCondition: '' },
-  { title: '待付款', statusCondition: '2' },
-  { title: '待配送', statusCondition: '3' },
-  { title: '待收货', statusCondition: '4' },
-  { title: '已完成', statusCondition: '5' },
-  { title: '售后单', statusCondition: '6' },
+export const ORDER_TABS: readonly { title: string; statusCondition: StatusGroup }[] = [
+  { title: '全部', statusCondition: STATUS_GROUP.all },
+  { title: '待付款', statusCondition: STATUS_GROUP.awaitingPayment },
+  { title: '待配送', statusCondition: STATUS_GROUP.toSend },
+  { title: '待收货', statusCondition: STATUS_GROUP.toReceive },
+  { title: '已完成', statusCondition: STATUS_GROUP.done },
+  { title: '售后单', statusCondition: STATUS_GROUP.afterSale },
 ]
 
 export type OrderButtonKind =
@@ -88,22 +101,24 @@ const hasRider = (order: OrderRecord) => typeof order.rider === 'object' && orde
 
 /** The action buttons of an order, in the order they are shown. */
 export function orderButtons(order: OrderRecord): OrderButton[] {
-  const status = asNumber(order.orderStatus, NaN)
-  const delivery = asNumber(order.deliveryType, NaN)
-  const is = (...codes: number[]) => codes.includes(status)
+  const delivery = deliveryOf(order)
+  const is = (...statuses: OrderStatus[]) => hasStatus(order, statuses)
+  const pickup = delivery === DELIVERY_TYPE.pickup
+  const byShop = delivery === DELIVERY_TYPE.shop
+  const onItsWay = is(S.riderAccepted, S.received, S.toBeDelivered, S.delivering, S.awaitingReceipt)
   const rows: [boolean, OrderButtonKind, string][] = [
-    [is(3, 4, 11, 16, 17) && delivery !== 2, 'callConsignee', '联系顾客'],
-    [is(3, 4, 11, 16, 17) && delivery === 2, 'callCustomer', '联系顾客'],
-    [is(12), 'callCustomer', '联系顾客'],
-    [is(3, 4, 5, 16, 17, 18) && hasRider(order), 'callRider', '联系骑手'],
-    [is(16) && delivery === 3, 'confirmDelivered', '确认送达'],
-    [is(15, 16) && delivery === 3, 'deliveryInfo', '配送信息'],
-    [is(15), 'startDelivery', '前往配送'],
-    [is(14), 'review', '审方接单'],
-    [is(14), 'cancelAcceptance', '取消接单'],
-    [is(11), 'refund', '退款'],
-    [is(5), 'viewEvaluation', '查看评价'],
-    [is(12), 'confirmPickup', '确认自取'],
+    [onItsWay && !pickup, 'callConsignee', '联系顾客'],
+    [onItsWay && pickup, 'callCustomer', '联系顾客'],
+    [is(S.awaitingPickup), 'callCustomer', '联系顾客'],
+    [is(S.riderAccepted, S.received, S.evaluated, S.delivering, S.awaitingReceipt, S.riderAtShop) && hasRider(order), 'callRider', '联系骑手'],
+    [is(S.delivering) && byShop, 'confirmDelivered', '确认送达'],
+    [is(S.awaitingShopDelivery, S.delivering) && byShop, 'deliveryInfo', '配送信息'],
+    [is(S.awaitingShopDelivery), 'startDelivery', '前往配送'],
+    [is(S.awaitingReview), 'review', '审方接单'],
+    [is(S.awaitingReview), 'cancelAcceptance', '取消接单'],
+    [is(S.toBeDelivered), 'refund', '退款'],
+    [is(S.evaluated), 'viewEvaluation', '查看评价'],
+    [is(S.awaitingPickup), 'confirmPickup', '确认自取'],
   ]
   return rows.filter(([shown]) => shown).map(([, kind, label]) => ({ kind, label }))
 }
