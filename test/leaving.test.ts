@@ -6,7 +6,6 @@ import { databaseDrug, shopDrug } from './fixtures/drugs'
 import type { Answer, ApiAnswers } from './fakeApi'
 import type { OperationName } from '@/api/catalogue'
 import { events } from '@/app/events'
-import { pageUrl } from '@/app/query'
 import { testPicture } from '@/platform/test/pictures'
 
 /**
@@ -23,6 +22,8 @@ interface Success {
   api?: ApiAnswers
   /** Back before the success asks "尚未保存，确定离开吗？": the form's values are not saved until it comes. */
   asksToLeave?: boolean
+  /** The screen the screen is opened from, when not the settings screen. */
+  below?: string
 }
 
 const LOGIN = { token: 't', vizovaId: 7, user_id: 7 }
@@ -46,12 +47,17 @@ const screens: [string, Success][] = [
   [
     'accepting an order in the pharmacist list',
     {
-      open: (h) => h.open(pageUrl('home/pharmacistList/pharmacistList', { item: { id: 55, orderStatus: 14 }, tag: 'sel' })),
+      // the order feature accepts it, from the order's details that opened the list
+      below: 'details/commoditydetails/commoditydetails?id=55',
+      open: (h) => h.tap('审方接单'),
       submit: (h) => h.tap('王药师'),
       op: 'merchantOperationOrder',
       toast: '接单成功',
       wait: 1000,
-      api: { getPharmacistInfoListPage: envelope({ list: [{ id: 1, name: '王药师', idCard: '1', signUrl: 'https://files.test/s.png' }], totalPage: 1 }) },
+      api: {
+        appCommodityOrderinfo: envelope({ id: 55, orderStatus: 14, outTradeNo: 'HY55' }),
+        getPharmacistInfoListPage: envelope({ list: [{ id: 1, name: '王药师', idCard: '1', signUrl: 'https://files.test/s.png' }], totalPage: 1 }),
+      },
     },
   ],
   [
@@ -189,10 +195,10 @@ afterEach(() => {
   expect(errors).toEqual([])
 })
 
-/** Starts the app with the screen open over the settings screen; `below` is the stack under the screen. */
+/** Starts the app with the screen open over the settings screen (or its own); `below` is the stack under the screen. */
 async function openOver(s: Success, answer: Answer) {
   h = await startApp({ store: LOGIN, api: { ...s.api, [s.op]: answer } })
-  await h.open(BELOW)
+  await h.open(s.below ?? BELOW)
   const below = h.stack()
   await s.open(h)
   expect(h.stack().slice(0, -1)).toEqual(below)

@@ -37,6 +37,19 @@ export interface ShopAddressResult {
   townStreetCode: string
 }
 
+/**
+ * The pharmacist chosen in the pharmacist list's selection mode to sign for an order. The order feature,
+ * which sends the acceptance, hands its outcome back through `answer` while the event is delivered:
+ * a promise that settles true once the order was accepted.
+ */
+export interface PharmacistChoice {
+  /** The `id` of the order to accept, as the list was opened with it. */
+  orderId: unknown
+  /** The chosen pharmacist's signature picture. */
+  signUrl: string
+  answer(accepted: Promise<boolean>): void
+}
+
 /** The app-wide events and their payloads. Delivery is synchronous: every listener runs before emit returns. */
 export type AppEvents = {
   name: string
@@ -54,6 +67,7 @@ export type AppEvents = {
   ordersArrived: undefined
   /** An operation changed the order with this id: a list that shows orders loads again when it is shown again. */
   orderChanged: unknown
+  pharmacistChosen: PharmacistChoice
 }
 
 export const events = mitt<AppEvents>()

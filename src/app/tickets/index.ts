@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync, StoreKeys } from '@/store/local'
 import { toast } from '@/ui/feedback'
 import { ticketSettings } from './settings'
 import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'
+import type { TicketOrder } from './ticket'
 
 /**
  * Order tickets, the ways in for the screens. The ticket's own code (the layout, the printer's commands,
@@ -25,7 +26,7 @@ export async function printOrderTicket(orderId: unknown): Promise<void> {
     toast(PRINT_FAILED)
     return
   }
-  await code.printOrder(orderId, { auto: false })
+  await code.printOrder({ orderId }, { auto: false })
 }
 
 const printedAfterAcceptance = (): string[] => {
@@ -39,10 +40,12 @@ const underWay = new Set<string>()
 /**
  * After an acceptance succeeded (its "接单成功" just shown): the order's ticket when "接单后自动打印" is
  * on, once for each order, so that neither a repeated reply nor a reload prints it twice once it has
- * printed. An order counts as printed only when its whole ticket went out; a print that failed says so
- * after the acceptance's toast has had its time, and the order can be printed again from its details.
+ * printed. `read` is the caller's one read of the accepted order, asked for only when the ticket is to
+ * print (null when the order could not be read). An order counts as printed only when its whole ticket
+ * went out; a print that failed says so after the acceptance's toast has had its time, and the order can
+ * be printed again from its details.
  */
-export async function printAfterAcceptance(orderId: unknown): Promise<void> {
+export async function printAfterAcceptance(orderId: unknown, read: () => Promise<TicketOrder | null>): Promise<void> {
   const id = orderId === null || orderId === undefined ? '' : String(orderId)
   if (!ticketSettings().autoPrint || id === '' || underWay.has(id) || printedAfterAcceptance().includes(id)) return
   const acceptanceShownUntil = Date.now() + TOAST_MS
@@ -50,7 +53,8 @@ export async function printAfterAcceptance(orderId: unknown): Promise<void> {
   try {
     let printed = false
     try {
-      printed = await (await printing()).printOrder(orderId, { auto: true })
+      const [code, order] = await Promise.all([printing(), read()])
+      printed = order !== null && (await code.printOrder({ order }, { auto: true }))
     } catch {
       printed = false
     }

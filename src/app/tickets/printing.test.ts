@@ -5,7 +5,6 @@ import { line, order, pagesByGroup } from '@test/fixtures/orders'
 import { readTicket, texts } from '@test/escposReader'
 import { fireEvent } from '@testing-library/dom'
 import { navigator } from '@/app/page'
-import { pageUrl } from '@/app/query'
 import { TOAST_MS, type PrinterAvailability } from '@/platform'
 import { PIECE_PAUSE_MS, WRITE_LIMIT_MS, writeInPieces } from './printing'
 import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'
@@ -204,11 +203,12 @@ describe('the print after an acceptance', () => {
     totalPage: 1,
   })
 
-  /** An acceptance by tapping the pharmacist, `before` setting the printer up, and every piece let out. */
+  /** An acceptance from the order tab by tapping the pharmacist, `before` setting the printer up, and every piece let out. */
   async function accept(store: StartOptions['store'] = {}, before: () => void = () => undefined) {
     h = await startApp({
       store: { token: 't', vizovaId: 7, ticketPrinter: PRINTER, ...store },
       api: {
+        appCommodityOrder: pagesByGroup({ '': [[pending]] }),
         getPharmacistInfoListPage: pharmacists,
         merchantOperationOrder: envelope(null),
         appCommodityOrderinfo: envelope(accepted),
@@ -217,7 +217,10 @@ describe('the print after an acceptance', () => {
     })
     printer().known = [PRINTER]
     before()
-    await h.open(pageUrl('home/pharmacistList/pharmacistList', { item: pending, tag: 'sel' }))
+    await navigator().switchTab('pages/tabbar/order/order')
+    await h.advance(500)
+    await h.tap('审方接单')
+    expect(h.top()!.path).toBe('home/pharmacistList/pharmacistList')
     await h.tap('王丽华')
     await h.tap('王丽华')
     await printAll()
@@ -227,6 +230,8 @@ describe('the print after an acceptance', () => {
   it('prints the accepted order once, with its reviewing pharmacist, when "接单后自动打印" is on', async () => {
     await accept({ ticketAutoPrint: true })
     expect(h.sent('merchantOperationOrder')).toHaveLength(1)
+    // one read of the accepted order serves the ticket
+    expect(h.sent('appCommodityOrderinfo').map((r) => r.query)).toEqual([{ id: '42' }])
     const copies = readTicket(printer().bytes())
     expect(copies).toHaveLength(1)
     expect(texts(copies[0])).toContain('处方已审核（审方药师：王丽华）')

@@ -7,7 +7,7 @@ import { toast } from '@/ui/feedback'
 import { ticketBytes } from './escpos'
 import { saveTicketSettings, ticketSettings } from './settings'
 import { PRINT_DONE, PRINT_FAILED, PRINTER_CONNECTED, PRINTER_PROBLEM, SYSTEM_PRINT_QUESTION } from './texts'
-import { orderTicket, printDocument, testPage, type TicketBlock } from './ticket'
+import { orderTicket, printDocument, testPage, type TicketBlock, type TicketOrder } from './ticket'
 
 /** Pause between two pieces, so that a slow printer's buffer keeps up with the link. */
 export const PIECE_PAUSE_MS = 30
@@ -116,26 +116,34 @@ async function systemPrint(blocks: TicketBlock[]): Promise<boolean> {
   }
 }
 
+/** The order a ticket is of: read afresh by its id, or as its caller has just read it. */
+export type TicketSource = { orderId: unknown } | { order: TicketOrder }
+
 /**
- * An order's ticket; true once it went out whole (or to the print dialog). The order is loaded afresh (an
- * acceptance has just given it its pharmacist), and nothing is sent to the server but the two reads. On
- * the counter's printer when one is set and in reach; otherwise a print by hand offers "系统打印". An
- * automatic print says nothing itself: its caller tells a failure once the acceptance has been read.
+ * An order's ticket; true once it went out whole (or to the print dialog). An order given by its id is
+ * read afresh, and nothing is sent to the server but the reads. On the counter's printer when one is set
+ * and in reach; otherwise a print by hand offers "系统打印". An automatic print says nothing itself: its
+ * caller tells a failure once the acceptance has been read.
  */
-export function printOrder(orderId: unknown, { auto }: { auto: boolean }): Promise<boolean> {
+export function printOrder(source: TicketSource, { auto }: { auto: boolean }): Promise<boolean> {
   const say = (text: string) => !auto && toast(text)
+  const orderId = 'order' in source ? source.order.id : source.orderId
   return oneAtATime(`order ${String(orderId)}`, async () => {
-    let order: Record<string, unknown>
-    try {
-      const reply = await api.appCommodityOrderinfo({ id: orderId })
-      if (reply.code !== 200) {
-        say(reply.message || PRINT_FAILED)
+    let order: TicketOrder
+    if ('order' in source) {
+      order = source.order
+    } else {
+      try {
+        const reply = await api.appCommodityOrderinfo({ id: orderId })
+        if (reply.code !== 200) {
+          say(reply.message || PRINT_FAILED)
+          return false
+        }
+        order = asRecord(reply.data)
+      } catch (error) {
+        say(failureMessage(error))
         return false
       }
-      order = asRecord(reply.data)
-    } catch (error) {
-      say(failureMessage(error))
-      return false
     }
     const settings = ticketSettings()
     const blocks = orderTicket(order, await shopName(), settings.paper)

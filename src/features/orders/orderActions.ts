@@ -1,12 +1,16 @@
+import { onUnmounted } from 'vue'
 import { api } from '@/api/catalogue'
 import { pickupCodeOf } from '@/api/orderRecord'
-import { events } from '@/app/events'
+import { ORDER_OPERATION } from '@/api/orderWords'
+import { asRecord } from '@/api/types'
+import { events, type PharmacistChoice } from '@/app/events'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
 import { phoneCall } from '@/ui/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, pickupCodeMatches, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
 import { tellFailedExchange } from '@/app/errors'
+import { printAfterAcceptance } from '@/app/tickets'
 import { toast } from '@/ui/feedback'
 
 /** The confirmation popup: title, text, "取消" and "确定". */
@@ -93,4 +97,53 @@ export async function runOrderButton(kind: OrderButtonKind, order: OrderRecord, 
       if (c && (await confirm(c))) await send(c, order, host.reload)
     }
   }
+}
+
+/** The order as it stands after its acceptance, which has just given it its pharmacist; null when it cannot be read. */
+async function readAccepted(orderId: unknown): Promise<OrderRecord | null> {
+  try {
+    const reply = await api.appCommodityOrderinfo({ id: orderId })
+    return reply.code === 200 && typeof reply.data === 'object' && reply.data !== null ? asRecord(reply.data) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * "审方接单" with the pharmacist chosen for it in the pharmacist list: the acceptance carries the
+ * pharmacist's signature. On success "接单成功", the lists showing the order load again when shown, and
+ * with "接单后自动打印" on the ticket prints from one read of the accepted order. A refusal shows the
+ * server's message, a failed exchange what went wrong. Settles true once the order was accepted.
+ */
+export async function acceptOrder(orderId: unknown, signUrl: string): Promise<boolean> {
+  let reply
+  try {
+    reply = await api.merchantOperationOrder({ signUrl, id: orderId, operation: ORDER_OPERATION.accept })
+  } catch (error) {
+    tellFailedExchange(error)
+    return false
+  }
+  if (reply.code !== 200) {
+    toast(reply.message)
+    return false
+  }
+  toast('接单成功')
+  events.emit('orderChanged', orderId)
+  void printAfterAcceptance(orderId, () => readAccepted(orderId))
+  return true
+}
+
+const takeChoice = (choice: PharmacistChoice) => choice.answer(acceptOrder(choice.orderId, choice.signUrl))
+let takers = 0
+
+/**
+ * Takes the pharmacist list's choice while the calling screen lives: each screen whose cards offer
+ * "审方接单" calls it, so the screen that opened the list is there to accept. However many such screens
+ * are open, one listener answers, and it goes with the last of them.
+ */
+export function useAcceptance(): void {
+  if (takers++ === 0) events.on('pharmacistChosen', takeChoice)
+  onUnmounted(() => {
+    if (--takers === 0) events.off('pharmacistChosen', takeChoice)
+  })
 }

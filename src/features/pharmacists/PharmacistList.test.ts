@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { fireEvent } from '@testing-library/dom'
 import { startApp, type Harness, type StartOptions } from '@test/harness'
 import { envelope, refused } from '@test/envelope'
-import { TRANSPORT_FAILURES } from '@test/failures'
 import type { RecordedRequest } from '@test/fakeApi'
-import type { Envelope } from '@/api/types'
 import { navigator } from '@/app/page'
-import { events } from '@/app/events'
+import { events, type PharmacistChoice } from '@/app/events'
 import { pageUrl } from '@/app/query'
-import { isOn } from './pharmacistList'
+import { isOn, NO_ORDER_SCREEN } from './pharmacistList'
 
 let h: Harness
 afterEach(() => {
@@ -27,6 +25,19 @@ const who = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const pageOf = (list: unknown[], totalPage = 1) => envelope({ list, totalPage })
+
+/** Stands in for the order feature: takes each choice reported, and answers the last one when told. */
+function takeChoices() {
+  const choices: { orderId: unknown; signUrl: string }[] = []
+  let settleLast: (accepted: boolean) => void = () => undefined
+  const take = (choice: PharmacistChoice) => {
+    choices.push({ orderId: choice.orderId, signUrl: choice.signUrl })
+    choice.answer(new Promise<boolean>((resolve) => (settleLast = resolve)))
+  }
+  events.on('pharmacistChosen', take)
+  onTestFinished(() => events.off('pharmacistChosen', take))
+  return { choices, answer: (accepted: boolean) => settleLast(accepted) }
+}
 
 async function openList(url: string, options: StartOptions = {}) {
   h = await startApp({ store: { token: 't', vizovaId: 7 }, ...options })
@@ -124,23 +135,77 @@ describe('pharmacist list', () => {
     expect(h.top()!.path).toBe('home/addPharmacist/addPharmacist')
   })
 
-  it('in selection mode accepts the order once with the chosen signature, then goes back after a second', async () => {
+  describe('in selection mode, a chooser for the order feature', () => {
     const sel = pageUrl(LIST, { item: { id: 55, orderStatus: 14, outTradeNo: 'HY55' }, tag: 'sel' })
-    h = await startApp({
-      store: { token: 't', vizovaId: 7 },
-      api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: envelope(null) },
+
+    it('reports the pharmacist tapped, once while the acceptance runs, and goes back a second after it succeeded', async () => {
+      const taker = takeChoices()
+      await openList('home/install/install', { api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]) } })
+      await h.open(sel)
+      await fireEvent.click(entry(1))
+      await fireEvent.click(entry(1))
+      await h.settle()
+      expect(taker.choices).toEqual([{ orderId: 55, signUrl: 'https://files.test/sign-2.png' }])
+      taker.answer(true)
+      await h.settle()
+      await h.advance(999)
+      expect(h.top()!.path).toBe(LIST)
+      await h.advance(1)
+      expect(h.top()!.path).toBe('home/install/install')
+      // the chooser sends nothing itself
+      expect(h.sent('merchantOperationOrder')).toEqual([])
     })
-    await h.open('home/install/install')
-    await h.open(sel)
-    await fireEvent.click(entry(1))
-    await fireEvent.click(entry(1))
-    await h.settle()
-    expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([{ signUrl: 'https://files.test/sign-2.png', id: 55, operation: 3 }])
-    expect(h.lastToast()).toBe('接单成功')
-    await h.advance(999)
-    expect(h.top()!.path).toBe(LIST)
-    await h.advance(1)
-    expect(h.top()!.path).toBe('home/install/install')
+
+    it('marks the tapped entry until the acceptance is answered; one that failed leaves it to choose again', async () => {
+      const taker = takeChoices()
+      await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]) } })
+      const marked = () => [0, 1].filter((i) => entry(i).classList.contains('pharmacist--running'))
+      await fireEvent.click(entry(1))
+      await h.settle()
+      expect(marked()).toEqual([1])
+      expect(entry(1).getAttribute('aria-busy')).toBe('true')
+      expect(entry(1).textContent).toContain('接单中')
+      // another tap while it runs is ignored and moves no mark
+      await fireEvent.click(entry(0))
+      await h.settle()
+      expect([marked(), taker.choices.length]).toEqual([[1], 1])
+      taker.answer(false)
+      await h.settle()
+      await h.advance(1000)
+      expect([marked(), entry(1).hasAttribute('aria-busy'), h.top()!.path]).toEqual([[], false, LIST])
+      await fireEvent.click(entry(0))
+      await h.settle()
+      expect(taker.choices.map((c) => c.signUrl)).toEqual(['https://files.test/sign-2.png', 'https://files.test/sign-1.png'])
+      taker.answer(true)
+      await h.settle()
+      // after a success the mark stays until the screen has gone
+      expect(marked()).toEqual([0])
+      await h.advance(1000)
+      expect(h.stack()).not.toContain(LIST)
+    })
+
+    it('says where to accept when no order screen is open to take the choice, and sends nothing', async () => {
+      await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
+      await fireEvent.click(entry(0))
+      await h.advance(1000)
+      expect(h.toasts()).toEqual([NO_ORDER_SCREEN])
+      expect(h.top()!.path).toBe(LIST)
+      expect(h.sent('merchantOperationOrder')).toEqual([])
+    })
+
+    it('keeps selection mode after adding a pharmacist, who appears without a manual refresh', async () => {
+      const taker = takeChoices()
+      let list = [who(1)]
+      await openList(sel, { api: { getPharmacistInfoListPage: () => pageOf(list) } })
+      await h.open('home/addPharmacist/addPharmacist')
+      list = [who(1), who(2)]
+      events.emit('reload')
+      await h.pressBack()
+      expect(names()).toEqual(['药师1', '药师2'])
+      await fireEvent.click(entry(1))
+      await h.settle()
+      expect(taker.choices).toEqual([{ orderId: 55, signUrl: 'https://files.test/sign-2.png' }])
+    })
   })
 
   describe('in selection mode shows the order being signed, above the pharmacists', () => {
@@ -162,64 +227,22 @@ describe('pharmacist list', () => {
       ['lines it cannot read', { medicineInfo: '{broken' }, [], '暂无订单备注'],
     ])('%s', async (_, fields, drugs, remark) => {
       const sel = pageUrl(LIST, { item: { id: 55, orderStatus: 14, outTradeNo: 'YP202405011020001', ...fields }, tag: 'sel' })
-      await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: envelope(null) } })
+      const taker = takeChoices()
+      await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
       expect(signing()!.querySelector('.signing__no')!.textContent).toBe('YP202405011020001')
       expect(drugRows()).toEqual(drugs)
       expect(signing()!.querySelector('.signing__remark')!.textContent).toBe(remark)
-      // above the pharmacists, which the written request still signs with
+      // above the pharmacists, a tap on whom is still the choice for the order
       expect(signing()!.compareDocumentPosition(entry(0)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
       await fireEvent.click(entry(0))
       await h.settle()
-      expect(h.sent('merchantOperationOrder').map((r) => r.body)).toEqual([{ signUrl: 'https://files.test/sign-1.png', id: 55, operation: 3 }])
-      expect(h.lastToast()).toBe('接单成功')
+      expect(taker.choices).toEqual([{ orderId: 55, signUrl: 'https://files.test/sign-1.png' }])
     })
 
     it('and no order outside selection mode', async () => {
       await openList(LIST, { api: { getPharmacistInfoListPage: pageOf([who(1)]) } })
       expect(signing()).toBeNull()
     })
-  })
-
-  it('in selection mode a refusal shows its message, stays, and lets another pharmacist be chosen', async () => {
-    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
-    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: refused('该药师签名无效') } })
-    await fireEvent.click(entry(0))
-    await h.settle()
-    expect(h.lastToast()).toBe('该药师签名无效')
-    h.answers.merchantOperationOrder = envelope(null)
-    await fireEvent.click(entry(1))
-    await h.advance(1000)
-    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
-    expect(h.stack()).not.toContain(LIST)
-  })
-
-  it('in selection mode an acceptance that gets no answer for 60 s says it timed out, and the next tap sends again', async () => {
-    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
-    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: () => new Promise<Response>(() => undefined) } })
-    await fireEvent.click(entry(0))
-    await h.advance(59999)
-    expect(h.toasts()).toEqual([])
-    await h.advance(1)
-    expect(h.toasts()).toEqual(['请求超时，请稍后重试'])
-    expect(h.top()!.path).toBe(LIST)
-    h.answers.merchantOperationOrder = envelope(null)
-    await fireEvent.click(entry(0))
-    await h.settle()
-    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
-  })
-
-  it.each(TRANSPORT_FAILURES)('in selection mode after %s says so in the client’s words, stays, and accepts on the next tap', async (_case, failure, text) => {
-    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
-    await openList(sel, { api: { getPharmacistInfoListPage: pageOf([who(1)]), merchantOperationOrder: failure } })
-    await fireEvent.click(entry(0))
-    await h.settle()
-    expect(h.toasts()).toEqual([text])
-    expect(h.top()!.path).toBe(LIST)
-    h.answers.merchantOperationOrder = envelope(null)
-    await fireEvent.click(entry(0))
-    await h.settle()
-    expect(h.sent('merchantOperationOrder')).toHaveLength(2)
-    expect(h.lastToast()).toBe('接单成功')
   })
 
   it.each([
@@ -231,50 +254,5 @@ describe('pharmacist list', () => {
     const hint = h.screen().querySelector('.pharmacists__hint')
     expect(hint?.textContent ?? null).toBe(shown ? '请选择审方药师，点击即以其签名接单' : null)
     if (hint) expect(hint.compareDocumentPosition(entry(0)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
-  })
-
-  it.each([
-    ['a refusal', (): Envelope | Response => refused('该药师签名无效'), false],
-    ['a failed request', (): Envelope | Response => new Response('', { status: 500 }), false],
-    ['an acceptance', (): Envelope | Response => envelope(null), true],
-  ])('marks the tapped entry as running until %s answers', async (_, answer, stays) => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
-    h = await startApp({
-      store: { token: 't', vizovaId: 7 },
-      api: { getPharmacistInfoListPage: pageOf([who(1), who(2)]), merchantOperationOrder: () => held.then(() => answer()) },
-    })
-    await h.open('home/install/install')
-    await h.open(sel)
-    const marked = () => [0, 1].filter((i) => entry(i).classList.contains('pharmacist--running'))
-    await fireEvent.click(entry(1))
-    await h.settle()
-    expect(marked()).toEqual([1])
-    expect(entry(1).getAttribute('aria-busy')).toBe('true')
-    expect(entry(1).textContent).toContain('接单中')
-    // Another tap while it runs is ignored and moves no mark.
-    await fireEvent.click(entry(0))
-    await h.settle()
-    expect(marked()).toEqual([1])
-    expect(h.sent('merchantOperationOrder')).toHaveLength(1)
-    release()
-    await h.settle()
-    expect(marked()).toEqual(stays ? [1] : [])
-    expect(entry(0).hasAttribute('aria-busy')).toBe(false)
-  })
-
-  it('keeps selection mode after adding a pharmacist, who appears without a manual refresh', async () => {
-    let list = [who(1)]
-    const sel = pageUrl(LIST, { item: { id: 55 }, tag: 'sel' })
-    await openList(sel, { api: { getPharmacistInfoListPage: () => pageOf(list) } })
-    await h.open('home/addPharmacist/addPharmacist')
-    list = [who(1), who(2)]
-    events.emit('reload')
-    await h.pressBack()
-    expect(names()).toEqual(['药师1', '药师2'])
-    await fireEvent.click(entry(1))
-    await h.settle()
-    expect(h.sent('merchantOperationOrder')).toHaveLength(1)
   })
 })

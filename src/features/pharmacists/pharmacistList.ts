@@ -9,6 +9,9 @@ export interface Pharmacist {
   signUrl: string
 }
 
+/** Said when no order screen is open to accept with the choice (the list came back alone after a reload). */
+export const NO_ORDER_SCREEN = '请返回订单重新审方接单'
+
 /** The default mark may come as a boolean, 0/1 or their texts. */
 export function isOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
