@@ -12,7 +12,7 @@ import type { Envelope } from '@/api/types'
 import { ORDER_TAB } from '@/base/identity'
 import { events } from './events'
 import { notificationOffer, waitingOrders } from './alertState'
-import { announcement, answerNotificationOffer, OFFER_TEXT, REFUSED_TEXT, VOICE_AFTER_MS } from './orderAlertSettings'
+import { announcement, answerNotificationOffer, LONGEST_WAIT_READ_MS, OFFER_TEXT, REFUSED_TEXT, VOICE_AFTER_MS } from './orderAlertSettings'
 import { NOTICE_TITLE, startOrderAlert } from './orderAlert'
 
 const LOGIN = { token: 't-1', vizovaId: 7 }
@@ -37,6 +37,8 @@ interface Setup {
   page?: Answer
   /** Seconds between reminders; the arrival tests leave them out, the reminder has tests of its own. */
   reminder?: number
+  /** The clock's time when the checks start. */
+  now?: Date
 }
 
 let stop: (() => void) | null = null
@@ -52,6 +54,7 @@ afterEach(() => {
 
 async function begin(setup: Setup = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  if (setup.now) vi.setSystemTime(setup.now)
   resetHttpState()
   tp = createTestPlatform({ store: setup.store ?? LOGIN })
   tp.doubles.notification.current = setup.permission ?? 'default'
@@ -291,7 +294,8 @@ describe('new orders by identity', () => {
   it('asks for no list while nothing waited at the last check, and lets the count decide when the list fails', async () => {
     const queue = [0, 0, 1, 2]
     await begin({ answer: () => figures(queue.shift()), page: new Response('', { status: 502 }) })
-    const lists = () => requests.filter((r) => r.op === 'appCommodityOrder').length
+    // the first pages the checks read (the voice reads lists of its own)
+    const lists = () => requests.filter((r) => r.op === 'appCommodityOrder' && r.query.pageSize === '10').length
     await advance(60000)
     expect(lists()).toBe(0)
     await advance(30000)
@@ -331,11 +335,19 @@ describe('new orders by identity', () => {
 })
 
 describe('the spoken announcement', () => {
-  it.each([
-    [1, '您有新的订单，请及时处理'],
-    [3, '您有新的订单，请及时处理，共3个待处理订单'],
-  ])('for %i waiting orders says %j', (waiting, text) => {
-    expect(announcement(waiting)).toBe(text)
+  it.each<[number, string[], string]>([
+    [1, [], '您有新的订单，请及时处理'],
+    [3, [], '您有新的订单，请及时处理，共3个待处理订单'],
+    [3, ['2024-05-01 09:47:59'], '您有新的订单，请及时处理，共3个待处理订单，最早的订单已等待 12 分钟'],
+    [1, ['2024-05-01 09:55:00'], '您有新的订单，请及时处理'],
+  ])('for %i waiting orders, the oldest placed at %j, says %j', (waiting, placed, text) => {
+    expect(
+      announcement(
+        waiting,
+        placed.map((placeTime) => ({ placeTime })),
+        new Date(2024, 4, 1, 10, 0, 0).getTime(),
+      ),
+    ).toBe(text)
   })
 
   it('follows the chime, at the volume set, once per arrival', async () => {
@@ -367,6 +379,90 @@ describe('the spoken announcement', () => {
     await advance(60000 + VOICE_AFTER_MS)
     expect(tp.doubles.sound.chimes).toBe(1)
     expect(tp.state.toasts).toEqual([])
+  })
+})
+
+describe('the longest wait in the announcement', () => {
+  type Listed = { id: number; orderStatus: number; placeTime: string }
+  /** Orders of one status, placed a minute apart from `from` backwards (newest first), ids from `id`. */
+  const run = (count: number, orderStatus: number, from: string, id: number): Listed[] =>
+    Array.from({ length: count }, (_, i) => {
+      const at = new Date(new Date(from.replace(' ', 'T')).getTime() - i * 60000)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return { id: id + i, orderStatus, placeTime: `2024-05-01 ${two(at.getHours())}:${two(at.getMinutes())}:00` }
+    })
+  /** The shop's lists by status group, newest first, paged as asked (the checks ask 10 a page, the voice 20). */
+  const lists =
+    (groups: Record<string, Listed[] | Response>) =>
+    (req: RecordedRequest): Envelope | Response => {
+      const group = groups[req.query.statusCondition] ?? []
+      if (group instanceof Response) return group.clone()
+      const size = Number(req.query.pageSize)
+      const n = Number(req.query.currentPage)
+      return envelope({ list: group.slice((n - 1) * size, n * size), totalPage: Math.ceil(group.length / size) })
+    }
+  const voiceReads = () =>
+    requests.filter((r) => r.op === 'appCommodityOrder' && r.query.pageSize === '20').map((r) => `${r.query.statusCondition}:${r.query.currentPage}`)
+  const spoken = () => tp.doubles.speech.spoken.map((s) => s.text)
+  const COUNT = '您有新的订单，请及时处理，共2个待处理订单'
+
+  /** An arrival at the second check, 10:01, and its voice let out. */
+  async function arrive(page: Answer, setup: Setup = {}) {
+    const queue = [1, 2]
+    await begin({ now: new Date(2024, 4, 1, 10, 0, 0), ...setup, page, answer: () => figures(queue.shift() ?? 2) })
+    await advance(60000 + VOICE_AFTER_MS)
+  }
+
+  it.each<[string, Record<string, Listed[] | Response>, string, string[]]>([
+    [
+      'the oldest waiting order on the last page of its group',
+      { '3': [...run(20, 2, '2024-05-01 09:59', 1), ...run(1, 14, '2024-05-01 09:20', 30)], '4': run(1, 12, '2024-05-01 09:40', 40) },
+      `${COUNT}，最早的订单已等待 41 分钟`,
+      ['3:1', '4:1', '3:2'],
+    ],
+    [
+      'older orders that do not wait passed over, a pickup order the oldest waiting',
+      {
+        '3': [...run(1, 14, '2024-05-01 09:58', 1), ...run(19, 2, '2024-05-01 09:57', 2), ...run(5, 19, '2024-05-01 08:00', 30)],
+        '4': [...run(1, 12, '2024-05-01 09:45', 40), ...run(3, 17, '2024-05-01 07:00', 50)],
+      },
+      `${COUNT}，最早的订单已等待 16 分钟`,
+      ['3:1', '4:1', '3:2'],
+    ],
+    ['no order waiting over five minutes', { '3': run(2, 14, '2024-05-01 09:58', 1) }, COUNT, ['3:1', '4:1']],
+    [
+      'a group that cannot be read: no wait it cannot vouch for',
+      { '3': run(2, 14, '2024-05-01 09:00', 1), '4': new Response('', { status: 502 }) },
+      COUNT,
+      ['3:1', '4:1'],
+    ],
+  ])('%s', async (_, groups, text, reads) => {
+    await arrive(lists(groups))
+    expect(spoken()).toEqual([text])
+    expect(voiceReads().sort()).toEqual([...reads].sort())
+  })
+
+  it('counts the wait at each announcement: a reminder a minute later says a minute more', async () => {
+    await arrive(lists({ '3': run(1, 14, '2024-05-01 09:30', 1) }), { reminder: 60 })
+    await advance(60000)
+    expect(spoken()).toEqual([`${COUNT}，最早的订单已等待 31 分钟`, `${COUNT}，最早的订单已等待 32 分钟`])
+  })
+
+  it('reads nothing for it while the voice is off', async () => {
+    await arrive(lists({ '3': run(1, 14, '2024-05-01 09:30', 1) }), { store: { ...LOGIN, orderVoice: false } })
+    expect([spoken(), voiceReads(), tp.doubles.sound.chimes]).toEqual([[], [], 1])
+  })
+
+  it('speaks without it, once, when the orders are not read in time', async () => {
+    const held = lists({ '3': run(1, 14, '2024-05-01 09:30', 1) })
+    await arrive((req) => (req.query.statusCondition === '4' ? new Promise<Response>(() => undefined) : held(req)))
+    expect(spoken()).toEqual([])
+    await advance(LONGEST_WAIT_READ_MS - 1)
+    expect(spoken()).toEqual([])
+    await advance(1)
+    expect(spoken()).toEqual([COUNT])
+    await advance(60000)
+    expect(spoken()).toEqual([COUNT])
   })
 })
 

@@ -12,6 +12,7 @@ import { sharedReply } from './launch'
 import { checksFailing, notificationOffer, waitingOrders } from './alertState'
 import { publishFigures, readFiguresWith } from './homeFigures'
 import { alertVolume, orderAlertsOn, playAlert, updateOffer, voiceOn } from './orderAlertSettings'
+import { longestWaiting } from './longestWaiting'
 import { Arrivals, WAITING_FIGURE, waitingCount, waitingPage, type WaitingOrder } from './seenOrders'
 
 /** While the application is hidden, checks run only for a system notification, and less often. */
@@ -113,9 +114,9 @@ async function firstWaitingPage(pharmacyId: string): Promise<WaitingOrder[] | nu
  * The alert for `count` waiting orders: the chime and the voice, a vibration and, while hidden with
  * permission, a system notification that opens the order tab. Returns the cancel of the voice to come.
  */
-function sound(count: number, shell: AlertShell, speakNow: () => boolean): () => void {
+function sound(count: number, shell: AlertShell, speakNow: () => boolean, longest: Promise<{ placeTime: string }[]>): () => void {
   const p = platform()
-  const cancelVoice = playAlert(count, alertVolume(), speakNow)
+  const cancelVoice = playAlert(count, alertVolume(), speakNow, longest)
   p.vibration.vibrate(VIBRATION)
   if (!p.lifecycle.isVisible() && p.notification.permission() === 'granted') {
     p.notification.show({ title: NOTICE_TITLE, body: `${WAITING_FIGURE}：${count}`, tag: 'new-order' }, () => void shell.switchTab(ORDER_TAB))
@@ -183,7 +184,9 @@ export function startOrderAlert(shell: AlertShell): () => void {
   function ring(count: number) {
     if (!orderAlertsOn()) return
     cancelVoice()
-    cancelVoice = sound(count, shell, () => !stopped && isLoggedIn() && orderAlertsOn() && voiceOn())
+    // the orders are read for the voice only, while the chime sounds
+    const longest = voiceOn() ? longestWaiting(storedText(getStorageSync('vizovaId'))) : Promise.resolve([])
+    cancelVoice = sound(count, shell, () => !stopped && isLoggedIn() && orderAlertsOn() && voiceOn(), longest)
   }
 
   function arrived(count: number) {

@@ -1,3 +1,4 @@
+import { longestWaitAnnouncement } from '@/api/orderWait'
 import { platform } from '@/platform'
 import { getStorageSync, isLoggedIn, setStorageSync } from '@/store/local'
 import { notificationOffer } from './alertState'
@@ -39,22 +40,49 @@ export function setAlertVolume(percent: number): void {
   setStorageSync('alertVolume', Math.min(100, Math.max(0, percent)) / 100)
 }
 
-/** What is said aloud after the chime. */
-export function announcement(waiting: number): string {
-  return waiting > 1 ? `您有新的订单，请及时处理，共${waiting}个待处理订单` : '您有新的订单，请及时处理'
+/** The voice waits at most this long past its time for the longest wait to be read, then speaks without it. */
+export const LONGEST_WAIT_READ_MS = 3000
+
+/**
+ * What is said aloud after the chime for `waiting` orders; with the longest wait among `waitingOrders`
+ * ("最早的订单已等待 N 分钟" at `now`) when it is over five minutes.
+ */
+export function announcement(waiting: number, waitingOrders: readonly { placeTime?: unknown }[] = [], now = Date.now()): string {
+  const count = waiting > 1 ? `您有新的订单，请及时处理，共${waiting}个待处理订单` : '您有新的订单，请及时处理'
+  const longest = longestWaitAnnouncement(waitingOrders, now)
+  return longest ? `${count}，${longest}` : count
 }
 
 /**
  * Sounds the alert for `waiting` orders: the chime at `volume`, then the announcement, when `speakNow`
- * still says so as its time comes. Returns the cancel of the announcement still to come.
+ * still says so as its time comes. `longest` brings the order that has waited longest, which the
+ * announcement tells when it is read in time. Returns the cancel of the announcement still to come.
  */
-export function playAlert(waiting: number, volume: number, speakNow: () => boolean): () => void {
+export function playAlert(
+  waiting: number,
+  volume: number,
+  speakNow: () => boolean,
+  longest: Promise<readonly { placeTime?: unknown }[]> = Promise.resolve([]),
+): () => void {
   const p = platform()
   void p.sound.chime(volume)
+  let done = false
+  let late: ReturnType<typeof setTimeout> | undefined
+  const end = () => {
+    done = true
+    clearTimeout(voice)
+    clearTimeout(late)
+  }
+  const speak = (waitingOrders: readonly { placeTime?: unknown }[]) => {
+    if (done) return
+    end()
+    if (speakNow()) void p.speech.speak(announcement(waiting, waitingOrders), volume)
+  }
   const voice = setTimeout(() => {
-    if (speakNow()) void p.speech.speak(announcement(waiting), volume)
+    late = setTimeout(() => speak([]), LONGEST_WAIT_READ_MS)
+    void longest.then(speak, () => speak([]))
   }, VOICE_AFTER_MS)
-  return () => clearTimeout(voice)
+  return end
 }
 
 /** Shows the offer to allow notifications after a login, while the permission is not settled and the offer was never answered. */
