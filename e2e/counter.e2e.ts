@@ -95,7 +95,7 @@ it('speaks a new order after the chime and says it again every minute until the 
   await expect.poll(() => read(page, 'oscillatorStarts'), { timeout: 5000 }).toBe(2)
   await expect.poll(() => read(page, 'spoken'), { timeout: 3000 }).toHaveLength(1)
   const [first] = await read(page, 'spoken')
-  expect(first.text).toMatch(/^您有新的订单，请及时处理(，共\d+个待处理订单)?$/)
+  expect(first.text).toMatch(/^您有新的订单，请及时处理(，共\d+个待处理订单)?(，最早的订单已等待 \d+ 分钟)?$/)
   expect(first.lang).toBe('zh-CN')
 
   // the order tab left closed: the reminder comes after the interval, and only then
