@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { asList, asRecord, asText } from '@/api/types'
 import { sharedReply } from './launch'
 
 /**
@@ -34,5 +35,18 @@ export function loadHomeFigures(pharmacyId: string): Promise<boolean> {
   return sharedReply('homeDataStatistic', { pharmacyId }, 'home').then((reply) => {
     if (reply.code === 200) publishFigures(pharmacyId, reply.data)
     return reply.code === 200
+  })
+}
+
+export interface Figure {
+  name: string
+  value: string
+}
+
+/** The server's figures in its order; an empty or missing value reads 0. */
+export function figures(data: unknown): Figure[] {
+  return asList(data).map((item) => {
+    const f = asRecord(item)
+    return { name: asText(f.name), value: asText(f.dataContent) || '0' }
   })
 }

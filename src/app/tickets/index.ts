@@ -6,7 +6,7 @@ import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'
 import type { TicketOrder } from './ticket'
 
 /**
- * Order tickets, the ways in for the screens. The ticket's own code (the layout, the printer's commands,
+ * Tickets (an order's, the day's summary): the ways in for the screens. The ticket's own code (the layout, the printer's commands,
  * the GB18030 tables, the writing) is in `printing.ts` and what it imports, loaded only when a ticket is
  * printed or the settings screen ("小票打印", `features/tickets/`) opens.
  */
@@ -27,6 +27,17 @@ export async function printOrderTicket(orderId: unknown): Promise<void> {
     return
   }
   await code.printOrder({ orderId }, { auto: false })
+}
+
+/** "打印今日汇总": the day's figures on the counter's printer, or through the system's print dialog. */
+export function printDaySummary(): Promise<boolean> {
+  return printing().then(
+    (code) => code.printSummary(),
+    () => {
+      toast(PRINT_FAILED)
+      return false
+    },
+  )
 }
 
 const printedAfterAcceptance = (): string[] => {

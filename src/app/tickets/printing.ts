@@ -2,11 +2,13 @@ import { api } from '@/api/catalogue'
 import { failureMessage } from '@/api/service'
 import { asRecord, asText } from '@/api/types'
 import { platform, type PrinterDevice } from '@/platform'
-import { getStorageSync, StoreKeys } from '@/store/local'
+import { figures, homeFigures, loadHomeFigures } from '@/app/homeFigures'
+import { getStorageSync, StoreKeys, storedText } from '@/store/local'
 import { toast } from '@/ui/feedback'
 import { ticketBytes } from './escpos'
 import { saveTicketSettings, ticketSettings } from './settings'
-import { PRINT_DONE, PRINT_FAILED, PRINTER_CONNECTED, PRINTER_PROBLEM, SYSTEM_PRINT_QUESTION } from './texts'
+import { summaryTicket, type DaySummary, type ReadAmount } from './summary'
+import { PRINT_DONE, PRINT_FAILED, PRINTER_CONNECTED, PRINTER_PROBLEM, SUMMARY_FAILED, SYSTEM_PRINT_QUESTION } from './texts'
 import { orderTicket, printDocument, testPage, type TicketBlock, type TicketOrder } from './ticket'
 
 /** Pause between two pieces, so that a slow printer's buffer keeps up with the link. */
@@ -146,21 +148,64 @@ export function printOrder(source: TicketSource, { auto }: { auto: boolean }): P
       }
     }
     const settings = ticketSettings()
-    const blocks = orderTicket(order, await shopName(), settings.paper)
-    const availability = await platform().printer.availability()
-    if (availability === 'ready' && settings.printer) {
-      const sent = await sendToPrinter(ticketBytes(blocks, settings.paper, settings.copies), settings.printer)
-      say(sent ? PRINT_DONE : PRINT_FAILED)
-      return sent
+    return deliver(orderTicket(order, await shopName(), settings.paper), settings.copies, { auto, say })
+  })
+}
+
+/**
+ * A ticket on the counter's printer when one is set and in reach, `copies` times over; otherwise a print
+ * by hand offers "系统打印", and an automatic one gives up. True once the ticket went out whole.
+ */
+async function deliver(blocks: TicketBlock[], copies: number, { auto, say }: { auto: boolean; say: (text: string) => void }): Promise<boolean> {
+  const settings = ticketSettings()
+  const availability = await platform().printer.availability()
+  if (availability === 'ready' && settings.printer) {
+    const sent = await sendToPrinter(ticketBytes(blocks, settings.paper, copies), settings.printer)
+    say(sent ? PRINT_DONE : PRINT_FAILED)
+    return sent
+  }
+  if (auto) return false
+  const answer = await platform().feedback.modal({
+    title: '提示',
+    content: SYSTEM_PRINT_QUESTION[availability],
+    cancelText: '取消',
+    confirmText: '系统打印',
+  })
+  return answer.confirm && (await systemPrint(blocks))
+}
+
+/** What the day's summary shows, each part read afresh; a part whose read failed or was refused is null. */
+async function readDaySummary(): Promise<DaySummary> {
+  const pharmacyId = getStorageSync(StoreKeys.vizovaId)
+  const id = storedText(pharmacyId)
+  // Through the home tab's own read (the alert's check while it runs), so that the home tab shows the same.
+  const figuresRead = loadHomeFigures(id)
+    .catch(() => false)
+    .then((read) => (read && homeFigures.value?.pharmacyId === id ? figures(homeFigures.value.data) : null))
+  // The wallet's two sums of the day.
+  const sum = (changeType: 1 | 2): Promise<ReadAmount> =>
+    api.sumIncomeExpenditure({ pharmacyId, changeType }).then(
+      (reply) => (reply.code === 200 ? { amount: reply.data } : null),
+      () => null,
+    )
+  const [shown, income, expense] = await Promise.all([figuresRead, sum(1), sum(2)])
+  return { figures: shown, income, expense }
+}
+
+/**
+ * "打印今日汇总": the shop, the time and the day's figures, read afresh, as one ticket. Nothing is
+ * printed when not one of the figures could be read.
+ */
+export function printSummary(): Promise<boolean> {
+  return oneAtATime('day summary', async () => {
+    const printedAt = new Date()
+    const [summary, shop] = await Promise.all([readDaySummary(), shopName()])
+    if (summary.figures === null && summary.income === null && summary.expense === null) {
+      toast(SUMMARY_FAILED)
+      return false
     }
-    if (auto) return false
-    const answer = await platform().feedback.modal({
-      title: '提示',
-      content: SYSTEM_PRINT_QUESTION[availability],
-      cancelText: '取消',
-      confirmText: '系统打印',
-    })
-    return answer.confirm && (await systemPrint(blocks))
+    const { paper } = ticketSettings()
+    return deliver(summaryTicket(summary, shop, paper, printedAt), 1, { auto: false, say: toast })
   })
 }
 

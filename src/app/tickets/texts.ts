@@ -6,6 +6,7 @@ export const PRINT_FAILED = '打印失败，请检查打印机后重试'
 export const PRINT_DONE = '打印完成'
 export const AUTO_PRINT_FAILED = '小票打印失败，可在订单详情中重新打印'
 export const PRINTER_CONNECTED = '打印机已连接'
+export const SUMMARY_FAILED = '今日汇总加载失败，请稍后重试'
 
 /** Why no printer was chosen or none can be used. */
 export const PRINTER_PROBLEM: Readonly<Record<PrinterProblem, string>> = {

@@ -55,10 +55,10 @@ export function deliveryText(order: TicketOrder): string {
 }
 
 /** "￥" (the full-width sign every GB printer font has) and two decimals. */
-const yuan = (value: unknown) => `￥${formatMoney(value)}`
+export const yuan = (value: unknown) => `￥${formatMoney(value)}`
 
 /** A field of the order as text to print: the server's and the customers' texts are data, never a printer's commands. */
-const printable = (value: unknown) => cleanText(asText(value)).trim()
+export const printable = (value: unknown) => cleanText(asText(value)).trim()
 
 /** Everything a ticket shows of one order, in print order. */
 export function orderTicket(order: TicketOrder, shopName: string, paper: PaperWidth): TicketBlock[] {

@@ -74,7 +74,12 @@ describe('home tab loads', () => {
     ['a shop without a name shows its telephone', { name: '', telephone: '13900000002', storeStatus: 1, score: 5 }, '13900000002', '评分 5'],
     ['an open shop without a score rates 0', { name: '仁心药店', storeStatus: '1' }, '仁心药店', '评分 0'],
     ['a closed shop shows no rating', { name: '仁心药店', storeStatus: 3, score: 4.5 }, '仁心药店', null],
-    ['a shop under application shows no rating', { name: null, telephone: '13700000003', storeStatus: 4, score: 4.5 }, '13700000003', null],
+    [
+      'a shop approved but not yet opened shows no rating',
+      { name: null, telephone: '13700000003', storeStatus: 4, auditStatus: 2, score: 4.5 },
+      '13700000003',
+      null,
+    ],
   ])('%s', async (_name, shop, title, rating) => {
     h = await startHome({ merchantinfo: envelope(shop) })
     expect(header()).toContain(title)
@@ -262,12 +267,39 @@ describe("the opening application's state in place of the name", () => {
   it.each([
     ['an open shop', demoShop],
     ['a banned shop', { ...demoShop, storeStatus: 2, auditStatus: 3 }],
-    ['a closed shop without an application', { ...demoShop, storeStatus: 3, auditStatus: 2 }],
-    ['a new shop that has not applied', { ...newShop, auditStatus: 0, appMerchantApplyBean: null }],
+    ['a closed shop with its application approved', { ...demoShop, storeStatus: 3, auditStatus: 2 }],
+    ['a closed shop without an application', { ...demoShop, storeStatus: 3, auditStatus: 0 }],
+    ['a shop approved but not yet opened', { ...newShop, auditStatus: 2, appMerchantApplyBean: apply({ payStatus: 2 }) }],
   ])('%s shows its name or telephone and no state', async (_case, record) => {
     h = await startHome({ merchantinfo: envelope(record) })
     expect(h.screen().querySelector('.home__application')).toBeNull()
     expect(header()).toContain(record.name || record.telephone)
+  })
+
+  it.each([
+    ['no application', { ...newShop, auditStatus: 0, appMerchantApplyBean: null }],
+    ['the audit status absent', { ...newShop, applyId: null }],
+    ['the audit status empty', { ...newShop, auditStatus: '' }],
+  ])('a new shop with %s says it has not opened and offers to apply, opening the application', async (_case, record) => {
+    h = await startHome({ merchantinfo: envelope(record), homeDataStatistic: envelope([{ name: '今日订单', dataContent: 0 }]) })
+    const offer = h.view.getByRole('button', { name: '您还没有开店，立即申请' })
+    expect(offer.closest('[role="status"]')).not.toBeNull()
+    expect(header()).not.toContain('13800000002')
+    expect(figureTexts()).toEqual(['0今日订单'])
+    await h.tap('您还没有开店，立即申请')
+    expect(h.stack()).toEqual([HOME, 'home/openShop/openShop'])
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('offers to apply no more once the application is in', async () => {
+    h = await startHome({ merchantinfo: envelope({ ...newShop, auditStatus: 0, appMerchantApplyBean: null }) })
+    expect(h.view.queryByText('您还没有开店，立即申请')).not.toBeNull()
+    h.answers.merchantinfo = envelope({ ...newShop, auditStatus: 1, appMerchantApplyBean: apply({ payStatus: 1 }) })
+    h.platform.goBackground()
+    h.platform.goForeground()
+    await h.settle()
+    expect(h.view.queryByText('您还没有开店，立即申请')).toBeNull()
+    expect(h.screen().querySelector('.home__application-text')?.textContent).toBe('开店申请审核中，入驻费未缴纳')
   })
 
   it('pays from the line: the entry-fee payment opens with the application of the record', async () => {

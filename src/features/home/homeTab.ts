@@ -27,12 +27,19 @@ export function shopTitle(record: Record<string, unknown>): string {
 }
 
 /** Where a shop that is not open stands with its opening application, shown in place of its name. */
-export type ApplicationState = { kind: 'unpaid'; text: string } | { kind: 'reviewing'; text: string } | { kind: 'refused'; text: string }
+export type ApplicationState =
+  | { kind: 'unpaid'; text: string }
+  | { kind: 'reviewing'; text: string }
+  | { kind: 'refused'; text: string }
+  /** A shop not yet opened that has not applied: the offer to apply. */
+  | { kind: 'none'; text: string }
 
 /**
  * The application's state for a closed or not yet opened shop: under review with the entry fee unpaid
  * (which has to be paid before the review can approve), under review once paid, or refused with the
- * reason the application carries. Open and banned shops, and shops without an application, show none.
+ * reason the application carries; for a shop not yet opened that has not applied (where the gate sends
+ * to the application), the offer to apply. Open and banned shops, and closed shops without an
+ * application, show none.
  */
 export function applicationState(record: Record<string, unknown>): ApplicationState | null {
   const store = statusNumber(record.storeStatus)
@@ -44,29 +51,20 @@ export function applicationState(record: Record<string, unknown>): ApplicationSt
     const reason = asText(asRecord(record.appMerchantApplyBean).auditRemark).trim()
     return { kind: 'refused', text: reason ? `开店申请已驳回：${reason}` : '开店申请已驳回' }
   }
+  if (store === 4 && audit !== 2 && !unpaidApplication(record)) return { kind: 'none', text: '您还没有开店，立即申请' }
   return null
 }
 
-/** Only an open shop shows its rating. */
-export function showsRating(record: Record<string, unknown>): boolean {
+/** Only an open shop prints the day's summary: any other has no business of the day. */
+export function isOpenShop(record: Record<string, unknown>): boolean {
   return statusNumber(record.storeStatus) === 1
 }
 
+/** Only an open shop shows its rating. */
+export const showsRating = isOpenShop
+
 export function ratingText(record: Record<string, unknown>): string {
   return asText(record.score) || '0'
-}
-
-export interface Figure {
-  name: string
-  value: string
-}
-
-/** The server's figures in its order; an empty or missing value reads 0. */
-export function figures(data: unknown): Figure[] {
-  return asList(data).map((item) => {
-    const f = asRecord(item)
-    return { name: asText(f.name), value: asText(f.dataContent) || '0' }
-  })
 }
 
 /** The notice strip's texts: the message text of each entry of a message page, in order. */
