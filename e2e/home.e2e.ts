@@ -169,14 +169,17 @@ it('shows the guides in their two tabs', async () => {
   await page.close()
 })
 
-it('turns a shop that has not applied yet to the open-shop application', async () => {
+it('offers a shop that has not applied yet the open-shop application, from its header and from a gated entry', async () => {
   const page = await env.newPage()
   await freshLogin(page, loginAsNewShop)
-  await top(page)
-    .locator('.home__header')
-    .getByText(/^1380000000\d$/)
-    .waitFor()
+  const offer = top(page).locator('.home__header').getByRole('button', { name: '您还没有开店，立即申请' })
+  await offer.waitFor()
   expect(await top(page).locator('.home__score').count()).toBe(0)
+  expect(await top(page).getByText('打印今日汇总').count()).toBe(0)
+  await offer.click()
+  await waitForScreen(page, 'home/openShop/openShop')
+  await page.goBack()
+  await waitForScreen(page, HOME)
   await top(page).getByText('药品管理', { exact: true }).click()
   await page.getByText('请申请开店').waitFor()
   await waitForScreen(page, 'home/openShop/openShop')

@@ -354,3 +354,21 @@ export async function freshLogin(env: Journey, page: Page, telephone = DEMO_TELE
   await page.evaluate(() => window.localStorage.clear())
   await loginBySms(env, page, telephone)
 }
+
+/**
+ * The page as in a browser without Web Bluetooth (Safari, Firefox), its print dialog only observed: each
+ * call of `window.print()` records the lines of the print view it would print. Read them with `printedViews`.
+ */
+export async function withoutBluetoothPrinting(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined })
+    const calls: string[][] = []
+    Object.assign(window, { printCalls: calls })
+    window.print = () => void calls.push([...document.querySelectorAll('.hy-print-view > div')].map((row) => row.textContent ?? ''))
+  })
+}
+
+/** The lines of each print view sent to the print dialog so far, in order. */
+export function printedViews(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { printCalls: string[][] }).printCalls)
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { readTicket, texts, type ReadCopy } from '../test/escposReader'
 import { accessibilityProblems } from './axe'
-import { freshLogin, signForWaitingOrder, startJourney, waitForScreen, type Journey } from './support'
+import { freshLogin, printedViews, signForWaitingOrder, startJourney, waitForScreen, withoutBluetoothPrinting, type Journey } from './support'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 
 /**
@@ -182,13 +182,7 @@ it('connects the printer from "小票打印", prints a test page, and prints an 
 
 it('prints through the system print dialog where the browser has no Web Bluetooth, the ticket alone in the print view', async () => {
   const page = await env.newPage()
-  // Safari and Firefox have no Web Bluetooth; the print dialog is only observed.
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined })
-    const calls: string[] = []
-    Object.assign(window, { printCalls: calls })
-    window.print = () => void calls.push(document.querySelector('.hy-print-view')?.textContent ?? '')
-  })
+  await withoutBluetoothPrinting(page)
   await freshLogin(env, page)
   const order = env.stand.state.orders.find((o) => o.pharmacyId === DEMO_PHARMACY_ID && o.orderStatus === 15 && o.payWay !== null)!
   const number = order.outTradeNo
@@ -197,10 +191,10 @@ it('prints through the system print dialog where the browser has no Web Bluetoot
   await page.getByText('此浏览器不支持蓝牙打印，是否使用系统打印？').waitFor()
   await page.getByRole('button', { name: '系统打印' }).click()
 
-  await expect.poll(() => page.evaluate(() => (window as unknown as { printCalls: string[] }).printCalls.length)).toBe(1)
-  const printed = await page.evaluate(() => (window as unknown as { printCalls: string[] }).printCalls[0])
+  await expect.poll(async () => (await printedViews(page)).length).toBe(1)
+  const [printed] = await printedViews(page)
   expect(printed).toContain(`订单编号：${number}`)
-  expect(printed).toContain('订单小票')
+  expect(printed.map((line) => line.trim())).toContain('订单小票')
 
   await page.emulateMedia({ media: 'print' })
   const view = await page.evaluate(() => {

@@ -365,8 +365,12 @@ async function main() {
       }
     }
 
-    // The home tab of the pharmacy that has not opened its shop, in each state of its opening application;
-    // its unpaid entry fee is paid from there.
+    // The home tab of the pharmacy that has not opened its shop: before it applies, then in each state of
+    // its opening application; its unpaid entry fee is paid from there.
+    page = await fresh()
+    await freshLogin(env, page, SECOND_TELEPHONE)
+    await page.locator('.page--top .home__apply').waitFor()
+    await capture(page, `${HOME} (开店申请：尚未申请)`, 'logging in as the pharmacy without a shop, before it applies')
     const application = fileOpeningApplication(env)
     const states: [string, () => void][] = [
       ['开店申请：入驻费未缴纳', () => undefined],
