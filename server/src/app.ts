@@ -23,6 +23,7 @@ import { uploadRoutes } from './upload'
 import { clientFileHeaders, webRoutes } from './web'
 import { addNewerVersion } from './data/update'
 import { StateStore } from './store'
+import type { BusyCounts } from './data/busy'
 
 /** The address a listening server is reached at on this machine. */
 function listeningUrl(app: FastifyInstance): string | null {
@@ -86,6 +87,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionBounds>
   /** Tests only: the back office /sandbox/audit answers without its password. */
   openBackOffice?: boolean
+  /** Benchmarks: a busy shop's day added to the demo pharmacy whenever the demo data is built. */
+  busy?: BusyCounts
   /** Tests only: awaited before an API request is handled, so that a journey can hold a reply as a slow link would. */
   beforeApiRequest?: (method: string, url: string) => Promise<void> | void
 }
@@ -131,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smsPerPrefix: options.smsPerPrefix ?? 10,
       loginTriesPerAddress: options.loginTriesPerAddress ?? 20,
       publicUrl,
+      busy: options.busy ?? null,
     },
     store,
     options.freshData ?? false,

@@ -1,6 +1,7 @@
 import { checkPassword, checkPasswordAtStart, hashPasswordAtStart, prepareLoginCheck, Sessions, SmsCodes, type Session } from './auth'
 import { DEMO_TELEPHONE, SECOND_TELEPHONE } from './data/account'
 import { buildDemoState } from './data'
+import { addBusyDay, type BusyCounts } from './data/busy'
 import type { SandboxAuthorization, SandboxPayment } from './model'
 import { GuessLimits, Presence } from './limits'
 import { DemoPictures } from './pictures'
@@ -38,6 +39,8 @@ export interface StandInOptions {
   loginTriesPerAddress: number
   /** scheme://host[:port] of the stand-in as its clients reach it: picture and package addresses start with it. */
   publicUrl: () => string
+  /** A busy shop's day added to the demo data (benchmarks), or null. */
+  busy: BusyCounts | null
 }
 
 export const DEMO_SMS_CODE = '123456'
@@ -173,12 +176,15 @@ export class StandIn {
   }
 
   private build(): State {
-    return buildDemoState({
+    const ctx = {
       now: this.options.now(),
       random: seededRandom(this.options.seed),
       pictures: new DemoPictures(),
       demoPasswordHash: this.demoPasswordHash,
-    })
+    }
+    const state = buildDemoState(ctx)
+    if (this.options.busy) addBusyDay(state, ctx, this.options.busy)
+    return state
   }
 
   /** The state the store kept, or null when it kept none of this layout. */
