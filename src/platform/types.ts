@@ -477,6 +477,23 @@ export interface LayoutFacility {
    * fetch. Empty addresses are skipped.
    */
   fetchPictures(addresses: readonly string[]): void
+  /**
+   * Follows the visible size of a scroll area, in px: calls back at once and after each change, until
+   * the returned stop is called. A long list keeps only the rows near what this leaves in sight.
+   */
+  observeViewport(area: HTMLElement, onSize: (size: ViewportSize) => void): () => void
+  /**
+   * Follows how far a scroll area is scrolled down (its `scrollTop`, px): calls back at once and at
+   * each scroll, `scrolling` false once it has rested a moment, until the returned stop is called.
+   */
+  observeScroll(area: HTMLElement, onScroll: (top: number, scrolling: boolean) => void): () => void
+  /** How far below the top of a scroll area's content an element inside it starts, in px. */
+  offsetWithin(element: HTMLElement, area: HTMLElement): number
+}
+
+export interface ViewportSize {
+  width: number
+  height: number
 }
 
 export interface VibrationFacility {

@@ -125,8 +125,8 @@ function messages(
   }
 }
 
-async function openCenter(answer: StartOptions['api'] = {}) {
-  h = await startApp({ store: { token: 't', vizovaId: 7, user_id: 7 }, api: answer })
+async function openCenter(answer: StartOptions['api'] = {}, beforeStart?: StartOptions['beforeStart']) {
+  h = await startApp({ store: { token: 't', vizovaId: 7, user_id: 7 }, api: answer, beforeStart })
   await h.open(CENTER)
 }
 const rows = () => [...h.screen().querySelectorAll('.messages__item')]
@@ -150,6 +150,25 @@ describe('message center', () => {
     expect(pageRequests().map((r) => r.query.currentPage)).toEqual(['1', '2', '3'])
     expect(rows()[44].textContent).toContain('消息45')
     expect(rows()[0].textContent).toContain('系统消息')
+  })
+
+  it('draws only the rows near the view of a long list, and those it is scrolled to', async () => {
+    await openCenter({ getnewslist: messages(60) }, (tp) => void (tp.doubles.layout.viewportHeight = 600))
+    await reachBottom()
+    await reachBottom()
+    expect(pageRequests().map((r) => r.query.currentPage)).toEqual(['1', '2', '3'])
+    const texts = () => rows().map((row) => row.querySelector('.messages__text')?.textContent)
+    expect(rows().length).toBeGreaterThan(3)
+    expect(rows().length).toBeLessThan(15)
+    expect(texts()[0]).toBe('消息1')
+    h.platform.doubles.layout.scrollAreasTo(1_000_000)
+    await h.settle()
+    expect(rows().length).toBeLessThan(15)
+    expect(texts()).toContain('消息60')
+    expect(texts()).not.toContain('消息1')
+    // A drawn row is still its own message.
+    await h.tap('消息58')
+    expect(parseQuery(h.top()!.rawQuery).data).toContain('"context":"消息58"')
   })
 
   it('keeps what it showed and tells the failure when a page fails', async () => {
