@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PHARMACY_ID } from '../server/src/data/account'
 import { formatTime } from '../server/src/clock'
-import { currentScreen, loginAsDemo, loginAsNewShop, startJourney, waitForScreen, type Journey } from './support'
+import { currentScreen, itemsLoaded, loginAsDemo, loginAsNewShop, scrollUntilShown, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -18,6 +18,7 @@ const HOME = 'pages/tabbar/home/home'
 const CENTER = 'home/messagenotification/messagenotification'
 const top = (page: Page) => page.locator('.page--top')
 const rows = (page: Page) => top(page).locator('.messages__item')
+const list = (page: Page) => top(page).locator('.messages')
 /** The demo pharmacy's messages, newest first, as the message center lists them. */
 const demoMessages = () =>
   env.stand.state.messages.filter((m) => m.pushId === DEMO_PHARMACY_ID).sort((a, b) => b.updateTime.localeCompare(a.updateTime) || b.id - a.id)
@@ -51,14 +52,20 @@ it('shows the demo pharmacy, its figures and its notices, and the notice strip o
 
   await top(page).locator('.home__notice').click()
   await waitForScreen(page, CENTER)
-  await expect.poll(() => rows(page).count()).toBe(20)
+  await expect.poll(() => itemsLoaded(list(page))).toBe(20)
   await env.shot(page, 'message-center')
   // the next pages come as the list reaches its bottom
   const total = demoMessages().length
   await scrollToBottom(page)
-  await expect.poll(() => rows(page).count()).toBe(40)
+  await expect.poll(() => itemsLoaded(list(page))).toBe(40)
   await scrollToBottom(page)
-  await expect.poll(() => rows(page).count()).toBe(total)
+  await expect.poll(() => itemsLoaded(list(page))).toBe(total)
+  // only the rows near the view are drawn: at the end, the last ones
+  await scrollToBottom(page)
+  await top(page)
+    .getByText(demoMessages()[total - 1].context)
+    .waitFor()
+  expect(await rows(page).count()).toBeLessThan(total)
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })
@@ -120,11 +127,7 @@ it('opens the contract from the platform’s message and from 药店管理, and 
   await waitForScreen(page, CENTER)
 
   const notice = demoMessages().find((m) => m.id !== 9900 && m.data.startsWith('details/contract/contract'))!
-  while ((await top(page).getByText(notice.context).count()) === 0) {
-    const before = await rows(page).count()
-    await scrollToBottom(page)
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
-  }
+  await scrollUntilShown(top(page).locator('.page__body'), list(page), top(page).getByText(notice.context))
   await top(page).getByText(notice.context).click()
   await waitForScreen(page, 'details/contract/contract')
   await top(page).getByText(`合同编号:${pharmacy.contractNo}`).waitFor()
@@ -148,16 +151,14 @@ it('shows the guides in their two tabs', async () => {
   await waitForScreen(page, CENTER)
   const guideNotice = demoMessages().find((m) => m.data === 'details/storetutorial/storetutorial')!
   // that notice may sit on a later page
-  while ((await top(page).getByText(guideNotice.context).count()) === 0) {
-    const before = await rows(page).count()
-    await scrollToBottom(page)
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(before)
-  }
+  await scrollUntilShown(top(page).locator('.page__body'), list(page), top(page).getByText(guideNotice.context))
   await top(page).getByText(guideNotice.context).click()
   await waitForScreen(page, 'details/storetutorial/storetutorial')
   await expect.poll(() => top(page).locator('.article-row').count()).toBe(7)
   await top(page).getByText('视频指南', { exact: true }).click()
-  await expect.poll(() => top(page).locator('.video-guide').count()).toBe(7)
+  // the videos are taller than the screen: only those near the view are drawn
+  await top(page).locator('.video-guide').first().waitFor()
+  await expect.poll(() => itemsLoaded(top(page).locator('.guides'))).toBe(7)
   await env.shot(page, 'video-guides')
   await top(page).getByText('图文指南', { exact: true }).click()
   await expect.poll(() => top(page).locator('.article-row').count()).toBe(7)

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildServer, type ServerOptions } from '../server/src/app'
 import { DEMO_TELEPHONE, SECOND_PHARMACY_ID, SECOND_TELEPHONE } from '../server/src/data/account'
 import type { Application } from '../server/src/model'
@@ -315,14 +315,37 @@ export async function loggedInPage(env: Journey): Promise<Page> {
 /** The pharmacy whose shop is not yet opened, on the home tab. */
 export const loginAsNewShop = (env: Journey, page: Page) => loginBySms(env, page, SECOND_TELEPHONE)
 
-/** Polls until the value is there (up to `timeout` ms). */
-export async function waitFor<T>(read: () => T | undefined | null, timeout = 10000): Promise<T> {
+/** Polls until the value is there (up to `timeout` ms); `what` names it when it does not come. */
+export async function waitFor<T>(read: () => T | undefined | null | Promise<T | undefined | null>, timeout = 10000, what = 'waited in vain'): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
-    const value = read()
+    const value = await read()
     if (value !== undefined && value !== null) return value
-    if (Date.now() > end) throw new Error('waited in vain')
+    if (Date.now() > end) throw new Error(what)
     await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** How many items a long list holds: only the rows near the view are drawn, and each tells the count. */
+export async function itemsLoaded(list: Locator): Promise<number> {
+  const rows = list.locator('[aria-setsize]')
+  return (await rows.count()) === 0 ? 0 : Number(await rows.first().getAttribute('aria-setsize'))
+}
+
+/**
+ * Scrolls a long list's scroll area down, a screen at a time, until `target` is drawn; at the list's
+ * end it waits for the next page to come. Fails when the list has ended without it.
+ */
+export async function scrollUntilShown(area: Locator, list: Locator, target: Locator): Promise<void> {
+  // The list redraws its rows in the frame that follows a scroll.
+  const twoFrames = () => area.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+  while ((await target.count()) === 0) {
+    const before = await itemsLoaded(list)
+    await area.evaluate((el) => el.scrollBy(0, el.clientHeight))
+    await twoFrames()
+    if ((await target.count()) > 0) return
+    const atEnd = await area.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+    if (atEnd) await waitFor(async () => ((await itemsLoaded(list)) > before ? true : null), 15000, 'the list ended without it')
   }
 }
 
