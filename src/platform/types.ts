@@ -489,6 +489,8 @@ export interface LayoutFacility {
   observeScroll(area: HTMLElement, onScroll: (top: number, scrolling: boolean) => void): () => void
   /** How far below the top of a scroll area's content an element inside it starts, in px. */
   offsetWithin(element: HTMLElement, area: HTMLElement): number
+  /** Scrolls a scroll area so that `top` px of its content lie above the view. */
+  scrollAreaTo(area: HTMLElement, top: number): void
 }
 
 export interface ViewportSize {

@@ -8,7 +8,7 @@ export const VIEWPORT_HEIGHT = 100_000
  * stands for a screen taller than whatever the lists show (every shown element is underfilled).
  * Every scroll area is 375 px wide and `viewportHeight` tall (by default more than any test's list, so that each
  * row is drawn) and shows its content from the top, where every list starts, until `scrollAreasTo(top)`
- * scrolls all of them.
+ * scrolls all of them (as the app's own `scrollAreaTo` does).
  * `scrolledTo` lists the elements the app asked to bring into view, in order; `fetchedPictures` the
  * picture addresses asked for ahead, one list per call.
  */
@@ -35,6 +35,7 @@ export function createLayoutDouble() {
       return () => void scrolled.delete(onScroll)
     },
     offsetWithin: () => 0,
+    scrollAreaTo: (_area, top) => controls.scrollAreasTo(top),
   }
   return { facility, controls }
 }

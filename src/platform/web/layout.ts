@@ -47,6 +47,7 @@ export function createWebLayout(): LayoutFacility {
         clearTimeout(rest)
       }
     },
+    scrollAreaTo: (area, top) => area.scrollTo({ top }),
     offsetWithin: (element, area) => element.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientTop + area.scrollTop,
   }
 }
