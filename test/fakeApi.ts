@@ -1,7 +1,7 @@
 import { http as mswHttp, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { OPERATIONS, type OperationName } from '@/api/catalogue'
-import { joinUrl, UPLOAD_PATH } from '@/api/service'
+import { joinUrl, UPLOAD_PATH } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import { envelope } from './envelope'
 

@@ -7,7 +7,7 @@ import { testPicture } from '@/platform/test/pictures'
 import { installSettings } from '@/base/settings'
 import { events } from '@/app/events'
 import { pageUrl } from '@/app/query'
-import { storePicture, UploadRefused, uploadRefusalText } from '@/api/service'
+import { storePicture, UploadRefused, uploadRefusalText } from '@/api/http'
 
 type Reply = () => Promise<{ statusCode: number; data: string }>
 const answer =

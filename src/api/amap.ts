@@ -3,7 +3,7 @@
  * key `mapwebkey`. It is not the API server: no token travels here, and its replies are not envelopes.
  */
 import { settings } from '@/base/settings'
-import { encodeQuery, fetchWithin, joinUrl } from './service'
+import { encodeQuery, fetchWithin, joinUrl } from './http'
 import { asList, asRecord, asText } from './types'
 
 const MAP_TIMEOUT_MS = 15000

@@ -1,4 +1,4 @@
-import { http, type RequestDescription } from './service'
+import { http, type RequestDescription } from './http'
 import type { Envelope, Operation, RequestRecord } from './types'
 import { OPERATIONS, type OperationName } from './operations'
 

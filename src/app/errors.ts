@@ -1,4 +1,4 @@
-import { HttpFailure } from '@/api/service'
+import { HttpFailure } from '@/api/http'
 import { platform } from '@/platform'
 
 /** Errors thrown by screens are caught here so that one screen's fault never blanks the application. */

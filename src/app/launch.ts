@@ -1,5 +1,5 @@
 import { api, describeOperation, type OperationName } from '@/api/catalogue'
-import { encodeQuery, http, prepareRequest } from '@/api/service'
+import { encodeQuery, http, prepareRequest } from '@/api/http'
 import { settings } from '@/base/settings'
 import type { Envelope, RequestRecord } from '@/api/types'
 import type { Platform } from '@/platform'

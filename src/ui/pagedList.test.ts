@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { UNREADABLE_REPLY } from '@/api/service'
+import { UNREADABLE_REPLY } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import { usePagedList, type PagedListOptions } from './pagedList'
 

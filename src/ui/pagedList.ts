@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { UNREADABLE_REPLY } from '@/api/service'
+import { UNREADABLE_REPLY } from '@/api/http'
 import { asPage, type Envelope } from '@/api/types'
 import { bottomWatcher, type BottomWatcher } from './scrollBottom'
 

@@ -1,5 +1,5 @@
 import { api } from '@/api/catalogue'
-import { failureMessage } from '@/api/service'
+import { failureMessage } from '@/api/http'
 import { asRecord, asText } from '@/api/types'
 import { platform, type PrinterDevice } from '@/platform'
 import { figures, homeFigures, loadHomeFigures } from '@/app/homeFigures'

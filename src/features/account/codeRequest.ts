@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { failureMessage } from '@/api/service'
+import { failureMessage } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import type { useCodeCountdown } from './codeCountdown'
 

@@ -1,4 +1,4 @@
-import { failureMessage, HttpFailure } from '@/api/service'
+import { failureMessage, HttpFailure } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import { asRecord, asText } from '@/api/types'
 import type { StoredValue } from '@/platform'

@@ -7,7 +7,7 @@ import { TEST_SETTINGS } from '@test/harness'
 import { useFakeApi, type ApiAnswers, type RecordedRequest } from '@test/fakeApi'
 import { envelope } from '@test/envelope'
 import { api } from './catalogue'
-import { HttpFailure, failureMessage, http, joinUrl, resetHttpState, uploadPicture, firstUploadedUrl } from './service'
+import { HttpFailure, failureMessage, http, joinUrl, resetHttpState, uploadPicture, firstUploadedUrl } from './http'
 
 let tp: TestPlatform
 let requests: RecordedRequest[]
