@@ -3,7 +3,7 @@
  * key `mapwebkey`. It is not the API server: no token travels here, and its replies are not envelopes.
  */
 import { settings } from '@/base/settings'
-import { encodeQuery, fetchWithin, joinUrl } from './http'
+import { answerWithin, encodeQuery, fetchAnswer, joinUrl } from './http'
 import { asList, asRecord, asText } from './types'
 
 const MAP_TIMEOUT_MS = 15000
@@ -20,7 +20,8 @@ async function mapGet(path: string, params: Record<string, string>): Promise<Rec
   const { amapBaseUrl, mapwebkey } = settings()
   let body: unknown
   try {
-    const reply = await fetchWithin(`${joinUrl(amapBaseUrl, path)}?${encodeQuery({ key: mapwebkey, ...params })}`, { method: 'GET' }, MAP_TIMEOUT_MS)
+    const url = `${joinUrl(amapBaseUrl, path)}?${encodeQuery({ key: mapwebkey, ...params })}`
+    const reply = await answerWithin((signal) => fetchAnswer(url, { method: 'GET', signal }), MAP_TIMEOUT_MS)
     if (reply.status < 200 || reply.status > 299) throw new MapServiceFailure()
     body = reply.body
   } catch {

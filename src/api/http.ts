@@ -20,7 +20,11 @@ export interface RequestDescription {
   dataType?: 'json'
 }
 
-/** What a call yields when the exchange fails: no connection, a time-out, or a status outside 200–299. */
+/**
+ * What a call yields when the exchange fails: no answer came (no connection, a time-out), or one came
+ * with a status outside 200–299. The words for it are always ours: the body of a 5xx is whatever a
+ * gateway or a failing server put there (a success envelope, a proxy's page), so its `message` is never shown.
+ */
 export class HttpFailure extends Error {
   readonly status?: number
   readonly headers?: Record<string, unknown>
@@ -29,22 +33,13 @@ export class HttpFailure extends Error {
   readonly errMsg: string
 
   constructor(init: { status?: number; headers?: Record<string, unknown>; body?: unknown; errMsg: string }) {
-    super(readableFailure(init))
+    super(init.status ? `服务器繁忙（${init.status}），请稍后重试` : init.errMsg || NO_CONNECTION_TEXT)
     this.name = 'HttpFailure'
     this.status = init.status
     this.headers = init.headers
     this.body = init.body
     this.errMsg = init.errMsg
   }
-}
-
-/**
- * The words for a failed exchange are always ours. The body of a 5xx is whatever a gateway or a failing
- * server put there (a success envelope, a proxy's page), so its `message` is never shown.
- */
-function readableFailure(f: { status?: number; errMsg: string }): string {
-  if (f.status) return `服务器繁忙（${f.status}），请稍后重试`
-  return f.errMsg || NO_CONNECTION_TEXT
 }
 
 /** The failure's text for a toast: never empty, never a placeholder. */
@@ -136,6 +131,14 @@ function readBody(text: string): unknown {
   }
 }
 
+/** An answer as it came off the wire: its status, headers and body text. */
+export interface ReceivedAnswer {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+/** An answer with its body read. */
 export interface TimedAnswer {
   status: number
   headers: Record<string, string>
@@ -143,37 +146,46 @@ export interface TimedAnswer {
   body: unknown
 }
 
-/** Raised by `fetchWithin` when no answer came: the connection failed, or the time ran out. */
-export class NoAnswer extends Error {
-  readonly timedOut: boolean
-  constructor(timedOut: boolean) {
-    super(timedOut ? TIMED_OUT_TEXT : NO_CONNECTION_TEXT)
-    this.name = 'NoAnswer'
-    this.timedOut = timedOut
-  }
-}
-
-/** One exchange on `fetch`, given up after `timeoutMs` (body included). Every HTTP status resolves; only a missing answer rejects, with NoAnswer. */
-export async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<TimedAnswer> {
-  const abort = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    abort.abort()
-  }, timeoutMs)
+/** One exchange on `fetch`, its body read whole; null when no answer came. */
+export async function fetchAnswer(url: string, init: RequestInit): Promise<ReceivedAnswer | null> {
   try {
-    const response = await fetch(url, { ...init, signal: abort.signal })
+    const response = await fetch(url, init)
     const text = await response.text()
     const headers: Record<string, string> = {}
     response.headers.forEach((value, name) => {
       headers[name] = value
     })
-    return { status: response.status, headers, body: readBody(text) }
+    return { status: response.status, headers, text }
   } catch {
-    throw new NoAnswer(timedOut)
-  } finally {
-    clearTimeout(timer)
+    return null
   }
+}
+
+/**
+ * The answer `exchange` yields, given up after `timeoutMs` (body included); `exchange` is handed the
+ * signal that aborts it then. Every HTTP status resolves; only a missing answer (none came, or the time
+ * ran out) rejects, with an HttpFailure that has no status.
+ */
+export function answerWithin(exchange: (signal: AbortSignal) => Promise<ReceivedAnswer | null>, timeoutMs: number): Promise<TimedAnswer> {
+  const abort = new AbortController()
+  return new Promise<TimedAnswer>((resolve, reject) => {
+    const noAnswer = (text: string) => reject(new HttpFailure({ errMsg: text }))
+    const timer = setTimeout(() => {
+      noAnswer(TIMED_OUT_TEXT)
+      abort.abort()
+    }, timeoutMs)
+    exchange(abort.signal).then(
+      (got) => {
+        clearTimeout(timer)
+        if (got) resolve({ status: got.status, headers: got.headers, body: readBody(got.text) })
+        else noAnswer(NO_CONNECTION_TEXT)
+      },
+      () => {
+        clearTimeout(timer)
+        noAnswer(NO_CONNECTION_TEXT)
+      },
+    )
+  })
 }
 
 /** A request as the HTTP client puts it on the wire: its full address and its exchange. */
@@ -205,7 +217,7 @@ async function receive<T>(exchange: Promise<TimedAnswer>): Promise<Envelope<T>> 
     answer = await exchange
   } catch (error) {
     platform().feedback.hideLoading()
-    throw new HttpFailure({ errMsg: error instanceof NoAnswer ? error.message : NO_CONNECTION_TEXT })
+    throw error instanceof HttpFailure ? error : new HttpFailure({ errMsg: NO_CONNECTION_TEXT })
   }
   platform().feedback.hideLoading()
   if (answer.status < 200 || answer.status > 299) {
@@ -216,43 +228,18 @@ async function receive<T>(exchange: Promise<TimedAnswer>): Promise<Envelope<T>> 
   return envelope as Envelope<T>
 }
 
-/** An answer that another part of the client received: its status, headers and body text; null when none came. */
-export interface ReceivedAnswer {
-  status: number
-  headers: Record<string, string>
-  text: string
-}
-
-/** `answer` given up on after `timeoutMs`, read as `fetchWithin` reads its own. */
-function answerWithin(answer: Promise<ReceivedAnswer | null>, timeoutMs: number): Promise<TimedAnswer> {
-  return new Promise<TimedAnswer>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoAnswer(true)), timeoutMs)
-    answer.then(
-      (got) => {
-        clearTimeout(timer)
-        if (got) resolve({ status: got.status, headers: got.headers, body: readBody(got.text) })
-        else reject(new NoAnswer(false))
-      },
-      () => {
-        clearTimeout(timer)
-        reject(new NoAnswer(false))
-      },
-    )
-  })
-}
-
 /** The one HTTP client. Resolves with the envelope for a 2xx answer; fails with an HttpFailure otherwise. */
 export const http = {
   request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
     const { url, init } = prepareRequest(desc)
-    return receive<T>(fetchWithin(url, init, REQUEST_TIMEOUT_MS))
+    return receive<T>(answerWithin((signal) => fetchAnswer(url, { ...init, signal }), REQUEST_TIMEOUT_MS))
   },
   /**
    * The answer to a request that already left as `prepareRequest` would have sent it (the launch sends
    * the first screen's requests before the client's code has come), handled as `request` handles its own.
    */
   received<T = unknown>(answer: Promise<ReceivedAnswer | null>): Promise<Envelope<T>> {
-    return receive<T>(answerWithin(answer, REQUEST_TIMEOUT_MS))
+    return receive<T>(answerWithin(() => answer, REQUEST_TIMEOUT_MS))
   },
 }
 
