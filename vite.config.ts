@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { STORE_PREFIX, SYSTEM_PREFIX } from './src/platform/web/storage'
 import { ENTRY_PAGE, HOME_TAB } from './src/base/identity'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './src/app/privacy'
+import { StoreKeys } from './src/store/keys'
 
 /**
  * The files `roots` load with them: the chunks themselves and every chunk they import, each followed by
@@ -75,6 +76,9 @@ function orderFirstRequests(screen: string): Plugin {
  * holds up neither the page nor its first frame): the screen's chunk, which otherwise adds each of them and
  * waits for it to load before the screen is built, finds them already in place.
  */
+/** What the launch script reads of the store, by the store's own key names: the login's token and pharmacy id, and the home tab's requests. */
+const LAUNCH_KEYS = [StoreKeys.token, StoreKeys.vizovaId, StoreKeys.launchRequests]
+
 function homeTabAhead(): Plugin {
   return {
     name: 'home-tab-ahead',
@@ -125,7 +129,7 @@ function homeTabAhead(): Plugin {
         if (prompting) start.prompt.forEach(ask)
         let token, id, plan
         try {
-          ;[token, id, plan] = ['token', 'vizovaId', 'launchRequests'].map((key) => JSON.parse(localStorage.getItem(start.prefix + key) ?? '""'))
+          ;[token, id, plan] = ${JSON.stringify(LAUNCH_KEYS)}.map((key) => JSON.parse(localStorage.getItem(start.prefix + key) ?? '""'))
         } catch {
           return
         }

@@ -7,6 +7,7 @@ import { defineComponent, h as render } from 'vue'
 import { navigator } from '@/app/page'
 import { substituteScreen } from '@/app/routes'
 import type { StoredValue } from '@/platform'
+import { StoreKeys } from '@/store/keys'
 
 const blank = (text: string) => defineComponent({ render: () => render('p', text) })
 const screens = { 'home/reset/reset': blank('重置'), 'pages/tabbar/order/order': blank('订单'), 'pages/tabbar/home/home': blank('首页内容') }
@@ -81,12 +82,12 @@ describe('a phone whose store is full at the first launch', () => {
   it('writes to the phone again once it has room, and a later value replaces the one kept in memory', async () => {
     h = await startApp({ storeFull: true, screens })
     const { getStorageSync, setStorageSync } = await import('@/store/local')
-    setStorageSync('phone', '13800000001')
-    expect(getStorageSync('phone')).toBe('13800000001')
+    setStorageSync(StoreKeys.phone, '13800000001')
+    expect(getStorageSync(StoreKeys.phone)).toBe('13800000001')
     h.platform.state.storeFull = false
-    setStorageSync('phone', '13800000002')
+    setStorageSync(StoreKeys.phone, '13800000002')
     expect(h.platform.stored('phone')).toBe('13800000002')
-    expect(getStorageSync('phone')).toBe('13800000002')
+    expect(getStorageSync(StoreKeys.phone)).toBe('13800000002')
   })
 })
 

@@ -8,10 +8,10 @@ import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { prefetchScreens, screenLoader } from '@/app/routes'
 import { navigator } from '@/app/page'
-import { isLoggedIn } from '@/store/local'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
+import { session } from '@/store/session'
 
 function showBootError(title: string, detail: string) {
   const root = document.getElementById('app')
@@ -95,7 +95,7 @@ async function boot() {
   // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
   // its code is taken up while the application is made. That code comes with the home tab's shared chunk,
   // which index.html asks for beside the entry when a login is stored; the login's first load goes without.
-  const loggedIn = isLoggedIn()
+  const loggedIn = session.isLoggedIn()
   if (loggedIn) void screenLoader(HOME_TAB)?.()
   const launch = loggedIn ? await import('@/app/launch').catch(() => null) : null
   if (launch?.homeTabFirst(p)) launch.sendHomeRequestsAhead()

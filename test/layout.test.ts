@@ -196,6 +196,15 @@ describe('the layout', () => {
     expect(touching).toEqual([])
   })
 
+  it("leaves the login's keys and the emptying of the store to the session", () => {
+    const LOGIN = /\bStoreKeys\.(?:token|vizovaId|user_id)\b|\bclearStorageSync\b/
+    const naming = files
+      .filter(({ path }) => !path.startsWith('store/') && !path.endsWith('.test.ts'))
+      .filter(({ file }) => LOGIN.test(readFileSync(file, 'utf8')))
+      .map(({ path }) => path)
+    expect(naming).toEqual([])
+  })
+
   it('names each screen file only in the route table', () => {
     const routes = readFileSync(join(SRC, 'app/routes.ts'), 'utf8')
     const loaded = [...routes.matchAll(/import\('\.\.\/(features\/[^']+\.vue)'\)/g)].map((m) => m[1])

@@ -1,6 +1,6 @@
 import { platform, type PickedFile } from '@/platform'
 import { settings } from '@/base/settings'
-import { clearExpiredLogin, getStorageSync, storedText } from '@/store/local'
+import { session } from '@/store/session'
 import type { Envelope, Method, RequestRecord } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -100,7 +100,7 @@ function loginExpired(message: string) {
   if (expiryTimer !== null) return
   expiryTimer = setTimeout(() => {
     expiryTimer = null
-    clearExpiredLogin()
+    session.end('expired')
     platform().feedback.hideToast()
     platform().lifecycle.restart()
   }, 1000)
@@ -110,15 +110,6 @@ function loginExpired(message: string) {
 export function resetHttpState(): void {
   if (expiryTimer !== null) clearTimeout(expiryTimer)
   expiryTimer = null
-}
-
-/** The stored token for the `token` header; a store that cannot be read gives the empty text. */
-function storedToken(): string {
-  try {
-    return storedText(getStorageSync('token'))
-  } catch {
-    return ''
-  }
 }
 
 /** The body parsed as JSON when it is JSON; otherwise its text as it came. */
@@ -201,7 +192,7 @@ export function prepareRequest(desc: RequestDescription): PreparedRequest {
   const query = encodeQuery(queryRecord)
   if (query) url += (url.includes('?') ? '&' : '?') + query
   const hasBody = desc.method !== 'GET' && desc.data !== undefined
-  const headers: Record<string, string> = { token: storedToken() }
+  const headers: Record<string, string> = { token: session.token() }
   if (hasBody) headers['Content-Type'] = 'application/json'
   // The browser's cache stays out of it: replies carry logins, tokens and identity numbers, none of
   // which may stay in its disk cache; and a GET it has in flight would hold an identical one until

@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { platform, type StoredValue } from '@/platform'
-import { storedText, getStorageSync } from '@/store/local'
+import { storedText } from '@/store/local'
+import { session } from '@/store/session'
 import { onPageClose } from './page'
 
 /** What one field of a draft may hold to come back. */
@@ -104,7 +105,7 @@ export interface Draft<S extends DraftShape> {
  * every draft, except an expired one's, which the same pharmacy's next login finds again.
  */
 export function useDraft<const S extends DraftShape>(name: string, shape: S, current: () => StoredValue | object): Draft<S> {
-  const key = `${name}:${storedText(getStorageSync('vizovaId'))}`
+  const key = `${name}:${storedText(session.pharmacyId())}`
   const drafts = platform().drafts
   const found = drafts.read(key)
   const kept = found === undefined ? undefined : restoreDraft(shape, found)

@@ -3,7 +3,9 @@ import { encodeQuery, http, prepareRequest } from '@/api/http'
 import { settings } from '@/base/settings'
 import type { Envelope, RequestRecord } from '@/api/types'
 import type { Platform } from '@/platform'
-import { getStorageSync, isLoggedIn, readSystemRecord, setStorageSync, storedText } from '@/store/local'
+import { getStorageSync, readSystemRecord, setStorageSync, storedText } from '@/store/local'
+import { StoreKeys } from '@/store/keys'
+import { session } from '@/store/session'
 import { platform } from '@/platform'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
@@ -29,7 +31,6 @@ const shared = new Map<string, Shared>()
 let sentAhead: Promise<unknown>[] = []
 
 const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `${operation}?${encodeQuery(record)}`
-const storedToken = () => storedText(getStorageSync('token'))
 
 /**
  * The reply to `operation` with `record`: the answer to the request index.html sent ahead to the same
@@ -44,7 +45,7 @@ function replyOf(operation: OperationName, record: RequestRecord | undefined, ah
 }
 
 function send(operation: OperationName, record: RequestRecord | undefined, askers: Asker[], owed: Asker[], ahead = false): Shared {
-  const entry: Shared = { reply: replyOf(operation, record, ahead), token: storedToken(), pending: true, owed: new Set(owed), served: new Set(askers) }
+  const entry: Shared = { reply: replyOf(operation, record, ahead), token: session.token(), pending: true, owed: new Set(owed), served: new Set(askers) }
   const key = keyOf(operation, record)
   shared.set(key, entry)
   // Handled here, so that a reply sent ahead and never taken cannot end as an unhandled failure.
@@ -67,7 +68,7 @@ export function sharedReply<T = unknown>(operation: OperationName, record: Reque
   if (asker === 'home' && operation === 'merchantinfo') rememberHomeRequests()
   const key = keyOf(operation, record)
   const entry = shared.get(key)
-  if (entry && entry.token === storedToken() && !entry.served.has(asker) && (entry.pending || entry.owed.has(asker))) {
+  if (entry && entry.token === session.token() && !entry.served.has(asker) && (entry.pending || entry.owed.has(asker))) {
     entry.served.add(asker)
     entry.owed.delete(asker)
     if (!entry.pending && entry.owed.size === 0) shared.delete(key)
@@ -79,18 +80,18 @@ export function sharedReply<T = unknown>(operation: OperationName, record: Reque
 /** Whether this start shows the home tab at once: a login is stored, no privacy prompt comes first, and the address leads to the home tab alone. */
 export function homeTabFirst(p: Platform): boolean {
   const prompting = p.system.info().platform === 'android' && readSystemRecord(PRIVACY_RECORD_KEY) !== PRIVACY_PROMPT_VERSION
-  if (!isLoggedIn() || prompting) return false
+  if (!session.isLoggedIn() || prompting) return false
   const plan = startPlan(p.history.startAddress(), true, p.history.startShownHere())
   return plan.screens.length === 0 && (plan.base === HOME_TAB || plan.base === ENTRY_PAGE)
 }
 
 /** The home tab's first requests: the pharmacy record, the figures, the notices and the service telephone. */
 function homeRequests(): { operation: OperationName; record: RequestRecord | undefined; owed: Asker[] }[] {
-  const id = getStorageSync('vizovaId')
+  const id = session.pharmacyId()
   return [
     { operation: 'merchantinfo', record: { id }, owed: ['home'] },
     { operation: 'homeDataStatistic', record: { pharmacyId: id }, owed: ['home', 'alert'] },
-    { operation: 'newslist', record: { pushId: getStorageSync('user_id'), pushPeople: 7 }, owed: ['home'] },
+    { operation: 'newslist', record: { pushId: session.pushId(), pushPeople: 7 }, owed: ['home'] },
     { operation: 'customerTelephone', record: undefined, owed: ['home'] },
   ]
 }
@@ -103,7 +104,7 @@ function homeRequests(): { operation: OperationName; record: RequestRecord | und
 export function rememberHomeRequests(): void {
   const urls = homeRequests().map((r) => prepareRequest(describeOperation(r.operation, r.record)).url)
   const text = JSON.stringify({ base: settings().apiBaseUrl, urls })
-  if (storedText(getStorageSync('launchRequests')) !== text) setStorageSync('launchRequests', text)
+  if (storedText(getStorageSync(StoreKeys.launchRequests)) !== text) setStorageSync(StoreKeys.launchRequests, text)
 }
 
 /**

@@ -5,7 +5,8 @@ import { WAITING_GROUP } from '@/api/orderWords'
 import { TOKEN_EXPIRED } from '@/api/http'
 import { ORDER_TAB } from '../base/identity'
 import { DEFAULT_ORDER_ALERT_SECONDS, DEFAULT_ORDER_REMINDER_SECONDS, settings } from '../base/settings'
-import { getStorageSync, isLoggedIn, storedText } from '@/store/local'
+import { storedText } from '@/store/local'
+import { session } from '@/store/session'
 import { events } from './events'
 import { TAB_BAR, type PagePath } from './routes'
 import { sharedReply } from './launch'
@@ -145,7 +146,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
   const arrivals = new Arrivals()
   const reach = new Reach()
   const reminder = new Reminder(settings().orderReminderSeconds ?? DEFAULT_ORDER_REMINDER_SECONDS, () => {
-    if (stopped || !isLoggedIn() || !orderAlertsOn() || waitingOrders.value === 0) return false
+    if (stopped || !session.isLoggedIn() || !orderAlertsOn() || waitingOrders.value === 0) return false
     ring(waitingOrders.value)
     return true
   })
@@ -173,7 +174,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
 
   /** A login begins: the next tap lets the chime play later. A logout forgets what the checks found. */
   function noticeLogin(): boolean {
-    const now = isLoggedIn()
+    const now = session.isLoggedIn()
     if (now && !wasLoggedIn) p.sound.unlockOnGesture()
     if (!now) forget()
     if (now !== wasLoggedIn) updateOffer(now)
@@ -185,8 +186,8 @@ export function startOrderAlert(shell: AlertShell): () => void {
     if (!orderAlertsOn()) return
     cancelVoice()
     // the orders are read for the voice only, while the chime sounds
-    const longest = voiceOn() ? longestWaiting(storedText(getStorageSync('vizovaId'))) : Promise.resolve([])
-    cancelVoice = sound(count, shell, () => !stopped && isLoggedIn() && orderAlertsOn() && voiceOn(), longest)
+    const longest = voiceOn() ? longestWaiting(storedText(session.pharmacyId())) : Promise.resolve([])
+    cancelVoice = sound(count, shell, () => !stopped && session.isLoggedIn() && orderAlertsOn() && voiceOn(), longest)
   }
 
   function arrived(count: number) {
@@ -204,9 +205,9 @@ export function startOrderAlert(shell: AlertShell): () => void {
       reach.offline()
       return false
     }
-    const pharmacyId = storedText(getStorageSync('vizovaId'))
+    const pharmacyId = storedText(session.pharmacyId())
     // An answer for a login that has ended since it was asked counts for nothing.
-    const current = () => !stopped && isLoggedIn() && storedText(getStorageSync('vizovaId')) === pharmacyId
+    const current = () => !stopped && session.isLoggedIn() && storedText(session.pharmacyId()) === pharmacyId
     try {
       // The orders first, then their number: an order arriving in between grows the count, so a count
       // that is told with a new order is never older than the list that showed it. The first check after a
@@ -259,7 +260,7 @@ export function startOrderAlert(shell: AlertShell): () => void {
     p.network.onChange((online) => {
       schedule()
       if (!online) {
-        if (isLoggedIn()) reach.offline()
+        if (session.isLoggedIn()) reach.offline()
       } else if (!stopped) {
         // back online, a check at once (after one still on its way, which went out offline)
         void (running ?? Promise.resolve()).then(checkOnce)

@@ -1,6 +1,8 @@
 import { longestWaitAnnouncement } from '@/api/orderWait'
 import { platform } from '@/platform'
-import { getStorageSync, isLoggedIn, setStorageSync } from '@/store/local'
+import { getStorageSync, setStorageSync } from '@/store/local'
+import { StoreKeys } from '@/store/keys'
+import { session } from '@/store/session'
 import { notificationOffer } from './alertState'
 
 /**
@@ -17,27 +19,27 @@ export const VOICE_AFTER_MS = 700
 
 /** The switch "新订单提醒": on unless it was turned off. */
 export function orderAlertsOn(): boolean {
-  return getStorageSync('orderAlert') !== false
+  return getStorageSync(StoreKeys.orderAlert) !== false
 }
 
 /** The switch "语音播报": on unless it was turned off. */
 export function voiceOn(): boolean {
-  return getStorageSync('orderVoice') !== false
+  return getStorageSync(StoreKeys.orderVoice) !== false
 }
 
 export function switchVoice(on: boolean): void {
-  setStorageSync('orderVoice', on)
+  setStorageSync(StoreKeys.orderVoice, on)
 }
 
 /** The volume of the chime and the voice, 0 to 1. */
 export function alertVolume(): number {
-  const v = getStorageSync('alertVolume')
+  const v = getStorageSync(StoreKeys.alertVolume)
   return typeof v === 'number' && v >= 0 && v <= 1 ? v : 1
 }
 
 /** Keeps the volume set in percent (0 to 100). */
 export function setAlertVolume(percent: number): void {
-  setStorageSync('alertVolume', Math.min(100, Math.max(0, percent)) / 100)
+  setStorageSync(StoreKeys.alertVolume, Math.min(100, Math.max(0, percent)) / 100)
 }
 
 /** The voice waits at most this long past its time for the longest wait to be read, then speaks without it. */
@@ -110,8 +112,8 @@ export async function answerNotificationOffer(allow: boolean): Promise<void> {
  * settled, the browser asks the user) and explains in a toast when notifications are refused.
  */
 export async function switchOrderAlerts(on: boolean): Promise<void> {
-  setStorageSync('orderAlert', on)
-  updateOffer(isLoggedIn())
+  setStorageSync(StoreKeys.orderAlert, on)
+  updateOffer(session.isLoggedIn())
   if (!on) return
   const p = platform()
   if (p.notification.permission() === 'granted') return

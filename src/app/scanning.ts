@@ -3,11 +3,11 @@ import { asPage, asRecord, asText } from '@/api/types'
 import { pickupCodeOf, type OrderRecord } from '@/api/orderRecord'
 import { hasStatus, ORDER_STATUS, STATUS_GROUP } from '@/api/orderWords'
 import { platform, type PermissionAnswer } from '@/platform'
-import { getStorageSync } from '@/store/local'
 import { searchText } from '@/ui/specialChars'
 import { tellFailedExchange } from './errors'
 import { navigator } from './page'
 import { pageUrl } from './query'
+import { session } from '@/store/session'
 
 /** The search asks this many orders a page, and looks no further than these pages. */
 const LOOKUP_PAGE_SIZE = 20
@@ -60,7 +60,7 @@ async function findScannedOrder(text: string): Promise<OrderRecord | null> {
   const found: unknown[] = []
   for (let currentPage = 1; currentPage <= LOOKUP_PAGES; currentPage++) {
     const reply = await api.appCommodityOrder({
-      pharmacyId: getStorageSync('vizovaId'),
+      pharmacyId: session.pharmacyId(),
       currentPage,
       pageSize: LOOKUP_PAGE_SIZE,
       statusCondition: STATUS_GROUP.all,

@@ -1,6 +1,8 @@
 import { readonly, ref, watch } from 'vue'
 import { platform, type WakeLockEnd } from '@/platform'
-import { getStorageSync, setStorageSync, storedText } from '@/store/local'
+import { getStorageSync, setStorageSync } from '@/store/local'
+import { StoreKeys } from '@/store/keys'
+import { session } from '@/store/session'
 
 /** Why the switch "保持屏幕常亮" cannot be used, where the phone's browser cannot keep the screen on. */
 export const NO_WAKE_LOCK_TEXT = '此浏览器不支持保持屏幕常亮'
@@ -13,7 +15,7 @@ export const WAKE_LOCK_ENDED: Record<WakeLockEnd, string> = {
 
 /** The switch "保持屏幕常亮": off unless it was turned on. */
 export function keepAwakeOn(): boolean {
-  return getStorageSync('keepAwake') === true
+  return getStorageSync(StoreKeys.keepAwake) === true
 }
 
 /** Changes as the switch moves, so that the watcher below and the switch on screen follow it at once. */
@@ -26,12 +28,10 @@ export const keepAwakeMoves = readonly(switchMoved)
 export const keepAwakeEnded = ref('')
 
 export function switchKeepAwake(on: boolean): void {
-  setStorageSync('keepAwake', on)
+  setStorageSync(StoreKeys.keepAwake, on)
   if (on) keepAwakeEnded.value = ''
   switchMoved.value++
 }
-
-const loggedIn = () => storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 
 /**
  * While the switch is on and a pharmacy is logged in, the screen stays on whenever the application is shown,
@@ -46,7 +46,7 @@ export function startScreenAwake(shell: { top(): { path: string } | undefined })
   let held = false
   keepAwakeEnded.value = ''
   const apply = () => {
-    const wanted = keepAwakeOn() && loggedIn() && lock.supported()
+    const wanted = keepAwakeOn() && session.isLoggedIn() && lock.supported()
     if (wanted && !held) void lock.keepOn()
     if (!wanted && held) lock.release()
     held = wanted

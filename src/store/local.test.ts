@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { createWebStorage } from '@/platform/web/storage'
-import { clearStorage, getStorage, getStorageInfo, getStorageSync, setStorage, setStorageSync } from './local'
+import { getStorage, getStorageInfo, getStorageSync, setStorage, setStorageSync } from './local'
+import { StoreKeys } from './keys'
 
 let tp: TestPlatform
 beforeEach(() => {
@@ -13,24 +14,24 @@ beforeEach(() => {
 describe('local store', () => {
   it('reads an absent key as the empty text and skips the success action', async () => {
     const seen: unknown[] = []
-    expect(getStorageSync('token')).toBe('')
+    expect(getStorageSync(StoreKeys.token)).toBe('')
     getStorage(
-      'token',
+      StoreKeys.token,
       (v) => seen.push(v),
       () => seen.push('fail'),
     )
-    getStorage('vizovaId', (v) => seen.push(v))
+    getStorage(StoreKeys.vizovaId, (v) => seen.push(v))
     await getStorageInfo()
     expect(seen).toEqual(['fail', 7])
   })
 
   it('keeps the type of each value', () => {
     const values = [
-      ['token', 'abc'],
-      ['vizovaId', 42],
-      ['authStatus', true],
-      ['phone', ['400-800-1234']],
-      ['shop_cid', { a: 1 }],
+      [StoreKeys.token, 'abc'],
+      [StoreKeys.vizovaId, 42],
+      [StoreKeys.authStatus, true],
+      [StoreKeys.phone, ['400-800-1234']],
+      [StoreKeys.shop_cid, { a: 1 }],
     ] as const
     for (const [k, v] of values) setStorageSync(k, v as never)
     for (const [k, v] of values) expect(getStorageSync(k)).toEqual(v)
@@ -38,15 +39,14 @@ describe('local store', () => {
 
   it('completes writes in the order issued, and a read after them sees them all', async () => {
     const done: string[] = []
-    void setStorage('user_id', 1, () => done.push('user_id'))
-    void setStorage('vizovaId', 2, () => done.push('vizovaId'))
-    void clearStorage(() => done.push('clear'))
-    void setStorage('authStatus', 3, () => done.push('authStatus'))
+    void setStorage(StoreKeys.user_id, 1, () => done.push('user_id'))
+    void setStorage(StoreKeys.vizovaId, 2, () => done.push('vizovaId'))
+    void setStorage(StoreKeys.authStatus, 3, () => done.push('authStatus'))
     const seen: unknown[] = []
-    getStorage('authStatus', (v) => seen.push(v))
+    getStorage(StoreKeys.authStatus, (v) => seen.push(v))
     await getStorageInfo()
-    expect(done).toEqual(['user_id', 'vizovaId', 'clear', 'authStatus'])
-    expect(tp.storeKeys()).toEqual(['authStatus'])
+    expect(done).toEqual(['user_id', 'vizovaId', 'authStatus'])
+    expect(tp.storeKeys().sort()).toEqual(['authStatus', 'user_id', 'vizovaId'])
     expect(seen).toEqual([3])
   })
 })

@@ -1,45 +1,5 @@
 import { platform, type StoredValue } from '@/platform'
-
-/** Every key the client keeps on the phone. Read and written only through this module. */
-export const StoreKeys = {
-  token: 'token',
-  vizovaId: 'vizovaId',
-  user_id: 'user_id',
-  authStatus: 'authStatus',
-  auditStatus: 'auditStatus',
-  storeStatus: 'storeStatus',
-  phone: 'phone',
-  noUpdateVersionCode: 'noUpdateVersionCode',
-  shop_cid: 'shop_cid',
-  /** The settings screen's switch "新订单提醒": false when turned off; absent means on. */
-  orderAlert: 'orderAlert',
-  /** The switch "语音播报": false when turned off; absent means on. */
-  orderVoice: 'orderVoice',
-  /** The alert's volume, chime and voice alike, from 0 to 1; absent means full. */
-  alertVolume: 'alertVolume',
-  /** The switch "保持屏幕常亮": true when on; absent means off. */
-  keepAwake: 'keepAwake',
-  /** The receipt printer chosen in "小票打印": `{ id, name }`. */
-  ticketPrinter: 'ticketPrinter',
-  /** The ticket paper's width in millimetres, 58 or 80; absent means 58. */
-  ticketPaper: 'ticketPaper',
-  /** Copies of each ticket, 1 to 3; absent means 1. */
-  ticketCopies: 'ticketCopies',
-  /** The switch "接单后自动打印": true when on. */
-  ticketAutoPrint: 'ticketAutoPrint',
-  /** Ids of the orders whose ticket was printed after their acceptance, newest last. */
-  ticketAutoPrinted: 'ticketAutoPrinted',
-  /**
-   * The home tab's requests of the last logged-in launch, `{ base, urls }` as JSON text: the API base they
-   * went to and their full addresses, which index.html sends again at the next launch before the client's
-   * code has come. Gone with the login.
-   */
-  launchRequests: 'launchRequests',
-  /** Never written: reads find nothing. */
-  userId: 'userId',
-} as const
-
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys]
+import type { StoreKey } from './keys'
 
 let writes: Promise<void> = Promise.resolve()
 
@@ -73,21 +33,6 @@ function write(key: string, value: StoredValue): void {
     unsaved.set(key, structuredClone(value))
     storeFull()
   }
-}
-
-function clear(): void {
-  unsaved.clear()
-  platform().storage.clear()
-  platform().drafts.clear()
-}
-
-/**
- * Clears the store when the server has let the login expire. The forms' drafts stay in the tab: the
- * pharmacy logging in again finds them, and another account's login drops them.
- */
-export function clearExpiredLogin(): void {
-  unsaved.clear()
-  platform().storage.clear()
 }
 
 /** For tests: a new run of the application, with nothing kept in memory. */
@@ -137,18 +82,10 @@ export function removeStorageSync(key: StoreKey): void {
   platform().storage.remove(key)
 }
 
-/** Clears the store; the forms' drafts go with it, since the login they belonged to has ended. */
+/** Clears the store, the values kept in memory included. The forms' drafts are the session's to clear. */
 export function clearStorageSync(): void {
-  clear()
-}
-
-export function clearStorage(complete?: () => void): Promise<void> {
-  const done = writes.then(() => {
-    clear()
-    complete?.()
-  })
-  writes = done.catch(() => undefined)
-  return done
+  unsaved.clear()
+  platform().storage.clear()
 }
 
 export function getStorageInfo(): Promise<{ currentSize: number; keys: string[] }> {
@@ -178,9 +115,4 @@ export function writeSystemRecord(key: string, value: string): void {
 export function storedText(value: StoredValue): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-/** A pharmacy is logged in: both its login token and its id are kept. */
-export function isLoggedIn(): boolean {
-  return storedText(getStorageSync('token')) !== '' && storedText(getStorageSync('vizovaId')) !== ''
 }

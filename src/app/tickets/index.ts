@@ -1,5 +1,6 @@
 import { TOAST_MS } from '@/platform'
-import { getStorageSync, setStorageSync, StoreKeys } from '@/store/local'
+import { getStorageSync, setStorageSync } from '@/store/local'
+import { StoreKeys } from '@/store/keys'
 import { toast } from '@/ui/feedback'
 import { ticketSettings } from './settings'
 import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'

@@ -3,7 +3,8 @@ import { failureMessage } from '@/api/http'
 import { asRecord, asText } from '@/api/types'
 import { platform, type PrinterDevice } from '@/platform'
 import { figures, homeFigures, loadHomeFigures } from '@/app/homeFigures'
-import { getStorageSync, StoreKeys, storedText } from '@/store/local'
+import { storedText } from '@/store/local'
+import { session } from '@/store/session'
 import { toast } from '@/ui/feedback'
 import { ticketBytes } from './escpos'
 import { saveTicketSettings, ticketSettings } from './settings'
@@ -100,7 +101,7 @@ function oneAtATime(key: string, job: () => Promise<boolean>): Promise<boolean> 
 
 async function shopName(): Promise<string> {
   try {
-    const reply = await api.merchantinfo({ id: getStorageSync(StoreKeys.vizovaId) })
+    const reply = await api.merchantinfo({ id: session.pharmacyId() })
     return reply.code === 200 ? asText(asRecord(reply.data).storeName) : ''
   } catch {
     return ''
@@ -176,7 +177,7 @@ async function deliver(blocks: TicketBlock[], copies: number, { auto, say }: { a
 
 /** What the day's summary shows, each part read afresh; a part whose read failed or was refused is null. */
 async function readDaySummary(): Promise<DaySummary> {
-  const pharmacyId = getStorageSync(StoreKeys.vizovaId)
+  const pharmacyId = session.pharmacyId()
   const id = storedText(pharmacyId)
   // Through the home tab's own read (the alert's check while it runs), so that the home tab shows the same.
   const figuresRead = loadHomeFigures(id)

@@ -1,5 +1,6 @@
 import type { PrinterDevice } from '@/platform'
-import { getStorageSync, setStorageSync, StoreKeys } from '@/store/local'
+import { getStorageSync, setStorageSync } from '@/store/local'
+import { StoreKeys } from '@/store/keys'
 
 /** The ticket settings of "小票打印", kept in the local store. */
 

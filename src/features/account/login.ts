@@ -2,6 +2,7 @@ import { failureMessage, HttpFailure } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import { asRecord, asText } from '@/api/types'
 import type { StoredValue } from '@/platform'
+import type { SessionStart } from '@/store/session'
 
 export interface LoginForm {
   telephone: string
@@ -28,7 +29,7 @@ export function loginFailureText(error: unknown, mode: number): string {
 }
 
 /** What a successful login stores, or null when the reply lacks the token or the pharmacy. */
-export function loginRecord(reply: Envelope): { id: StoredValue; token: string; authStatus: StoredValue } | null {
+export function loginRecord(reply: Envelope): SessionStart | null {
   const pharmacy = asRecord(reply.pharmacy)
   const token = asText(reply.data)
   const id = pharmacy.id

@@ -499,7 +499,7 @@ describe('publishing draft', () => {
 
   it.each([
     ['going back from the screen', async () => (await h.pressBack(), h.platform.answerModal(true), await h.settle())],
-    ['a logout clearing the store', async () => (await import('@/store/local')).clearStorageSync()],
+    ['a logout clearing the store', async () => (await import('@/store/session')).session.end('logout')],
   ])('is dropped by %s', async (_name, leave) => {
     h = await startApp({ store: STORE, api: { getMedicinesInfo: database([amoxicillin]) } })
     await h.open('home/management/shopmanagement')

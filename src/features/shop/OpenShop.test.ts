@@ -273,7 +273,7 @@ describe('open-shop screen', () => {
 
     it.each([
       ['going back from the screen', async () => h.pressBack()],
-      ['a logout clearing the store', async () => (await import('@/store/local')).clearStorageSync()],
+      ['a logout clearing the store', async () => (await import('@/store/session')).session.end('logout')],
     ])('is dropped by %s', async (_name, leave) => {
       h = await startApp({ store: { token: 't', vizovaId: 7 } })
       await h.open('home/management/shopmanagement')
