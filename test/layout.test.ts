@@ -205,6 +205,15 @@ describe('the layout', () => {
     expect(naming).toEqual([])
   })
 
+  it('shows toasts from ui/ up through the one helper', () => {
+    const BELOW_UI = ['base', 'platform', 'store', 'api']
+    const direct = files
+      .filter(({ path }) => !BELOW_UI.includes(layerOf(path)) && path !== 'ui/feedback.ts' && !path.endsWith('.test.ts'))
+      .filter(({ file }) => /\.toast\(/.test(readFileSync(file, 'utf8')))
+      .map(({ path }) => path)
+    expect(direct).toEqual([])
+  })
+
   it('names each screen file only in the route table', () => {
     const routes = readFileSync(join(SRC, 'app/routes.ts'), 'utf8')
     const loaded = [...routes.matchAll(/import\('\.\.\/(features\/[^']+\.vue)'\)/g)].map((m) => m[1])

@@ -1,5 +1,5 @@
 import { HttpFailure } from '@/api/http'
-import { platform } from '@/platform'
+import { toast } from '@/ui/feedback'
 
 /** Errors thrown by screens are caught here so that one screen's fault never blanks the application. */
 
@@ -32,6 +32,6 @@ export function runGuarded(fn: () => unknown): void {
  * recorded, never worded as a network problem.
  */
 export function tellFailedExchange(error: unknown): void {
-  if (error instanceof HttpFailure) platform().feedback.toast({ title: error.message })
+  if (error instanceof HttpFailure) toast(error.message)
   else recordScreenError(error)
 }

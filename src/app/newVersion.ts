@@ -1,6 +1,7 @@
 import { computed, ref, shallowReactive, watch } from 'vue'
-import type { FeedbackFacility, NewVersionFacility } from '@/platform'
+import type { NewVersionFacility } from '@/platform'
 import type { Navigator } from './navigator'
+import { toast } from '@/ui/feedback'
 
 export const READY_TEXT = '新版本已就绪'
 export const REFRESH_TEXT = '刷新'
@@ -26,7 +27,7 @@ export function failedFile(error: unknown): string | null {
  * whose code the server no longer has means a new version too: "应用已更新", then a reload once nothing is
  * held. A version that fails the same way right after such a reload is taken for a plain failure.
  */
-export function watchNewVersion(nav: Navigator, facility: NewVersionFacility, feedback: Pick<FeedbackFacility, 'toast'>) {
+export function watchNewVersion(nav: Navigator, facility: NewVersionFacility) {
   const ready = ref(false)
   const holding = shallowReactive(new Set<number>())
   const safe = computed(() => nav.rendered().every((entry) => !holding.has(entry.id)))
@@ -64,10 +65,10 @@ export function watchNewVersion(nav: Navigator, facility: NewVersionFacility, fe
       const file = failedFile(error)
       const gone = file !== null && !facility.reloadedLately() && (await facility.isGone(file))
       if (!gone) {
-        feedback.toast({ title: LOAD_FAILED_TEXT })
+        toast(LOAD_FAILED_TEXT)
         return
       }
-      feedback.toast({ title: UPDATED_TEXT })
+      toast(UPDATED_TEXT)
       if (timer !== undefined) return
       timer = setTimeout(() => {
         timer = undefined

@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync } from '@/store/local'
 import { StoreKeys } from '@/store/keys'
 import { session } from '@/store/session'
 import { notificationOffer } from './alertState'
+import { toast } from '@/ui/feedback'
 
 /**
  * The new-order alert as the user sets it up: the switches "新订单提醒" and "语音播报", the volume, the
@@ -104,7 +105,7 @@ export async function answerNotificationOffer(allow: boolean): Promise<void> {
   }
   if (!allow) return
   const answer = await p.notification.requestPermission()
-  if (answer !== 'granted') p.feedback.toast({ title: REFUSED_TEXT, duration: 2500 })
+  if (answer !== 'granted') toast(REFUSED_TEXT, { duration: 2500 })
 }
 
 /**
@@ -118,5 +119,5 @@ export async function switchOrderAlerts(on: boolean): Promise<void> {
   const p = platform()
   if (p.notification.permission() === 'granted') return
   const answer = await p.notification.requestPermission()
-  if (answer !== 'granted') p.feedback.toast({ title: REFUSED_TEXT, duration: 2500 })
+  if (answer !== 'granted') toast(REFUSED_TEXT, { duration: 2500 })
 }

@@ -3,6 +3,7 @@ import { platform, type WakeLockEnd } from '@/platform'
 import { getStorageSync, setStorageSync } from '@/store/local'
 import { StoreKeys } from '@/store/keys'
 import { session } from '@/store/session'
+import { toast } from '@/ui/feedback'
 
 /** Why the switch "保持屏幕常亮" cannot be used, where the phone's browser cannot keep the screen on. */
 export const NO_WAKE_LOCK_TEXT = '此浏览器不支持保持屏幕常亮'
@@ -56,7 +57,7 @@ export function startScreenAwake(shell: { top(): { path: string } | undefined })
     held = false
     switchKeepAwake(false)
     keepAwakeEnded.value = WAKE_LOCK_ENDED[reason]
-    p.feedback.toast({ title: WAKE_LOCK_ENDED[reason], duration: 3000 })
+    toast(WAKE_LOCK_ENDED[reason], { duration: 3000 })
   })
   const unwatch = watch([() => shell.top()?.path, switchMoved], apply, { immediate: true })
   return () => {

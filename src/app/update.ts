@@ -9,6 +9,7 @@ import { navigator } from './page'
 import { recordScreenError } from './errors'
 import { pageUrl } from './query'
 import { setPeriodicCheck } from './updateTimer'
+import { toast } from '@/ui/feedback'
 
 export const UPDATE_SCREEN = 'pages/chUpdate/chUpdate'
 /** The pharmacy edition, as the version service knows it. */
@@ -159,7 +160,7 @@ export function downloadAndInstall(url: string, watcher: DownloadWatcher, option
     if (event.status !== 200) {
       over = true
       feedback.hideLoading()
-      feedback.toast({ title: '下载出错' })
+      toast('下载出错')
       watcher.failed()
       return
     }
@@ -172,7 +173,7 @@ export function downloadAndInstall(url: string, watcher: DownloadWatcher, option
       } else {
         // Completed without a file: nothing to install, and the user must not wait for ever.
         feedback.hideLoading()
-        feedback.toast({ title: '下载出错' })
+        toast('下载出错')
         watcher.failed()
       }
     }
@@ -216,7 +217,7 @@ export async function openInBrowser(url: string): Promise<void> {
   try {
     await platform().outside.openUrl(url)
   } catch {
-    platform().feedback.toast({ title: '打开错误' })
+    toast('打开错误')
   }
 }
 

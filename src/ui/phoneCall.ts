@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { asText } from '@/api/types'
+import { toast } from '@/ui/feedback'
 
 export const PHONE_PERMISSION_TEXT = '需要开启您的拨打电话权限，请在设置里开启'
 export const NO_NUMBER_TEXT = '暂无联系电话'
@@ -16,7 +17,7 @@ export async function phoneCall(number: unknown): Promise<PhoneCallOutcome> {
   const p = platform()
   const text = asText(number).trim()
   if (!/\d/.test(text)) {
-    p.feedback.toast({ title: NO_NUMBER_TEXT })
+    toast(NO_NUMBER_TEXT)
     return 'noNumber'
   }
   if (p.system.info().platform === 'ios') {

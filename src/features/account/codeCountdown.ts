@@ -1,5 +1,5 @@
 import { computed, onUnmounted, ref } from 'vue'
-import { platform } from '@/platform'
+import { toast } from '@/ui/feedback'
 
 export const CODE_BUTTON_IDLE = '获取验证码'
 
@@ -24,12 +24,12 @@ export function useCodeCountdown(seconds = 60) {
     stop()
     used.value = true
     remaining.value = seconds
-    platform().feedback.toast({ title: '验证码发送成功' })
+    toast('验证码发送成功')
     timer = setInterval(() => {
       remaining.value--
       if (remaining.value <= 0) {
         stop()
-        platform().feedback.toast({ title: '倒计时结束' })
+        toast('倒计时结束')
       }
     }, 1000)
   }

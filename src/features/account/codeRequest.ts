@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { failureMessage } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import type { useCodeCountdown } from './codeCountdown'
+import { toast } from '@/ui/feedback'
 
 export type CodeCountdown = ReturnType<typeof useCodeCountdown>
 
@@ -29,7 +30,7 @@ const waiting = new WeakMap<CodeCountdown, object>()
 export async function requestCode(countdown: CodeCountdown, send: () => Promise<Envelope>): Promise<void> {
   const feedback = platform().feedback
   if (countdown.running.value) {
-    feedback.toast({ title: '倒计时结束后再发送' })
+    toast('倒计时结束后再发送')
     return
   }
   if (waiting.has(countdown)) return
@@ -45,7 +46,7 @@ export async function requestCode(countdown: CodeCountdown, send: () => Promise<
     overdue = true
     release()
     feedback.hideLoading()
-    feedback.toast({ title: NO_ANSWER_TEXT })
+    toast(NO_ANSWER_TEXT)
   }, CODE_REQUEST_LIMIT_MS)
   let reply: Envelope
   try {
@@ -53,7 +54,7 @@ export async function requestCode(countdown: CodeCountdown, send: () => Promise<
   } catch (error) {
     if (overdue) return
     feedback.hideLoading()
-    feedback.toast({ title: failureMessage(error) })
+    toast(failureMessage(error))
     return
   } finally {
     clearTimeout(limit)
@@ -63,6 +64,6 @@ export async function requestCode(countdown: CodeCountdown, send: () => Promise<
     feedback.hideLoading()
     countdown.start()
   } else {
-    feedback.toast({ title: reply.message })
+    toast(reply.message)
   }
 }
