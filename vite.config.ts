@@ -352,7 +352,7 @@ function groupedChunks() {
           // It imports every screen's pictures: in the common chunk it would pull in every screen.
           if (path.endsWith('/src/app/warmPictures.ts')) return null
           // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
-          if (path.endsWith('/src/ui/richText.ts')) return null
+          if (path.endsWith('/src/ui/formats/richText.ts')) return null
           // The privacy prompt of an Android phone's first start: in a chunk of its own, which index.html asks for then.
           if (/\/src\/app\/shell\/PrivacyPrompt\.vue/.test(path)) return null
           // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.

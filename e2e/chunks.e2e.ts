@@ -34,9 +34,9 @@ describe('the code each screen loads', () => {
     expect(withSanitiser).toEqual([])
     // the rich-text view asks for it, and nothing else does
     const askers = Object.entries(chunks).filter(([, c]) => c.dynamicImports.includes(sanitiser))
-    expect(askers.map(([file]) => chunks[file].modules.includes('src/ui/sanitizer.ts'))).toEqual([true])
+    expect(askers.map(([file]) => chunks[file].modules.includes('src/ui/formats/sanitizer.ts'))).toEqual([true])
     // the screens that show rich text load the view, not the sanitiser
-    expect(screens.filter((s) => loadedWith(holder(s)).has('src/ui/RichText.vue')).length).toBeGreaterThan(0)
+    expect(screens.filter((s) => loadedWith(holder(s)).has('src/ui/components/RichText.vue')).length).toBeGreaterThan(0)
   })
 
   it('loads the national region list with the region picker only', () => {

@@ -208,7 +208,7 @@ describe('the layout', () => {
   it('shows toasts from ui/ up through the one helper', () => {
     const BELOW_UI = ['base', 'platform', 'store', 'api']
     const direct = files
-      .filter(({ path }) => !BELOW_UI.includes(layerOf(path)) && path !== 'ui/feedback.ts' && !path.endsWith('.test.ts'))
+      .filter(({ path }) => !BELOW_UI.includes(layerOf(path)) && path !== 'ui/composables/feedback.ts' && !path.endsWith('.test.ts'))
       .filter(({ file }) => /\.toast\(/.test(readFileSync(file, 'utf8')))
       .map(({ path }) => path)
     expect(direct).toEqual([])

@@ -1,5 +1,5 @@
 import { HttpFailure } from '@/api/http'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 /** Errors thrown by screens are caught here so that one screen's fault never blanks the application. */
 

@@ -1,7 +1,7 @@
 import { computed, ref, shallowReactive, watch } from 'vue'
 import type { NewVersionFacility } from '@/platform'
 import type { Navigator } from './navigator'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 export const READY_TEXT = '新版本已就绪'
 export const REFRESH_TEXT = '刷新'

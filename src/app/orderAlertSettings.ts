@@ -4,7 +4,7 @@ import { getStorageSync, setStorageSync } from '@/store/local'
 import { StoreKeys } from '@/store/keys'
 import { session } from '@/store/session'
 import { notificationOffer } from './alertState'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 /**
  * The new-order alert as the user sets it up: the switches "新订单提醒" and "语音播报", the volume, the

@@ -3,7 +3,7 @@ import { platform, type WakeLockEnd } from '@/platform'
 import { getStorageSync, setStorageSync } from '@/store/local'
 import { StoreKeys } from '@/store/keys'
 import { session } from '@/store/session'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 /** Why the switch "保持屏幕常亮" cannot be used, where the phone's browser cannot keep the screen on. */
 export const NO_WAKE_LOCK_TEXT = '此浏览器不支持保持屏幕常亮'

@@ -9,7 +9,7 @@ import { navigator } from './page'
 import { recordScreenError } from './errors'
 import { pageUrl } from './query'
 import { setPeriodicCheck } from './updateTimer'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 export const UPDATE_SCREEN = 'pages/chUpdate/chUpdate'
 /** The pharmacy edition, as the version service knows it. */

@@ -1,7 +1,7 @@
 import { TOAST_MS } from '@/platform'
 import { getStorageSync, setStorageSync } from '@/store/local'
 import { StoreKeys } from '@/store/keys'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 import { ticketSettings } from './settings'
 import { AUTO_PRINT_FAILED, PRINT_FAILED } from './texts'
 import type { TicketOrder } from './ticket'

@@ -1,5 +1,5 @@
 import type { Figure } from '@/app/homeFigures'
-import { multiplyAmount } from '@/ui/money'
+import { multiplyAmount } from '@/ui/formats/money'
 import type { PaperWidth } from './settings'
 import { leftRight, wrapText } from './text'
 import { COLUMNS, printable, yuan, type TicketBlock } from './ticket'

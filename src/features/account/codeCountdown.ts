@@ -1,5 +1,5 @@
 import { computed, onUnmounted, ref } from 'vue'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 export const CODE_BUTTON_IDLE = '获取验证码'
 

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { failureMessage } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import type { useCodeCountdown } from './codeCountdown'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 export type CodeCountdown = ReturnType<typeof useCodeCountdown>
 

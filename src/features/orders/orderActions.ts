@@ -7,11 +7,11 @@ import { events, type PharmacistChoice } from '@/app/events'
 import { navigator } from '@/app/page'
 import { pageUrl } from '@/app/query'
 import { platform } from '@/platform'
-import { phoneCall } from '@/ui/phoneCall'
+import { phoneCall } from '@/ui/composables/phoneCall'
 import { CONFIRMATIONS, deliveryInfo, phoneNumberFor, pickupCodeMatches, type Confirmation, type OrderButtonKind, type OrderRecord } from './orderList'
 import { tellFailedExchange } from '@/app/errors'
 import { printAfterAcceptance } from '@/app/tickets'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 /** The confirmation popup: title, text, "取消" and "确定". */
 async function confirm(c: Confirmation): Promise<boolean> {

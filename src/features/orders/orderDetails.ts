@@ -1,7 +1,7 @@
 import { asNumber, asText } from '@/api/types'
 import { pickupCodeOf } from '@/api/orderRecord'
 import { hasStatus, ORDER_STATUS as S, statusOf } from '@/api/orderWords'
-import { formatMoney } from '@/ui/money'
+import { formatMoney } from '@/ui/formats/money'
 import type { OrderRecord } from './orderList'
 
 export interface InfoRow {

@@ -13,7 +13,7 @@ import {
   type StatusGroup,
 } from '@/api/orderWords'
 import type { OrderRecord } from '@/api/orderRecord'
-import { formatMoney, multiplyAmount, toCents } from '@/ui/money'
+import { formatMoney, multiplyAmount, toCents } from '@/ui/formats/money'
 
 export type { OrderRecord }
 

@@ -1,4 +1,4 @@
-import { toDecimal } from '@/ui/money'
+import { toDecimal } from '@/ui/formats/money'
 
 /**
  * Amounts typed by the user or sent by the server, compared as the decimals they are written as:

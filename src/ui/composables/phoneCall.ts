@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { asText } from '@/api/types'
-import { toast } from '@/ui/feedback'
+import { toast } from '@/ui/composables/feedback'
 
 export const PHONE_PERMISSION_TEXT = '需要开启您的拨打电话权限，请在设置里开启'
 export const NO_NUMBER_TEXT = '暂无联系电话'

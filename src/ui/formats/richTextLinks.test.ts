@@ -4,7 +4,7 @@ import { afterEach, beforeAll, expect, it } from 'vitest'
 import { cleanup, fireEvent, render } from '@testing-library/vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/test'
-import RichText from './RichText.vue'
+import RichText from '../components/RichText.vue'
 import { loadRichText } from './sanitizer'
 
 afterEach(() => cleanup())
