@@ -5,8 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { STORE_PREFIX, SYSTEM_PREFIX } from './src/platform/web/storage'
 import { ENTRY_PAGE, HOME_TAB } from './src/base/identity'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './src/app/privacy'
@@ -447,6 +448,54 @@ function inlineFontsOnly(): Plugin {
   }
 }
 
+/** The files a web server sends compressed: text of every kind the build writes. */
+export const COMPRESSIBLE_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/
+
+/**
+ * Every text file of the build, written once more beside itself compressed at the highest quality:
+ * `<file>.br` (brotli 11) and `<file>.gz` (gzip 9), which a web server sends as they are to a browser
+ * that accepts them (nginx's `brotli_static` and `gzip_static`, the stand-in's static files) instead of
+ * compressing each answer on the fly at a lower level. settings.json is left out: a deployment replaces
+ * it, and a compressed copy beside it would still say what the build's said. A copy that would not be
+ * smaller is not written. It runs last, once the shell worker is written too.
+ */
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          const file = join(entry.parentPath, entry.name)
+          const name = relative(outDir, file)
+          if (!entry.isFile() || !COMPRESSIBLE_FILE.test(name) || name === 'settings.json' || name.startsWith('.vite')) continue
+          const text = readFileSync(file)
+          const copies: [string, Buffer][] = [
+            [
+              '.br',
+              brotliCompressSync(text, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
+                },
+              }),
+            ],
+            ['.gz', gzipSync(text, { level: zlib.Z_BEST_COMPRESSION })],
+          ]
+          for (const [ending, bytes] of copies) if (bytes.length < text.length) writeFileSync(file + ending, bytes)
+        }
+      },
+    },
+  }
+}
+
 /** The bar's colour and the page's, as styles.css gives them. */
 const BAR_COLOUR = '#f7f7f7'
 const PAGE_COLOUR = '#f5f5f5'
@@ -515,6 +564,7 @@ export default defineConfig({
     compileEagerly(),
     securityHeaders(fileURLToPath(new URL('./public/settings.json', import.meta.url))),
     pwa,
+    precompressed(),
   ],
   resolve: {
     alias: {

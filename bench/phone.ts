@@ -4,10 +4,11 @@
  *
  * The link is a proxy in front of the server under test, so that it holds for everything the browser
  * fetches, the page's requests and its worker's alike: every answer waits one round trip (150 ms, plus
- * one more for a new connection, which stays open for 75 s when idle), compressible answers travel gzip-compressed as a web server would send
- * them, and all bodies share one 1.6 Mbit/s downlink. The proxy counts what it sent, per address, which
- * is what "bytes from the network" means in the figures: each answer's status line and headers with its
- * body, as they travel.
+ * one more for a new connection, which stays open for 75 s when idle), compressible answers travel
+ * compressed as a web server would send them (the server's own compression, or the build's brotli and
+ * gzip copies, as they came; gzip on the fly otherwise), and all bodies share one 1.6 Mbit/s downlink.
+ * The proxy counts what it sent, per address, which is what "bytes from the network" means in the
+ * figures: each answer's status line and headers with its body, as they travel.
  */
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
@@ -83,7 +84,7 @@ export async function phoneLink(target: string): Promise<PhoneLink> {
           port: origin.port,
           method: req.method,
           path: req.url,
-          headers: { ...req.headers, host: origin.host, 'accept-encoding': 'identity' },
+          headers: { ...req.headers, host: origin.host },
         },
         (answer) => {
           const parts: Buffer[] = []
@@ -92,7 +93,9 @@ export async function phoneLink(target: string): Promise<PhoneLink> {
             let body: Buffer = Buffer.concat(parts)
             const headers = { ...answer.headers }
             const type = String(headers['content-type'] ?? '')
-            if (body.length > 0 && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+            // What the server sent compressed (a build's own copies, its own compression) travels as it is.
+            const encoded = headers['content-encoding'] !== undefined && headers['content-encoding'] !== 'identity'
+            if (!encoded && body.length > 0 && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
               body = gzipSync(body, { level: 6 })
               headers['content-encoding'] = 'gzip'
             }
@@ -143,7 +146,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 }
 
-/** A plain static server for a built directory, with ETags; `/api/` answers an empty success envelope. */
+/**
+ * A plain static server for a built directory, with ETags; `/api/` answers an empty success envelope. A
+ * file's brotli or gzip copy beside it (`<file>.br`, `<file>.gz`) goes out as it is when the browser
+ * accepts it, as a web server with nginx's `brotli_static` and `gzip_static` sends it.
+ */
 export async function serveDirectory(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
@@ -153,14 +160,36 @@ export async function serveDirectory(root: string): Promise<{ url: string; close
     }
     const rel = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '')
     try {
-      const body = await readFile(join(root, rel))
+      const accepted = String(req.headers['accept-encoding'] ?? '')
+      const copies = [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+      ].filter(([name]) => new RegExp(`\\b${name}\\b`).test(accepted))
+      let body: Buffer | null = null
+      let encoding: string | undefined
+      for (const [name, ending] of copies) {
+        body = await readFile(join(root, rel + ending)).catch(() => null)
+        if (body) {
+          encoding = name
+          break
+        }
+      }
+      body ??= await readFile(join(root, rel))
       // As a web server would: every answer revalidated, an unchanged file answered without its body.
       const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`
       if (req.headers['if-none-match'] === etag) {
         res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end()
         return
       }
-      res.writeHead(200, { 'content-type': TYPES[extname(rel)] ?? 'application/octet-stream', 'cache-control': 'no-cache', etag }).end(body)
+      const type = TYPES[extname(rel)] ?? 'application/octet-stream'
+      res
+        .writeHead(200, {
+          'content-type': type,
+          'cache-control': 'no-cache',
+          etag,
+          ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
+        })
+        .end(body)
     } catch {
       res.writeHead(404).end()
     }

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { amapRoutes } from './amap'
 import { boundConnections, DEFAULT_BOUNDS, TIMEOUTS, type ConnectionBounds } from './connections'
 import { envelope, refuse } from './envelope'
-import { answerHeaders } from './headers'
+import { answerHeaders, hasCompressedCopies } from './headers'
 import { page } from './html'
 import { accountRoutes } from './routes/account'
 import { drugRoutes } from './routes/drugs'
@@ -268,7 +268,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       serveDotFiles: false,
       cacheControl: false,
-      setHeaders: (res) => headers().forEach(([name, value]) => res.setHeader(name, value)),
+      // The build's brotli and gzip copies go out as they are, to a browser that accepts them.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        headers().forEach(([name, value]) => res.setHeader(name, value))
+        if (hasCompressedCopies(path)) res.setHeader('vary', 'accept-encoding')
+      },
     })
   } else {
     app.get('/', async (_req, reply) =>

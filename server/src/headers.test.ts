@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
@@ -106,6 +106,80 @@ describe('compression', () => {
     expect(etag).toBeTruthy()
     const again = await get('/index.html', { 'if-none-match': etag })
     expect(again.statusCode).toBe(304)
+  })
+})
+
+describe('the compressed copies the build writes beside each file', () => {
+  const POLICY = "default-src 'self'; frame-ancestors 'none'"
+  /** The files with their copies, as the build writes them: brotli 11 and gzip 9, not what the stand-in would make itself. */
+  const COPIED: Record<string, string> = {
+    'index.html': FILES['index.html'],
+    'assets/index-Ab3dE_9z.js': SCRIPT,
+    'assets/index-Qq12Ww34.css': FILES['assets/index-Qq12Ww34.css'],
+  }
+  const copies: Record<string, { br: Buffer; gzip: Buffer; none: Buffer }> = {}
+  let client: string
+  let server: FastifyInstance
+  beforeAll(async () => {
+    client = mkdtempSync(join(tmpdir(), 'client-compressed-'))
+    mkdirSync(join(client, 'assets'))
+    for (const [name, text] of Object.entries(COPIED)) {
+      const none = Buffer.from(text)
+      copies[name] = {
+        none,
+        br: brotliCompressSync(none, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip: gzipSync(none, { level: 9 }),
+      }
+      writeFileSync(join(client, name), none)
+      writeFileSync(join(client, `${name}.br`), copies[name].br)
+      writeFileSync(join(client, `${name}.gz`), copies[name].gzip)
+    }
+    writeFileSync(join(client, '_headers'), ['/*', `  Content-Security-Policy: ${POLICY}`, ''].join('\n'))
+    server = await buildServer({ uploadDir: join(client, 'uploads'), clientDir: client, print: () => undefined, testing: true })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(client, { recursive: true, force: true })
+  })
+
+  it.each<[string, 'br' | 'gzip' | 'none']>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding %j: the %s copy, byte for byte, with the file’s own headers', async (accept, copy) => {
+    for (const [name, url] of [
+      ['index.html', '/'],
+      ['index.html', '/index.html'],
+      ['assets/index-Ab3dE_9z.js', '/assets/index-Ab3dE_9z.js'],
+      ['assets/index-Qq12Ww34.css', '/assets/index-Qq12Ww34.css'],
+    ]) {
+      const reply = await server.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(reply.statusCode, url).toBe(200)
+      expect(reply.headers['content-encoding'], url).toBe(copy === 'none' ? undefined : copy)
+      expect(reply.rawPayload.equals(copies[name][copy]), `${url}: the bytes of its ${copy} copy`).toBe(true)
+      expect(Number(reply.headers['content-length']), url).toBe(copies[name][copy].length)
+      expect(String(reply.headers.vary), url).toMatch(/accept-encoding/i)
+      expect(String(reply.headers['content-type']), url).toMatch(url.endsWith('.css') ? /^text\/css/ : url.endsWith('.js') ? /javascript/ : /^text\/html/)
+      expect(reply.headers['content-security-policy'], url).toBe(POLICY)
+      expect(reply.headers['cache-control'], url).toBe(url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    }
+  })
+
+  it('revalidates each copy by its own tag: one encoding’s tag never answers 304 for another', async () => {
+    const ask = (encoding: string, tag?: string) =>
+      server.inject({ method: 'GET', url: '/assets/index-Ab3dE_9z.js', headers: { 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) } })
+    const br = String((await ask('br')).headers.etag)
+    const gzip = String((await ask('gzip')).headers.etag)
+    expect(br).not.toBe(gzip)
+    expect((await ask('br', br)).statusCode).toBe(304)
+    const other = await ask('gzip', br)
+    expect(other.statusCode).toBe(200)
+    expect(other.rawPayload.equals(copies['assets/index-Ab3dE_9z.js'].gzip)).toBe(true)
   })
 })
 

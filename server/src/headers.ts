@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance } from 'fastify'
 
@@ -13,6 +14,10 @@ import type { FastifyInstance } from 'fastify'
  *   (`no-cache`, answered 304 while unchanged).
  *
  * A route that sets its own `Cache-Control` keeps it (the pictures, the sandbox pages).
+ *
+ * Compression: the client's files go out as the build compressed them (`<file>.br`, `<file>.gz`), chosen
+ * by `Accept-Encoding` with `Vary: Accept-Encoding`; any other text answer of 1 KiB and more (the API's,
+ * a file without copies) is compressed here.
  *
  * Every document carries a Content-Security-Policy with `frame-ancestors`: the client's files the one
  * their `_headers` names, the sandbox and the web host pages their own, and every other page (the back
@@ -44,6 +49,14 @@ export function cacheRule(path: string): string | null {
   if (HASHED_ASSET.test(path)) return CACHE.hashed
   if (/^\/(sandbox|uploads|amap|web)\//.test(path) || path === '/__reset') return null
   return CACHE.revalidate
+}
+
+/**
+ * Whether the build wrote brotli or gzip copies beside the client's file at `path` (or `path` is such a
+ * copy): its answer then depends on `Accept-Encoding`, even when it goes out uncompressed.
+ */
+export function hasCompressedCopies(path: string): boolean {
+  return /\.(br|gz)$/.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`)
 }
 
 export async function answerHeaders(app: FastifyInstance): Promise<void> {
