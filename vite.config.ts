@@ -34,48 +34,33 @@ function chunkFiles(bundle: Rolldown.OutputBundle, roots: readonly string[]): st
  * The order of the first requests. The first one after the page takes the connection the page came on;
  * the others wait a round trip longer for new ones. That first request goes to the entry's code, the
  * largest file, so index.html's early request for settings.json (a few bytes) moves behind the entry's
- * script tag. The entry screen belongs to the entry's code; should it ever be split off again, its chunk,
- * shared chunks and styles are announced here so that they load alongside the entry, not after it.
+ * script tag.
  */
-function orderFirstRequests(screen: string): Plugin {
+function orderFirstRequests(): Plugin {
   return {
     name: 'order-first-requests',
     apply: 'build',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
+      handler(html) {
         const early = /\s*<script id="settings-request">[\s\S]*?<\/script>/.exec(html)
         const entryTag = /<script type="module"[^>]*><\/script>/.exec(html)
         if (!early || !entryTag) throw new Error('order-first-requests: index.html lacks the settings request or the entry script')
         html = html.replace(early[0], '')
-        html = html.replace(entryTag[0], `${entryTag[0]}${early[0]}`)
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(screen)))
-        // A moved or renamed entry screen must not silently lose its place in the first load.
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`order-first-requests: no chunk for ${screen}`)
-        if (chunk.isEntry) return html
-        const files = chunkFiles(bundle, [chunk.fileName])
-        const scripts = files.filter((f) => !f.endsWith('.css'))
-        const styles = files.filter((f) => f.endsWith('.css'))
-        const tags = [
-          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-        ]
-        return { html, tags }
+        return html.replace(entryTag[0], `${entryTag[0]}${early[0]}`)
       },
     },
   }
 }
 
 /**
- * A logged-in launch opens at the home tab: with a login stored, the document asks for the home tab's
- * code (its chunk, the pull-down's, the Vant pieces and shared modules they import, and their styles) at
- * once, beside the entry, instead of after the entry has run. Without a login it asks for none of it, so
- * the login's first load stays as it is. The styles are applied as they come (a style sheet a script adds
- * holds up neither the page nor its first frame): the screen's chunk, which otherwise adds each of them and
- * waits for it to load before the screen is built, finds them already in place.
+ * Each launch's first screen comes beside the entry: with a login stored, the document asks for the home
+ * tab's code (its chunk, with the pull-down's, the Vant pieces and shared modules they need, and its
+ * styles) at once, instead of after the entry has run; without one, for the login's. Neither launch asks
+ * for the other's. The styles are applied as they come (a style sheet a script adds holds up neither the
+ * page nor its first frame): the screen's chunk, which otherwise adds each of them and waits for it to
+ * load before the screen is built, finds them already in place.
  */
 /** What the launch script reads of the store, by the store's own key names: the login's token and pharmacy id, and the home tab's requests. */
 const LAUNCH_KEYS = [StoreKeys.token, StoreKeys.vizovaId, StoreKeys.launchRequests]
@@ -102,7 +87,11 @@ function homeTabAhead(): Plugin {
         if (!early) throw new Error('home-tab-ahead: index.html lacks the settings request')
         const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => PRIVACY_PROMPT.test(id.replace(/\\/g, '/'))))
         if (!prompt || prompt.type !== 'chunk' || prompt.isEntry) throw new Error('home-tab-ahead: the privacy prompt has no chunk of its own')
+        const login = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => LOGIN_SCREEN.test(id.replace(/\\/g, '/'))))
+        // A moved or renamed login screen must not silently lose its place in the first load.
+        if (!login || login.type !== 'chunk' || login.isEntry) throw new Error('home-tab-ahead: the login screen has no chunk of its own')
         const start = {
+          login: chunkFiles(bundle, [login.fileName]),
           prompt: [prompt.fileName, ...(prompt.viteMetadata?.importedCss ?? [])],
           prefix: STORE_PREFIX,
           addresses: ['', HOME_TAB, ENTRY_PAGE],
@@ -111,7 +100,7 @@ function homeTabAhead(): Plugin {
         }
         const script = `<script id="home-tab-ahead">
       // A stored login opens at the home tab: its code is asked for now, beside the entry, and the
-      // requests it made at the last launch leave again at once.
+      // requests it made at the last launch leave again at once. Without one, the login's code is.
       ;((files, start) => {
         const ask = (file) => {
           const link = document.createElement('link')
@@ -135,7 +124,11 @@ function homeTabAhead(): Plugin {
           return
         }
         const given = (v) => (typeof v === 'string' && v !== '') || typeof v === 'number'
-        if (!given(token) || !given(id)) return
+        // Without a login the launch opens at the login, whose code is asked for now instead.
+        if (!given(token) || !given(id)) {
+          start.login.forEach(ask)
+          return
+        }
         files.forEach(ask)
         // Not when the address names another screen, nor while the privacy prompt is due.
         if (prompting || !start.addresses.includes(location.hash.replace(/^#\\/?/, ''))) return
@@ -247,6 +240,9 @@ function compileEagerly(): Plugin {
   }
 }
 
+/** The login screen: its chunk is asked for by index.html beside the entry when no login is stored. */
+const LOGIN_SCREEN = /\/src\/features\/account\/Login\.vue/
+
 /** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
 const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
 
@@ -266,15 +262,16 @@ const HOME_TAB_ROOTS = [
 ]
 
 /**
- * The chunks of everything past the first screen, a few per subsystem instead of one per module: the
- * screens of one subsystem (orders, drugs, shop, wallet, ...) together, Vant's components beyond the
- * login's in two (those the home tab uses, and the rest), and our own shared modules together. The
- * precache then fills with a dozen requests rather than two hundred, which on a phone's six connections
- * and 150 ms round trips is the difference between seconds and half a minute, and a screen's first visit
- * without the worker waits for one or two files rather than a chain of them. What the entry needs stays
- * in the entry: a module that the entry reaches by static imports is never grouped, so nothing moves
- * into the login's first load. The sanitiser of rich text stays out of the shared chunk: it loads with
- * the first rich text shown.
+ * The chunks of everything past the entry, a few per subsystem instead of one per module: each of the two
+ * first screens in one file with everything it alone needs (the login's and the home tab's, Vant's
+ * pieces and shared modules among it), the screens of one subsystem (orders, drugs, shop, wallet, ...)
+ * together, the rest of Vant's components in one, and our own shared modules together. The precache then
+ * fills with a dozen requests rather than two hundred, which on a phone's six connections and 150 ms
+ * round trips is the difference between seconds and half a minute, and a screen's first visit without
+ * the worker waits for one or two files rather than a chain of them. What the entry needs stays in the
+ * entry, and so does what both first screens need: a launch loads the entry and its own first screen's
+ * file, never the other's. The sanitiser of rich text stays out of the shared chunk: it loads with the
+ * first rich text shown.
  */
 function groupedChunks() {
   type Module = { isEntry: boolean; importers: readonly string[] }
@@ -296,7 +293,10 @@ function groupedChunks() {
     return reached
   }
   const inEntry = reachedFrom((_id, m) => m.isEntry)
+  const inLogin = reachedFrom((id) => LOGIN_SCREEN.test(id.replace(/\\/g, '/')))
   const inHomeTab = reachedFrom((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
+  /** The entry's modules, and those both first screens use. */
+  const inEveryStart = (id: string, info: Info) => inEntry(id, info) || (inLogin(id, info) && inHomeTab(id, info))
   /**
    * Every component is imported through Vant's index, which reaches all of them, so a component's place
    * is read from its styles, which the screens import directly (each component's style module imports
@@ -328,8 +328,26 @@ function groupedChunks() {
     }
     return inPart
   }
-  const inVantEntry = vantPlace(inEntry)
+  const inVantEntry = vantPlace(inEveryStart)
+  const inVantLogin = vantPlace(inLogin)
   const inVantHome = vantPlace(inHomeTab)
+  /** The first screen a module of a package other than Vant goes with, by the modules that import it. */
+  const packagePlace = (id: string, info: Info): 'index' | 'login' | 'home' | null => {
+    const importers = (info(id)?.importers ?? []).map((importer) => {
+      const root = /^(.*\/node_modules\/vant\/es\/)/.exec(importer.replace(/\\/g, '/'))
+      if (root)
+        return inVantEntry(root[1], importer, info)
+          ? 'index'
+          : inVantLogin(root[1], importer, info)
+            ? 'login'
+            : inVantHome(root[1], importer, info)
+              ? 'home'
+              : null
+      return inEveryStart(importer, info) ? 'index' : inLogin(importer, info) ? 'login' : inHomeTab(importer, info) ? 'home' : null
+    })
+    if (importers.includes('index') || (importers.includes('login') && importers.includes('home'))) return 'index'
+    return importers.includes('login') ? 'login' : importers.includes('home') ? 'home' : null
+  }
   return {
     includeDependenciesRecursively: false,
     groups: [
@@ -339,28 +357,30 @@ function groupedChunks() {
           const info: Info = (m) => ctx.getModuleInfo(m)
           const path = id.replace(/\\/g, '/')
           const vant = /^(.*\/node_modules\/vant\/es\/)/.exec(path)
-          if (vant) return inVantEntry(vant[1], id, info) ? 'index' : inVantHome(vant[1], id, info) ? 'vant-home' : 'vant'
-          if (inEntry(id, info)) return 'index'
-          if (/\/node_modules\/vant\//.test(path)) return 'vant'
-          if (/\/node_modules\//.test(path)) {
-            // A package the entry's own Vant pieces use (Vant's composables) stays in the entry with them.
-            const forEntry = (info(id)?.importers ?? []).some((importer) => {
-              const root = /^(.*\/node_modules\/vant\/es\/)/.exec(importer.replace(/\\/g, '/'))
-              return root ? inVantEntry(root[1], importer, info) : inEntry(importer, info)
-            })
-            return forEntry ? 'index' : null
+          if (vant) {
+            if (inVantEntry(vant[1], id, info)) return 'index'
+            const login = inVantLogin(vant[1], id, info)
+            const home = inVantHome(vant[1], id, info)
+            return login && home ? 'index' : login ? 'login' : home ? 'home' : 'vant'
           }
-          // It imports every screen's pictures: in the common chunk it would pull in every screen.
-          if (path.endsWith('/src/app/warmPictures.ts')) return null
-          // Loaded by the rich-text view when it first shows, with the sanitiser it holds.
-          if (path.endsWith('/src/ui/formats/richText.ts')) return null
-          // The privacy prompt of an Android phone's first start: in a chunk of its own, which index.html asks for then.
-          if (/\/src\/app\/shell\/PrivacyPrompt\.vue/.test(path)) return null
+          if (inEveryStart(id, info)) return 'index'
+          if (/\/node_modules\/vant\//.test(path)) return 'vant'
+          if (/\/node_modules\//.test(path)) return packagePlace(id, info)
+          // Loaded by their importers only when needed, each in a chunk of its own: the pictures every
+          // screen shows (in the common chunk they would pull in every screen), the sanitiser with the first
+          // rich text, the privacy prompt on an Android phone's first start (index.html asks for it then),
+          // the rest of the screens' code and of the catalogue once the first screen has drawn.
+          if (/\/src\/(app\/warmPictures|ui\/formats\/richText|app\/screens|api\/operations)\.ts$/.test(path)) return null
+          if (PRIVACY_PROMPT.test(path)) return null
           // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
           if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
+          // The update dialog and its download: with the update screen, loaded when a version is offered.
+          if (/\/src\/(app\/update\.ts|app\/shell\/UpdateDialog\.vue|ui\/components\/UpdateCard\.vue)/.test(path)) return 'update'
+          if (inLogin(id, info)) return 'login'
+          if (inHomeTab(id, info)) return 'home'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
-          if (/\/src\//.test(path)) return inHomeTab(id, info) ? 'common-home' : 'common'
+          if (/\/src\//.test(path)) return 'common'
           return null
         },
       },
@@ -557,7 +577,7 @@ export default defineConfig({
     vue(),
     inlineFontsOnly(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
-    orderFirstRequests('src/features/account/Login.vue'),
+    orderFirstRequests(),
     homeTabAhead(),
     minifyInlineScripts(),
     chunkManifest(),

@@ -15,6 +15,8 @@
  *
  *   npm run bench:first-load            (builds the client first)
  *   ROUNDS=9 npx tsx bench/first-load.ts
+ *   TRACE=1 ROUNDS=1 npx tsx bench/first-load.ts   (the main thread's tasks of the logged-in first launch, up to its figures)
+ *   PROFILE=1 ROUNDS=1 npx tsx bench/first-load.ts (where its scripts spent the main thread)
  */
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +27,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Browser, Page, Request } from 'playwright-core'
 import { startStandIn } from '../e2e/support'
+import { printMainThread, printScriptProfile, startMainThreadTrace, startScriptProfile } from './mainThread'
 import {
   FIGURES,
   holdingLogin,
@@ -113,6 +116,10 @@ async function firstLoad(browser: Browser, url: string, linkAsked: { path: strin
 /** Repeat launches after the first one, per round. */
 const LATER_LAUNCHES = Number(process.env.LATER_LAUNCHES ?? 2)
 const SHOW_REQUESTS = process.env.SHOW_REQUESTS === '1'
+/** With TRACE=1: the main thread's work of each logged-in first launch up to its figures, from a trace. */
+const TRACE = process.env.TRACE === '1'
+/** With PROFILE=1: where the scripts of each logged-in first launch spent the main thread, up to its figures. */
+const PROFILE = process.env.PROFILE === '1'
 
 /** With SHOW_REQUESTS=1: what a launch asked for, in ms since it began (start–end). */
 function logRequests(page: Page, label: string) {
@@ -146,9 +153,13 @@ async function loggedInLaunch(browser: Browser, link: PhoneLink, login: [string,
   const requests: Request[] = []
   page.on('request', (r) => requests.push(r))
   const showFirst = logRequests(page, 'logged-in first launch')
+  const trace = TRACE ? await startMainThreadTrace(page) : null
+  const profile = PROFILE ? await startScriptProfile(page) : null
   const figures = await timeToFirst(page, link.url, FIGURES)
+  if (profile) await printScriptProfile(profile, 'logged-in first launch, up to a moment after its figures')
   await page.waitForTimeout(1000)
   showFirst()
+  if (trace) await printMainThread(trace, 'logged-in first launch', figures)
   page.removeAllListeners('request')
   const files = await scriptsAndStyles(requests)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120000, polling: 100 })

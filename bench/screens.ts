@@ -27,6 +27,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { acceptPrivacyPrompt, startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
 import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './phone'
+import { endTrace } from './mainThread'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
@@ -152,13 +153,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
 
 /** The renderer's main-thread work during a change by kind of task (nested kinds are counted inside their parents too). */
 async function printTrace(cdp: CDPSession, label: string) {
-  const events: TraceEvent[] = []
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
-  await cdp.send('Tracing.end')
-  await complete
-  cdp.off('Tracing.dataCollected', collect)
+  const events = await endTrace<TraceEvent>(cdp)
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const byName = new Map<string, number>()
   for (const e of events) {

@@ -22,9 +22,48 @@ function loadedWith(file: string, seen = new Set<string>()): Set<string> {
   return modules
 }
 
-/** Every screen of the route table, by its file. */
-const screens = [...readFileSync(join(ROOT, 'src/app/routes.ts'), 'utf8').matchAll(/import\('\.\.\/(features\/[^']+\.vue)'\)/g)].map((m) => `src/${m[1]}`)
+/** Every screen of the route table, by its file (the first two screens' loaders are in the table, the others' beside it). */
+const screens = ['src/app/routes.ts', 'src/app/screens.ts']
+  .flatMap((file) => [...readFileSync(join(ROOT, file), 'utf8').matchAll(/import\('\.\.\/(features\/[^']+\.vue)'\)/g)])
+  .map((m) => `src/${m[1]}`)
 const entry = Object.entries(chunks).find(([, c]) => c.modules.includes('src/main.ts'))![0]
+const LOGIN = 'src/features/account/Login.vue'
+const HOME = 'src/features/home/HomeTab.vue'
+
+describe('the first load of each launch', () => {
+  const atStart = loadedWith(entry)
+  const withLogin = loadedWith(holder(LOGIN))
+  const withHome = loadedWith(holder(HOME))
+
+  it('keeps the login screen, the home tab and the update dialog out of the entry: each launch adds only its own first screen', () => {
+    const screenModules = (modules: Set<string>, folder: string) => [...modules].filter((m) => m.startsWith(folder) && m.endsWith('.vue'))
+    expect(screenModules(atStart, 'src/features/')).toEqual([])
+    // the login's chunk brings the login and no piece of the home tab, and the other way round (both
+    // take the bundler's own helpers, which it keeps in a file of their own)
+    expect(withLogin.has(LOGIN)).toBe(true)
+    expect([...withLogin].filter((m) => withHome.has(m) && !atStart.has(m))).toEqual(['\0rolldown/runtime.js'])
+    expect(screenModules(withLogin, 'src/features/home/')).toEqual([])
+    expect(screenModules(withHome, 'src/features/account/')).toEqual([])
+    // the update dialog, its download and Vant's progress bar come only when a version is offered
+    for (const later of ['src/app/shell/UpdateDialog.vue', 'src/app/update.ts', 'node_modules/vant/es/progress/Progress.mjs']) {
+      expect(atStart.has(later), later).toBe(false)
+      expect(withHome.has(later), later).toBe(false)
+      expect(withLogin.has(later), later).toBe(false)
+    }
+    expect(withHome.has('src/app/shell/UpdateCheck.vue')).toBe(true)
+  })
+
+  it('leaves the other screens’ code and the rest of the catalogue to after the first screen', () => {
+    // the route table's rows are in the entry; the loaders of the other screens, and their operations, are not
+    expect(atStart.has('src/app/routes.ts')).toBe(true)
+    expect(atStart.has('src/api/homeOperations.ts')).toBe(true)
+    for (const later of ['src/app/screens.ts', 'src/api/operations.ts']) {
+      expect(atStart.has(later) || withHome.has(later) || withLogin.has(later), later).toBe(false)
+      // each a chunk of its own, so that loading it again under another address yields its exports
+      expect(chunks[holder(later)].modules, later).toEqual([later])
+    }
+  })
+})
 
 describe('the code each screen loads', () => {
   it('keeps the rich-text sanitiser out of every screen: it comes only when a rich text shows', () => {
@@ -47,7 +86,7 @@ describe('the code each screen loads', () => {
   })
 
   it('keeps out of the login’s first load what only a logged-in start, a first Android start or a later action needs', () => {
-    const login = loadedWith(entry)
+    const login = new Set([...loadedWith(entry), ...loadedWith(holder(LOGIN))])
     const later = [
       'src/app/shell/PrivacyPrompt.vue',
       'src/app/launch.ts',
@@ -67,12 +106,13 @@ describe('the code each screen loads', () => {
   })
 
   it('gives the home tab its own part of Vant: no component only other screens use, nor the icon font, comes with it', () => {
-    const home = loadedWith(holder('src/features/home/HomeTab.vue'))
+    const home = loadedWith(holder(HOME))
     const vant = [...home].filter((m) => m.startsWith('node_modules/vant/es/') && m.endsWith('.mjs') && !m.includes('/utils/') && !m.includes('/composables/'))
     const components = new Set(vant.map((m) => m.split('/')[3]))
     for (const foreign of ['calendar', 'picker', 'area', 'uploader', 'tabs', 'field', 'dialog', 'action-sheet', 'rate', 'switch'])
       expect(components.has(foreign), foreign).toBe(false)
-    for (const own of ['notice-bar', 'pull-refresh', 'progress']) expect(components.has(own), own).toBe(true)
+    for (const foreign of ['progress']) expect(components.has(foreign), foreign).toBe(false)
+    for (const own of ['notice-bar', 'pull-refresh']) expect(components.has(own), own).toBe(true)
     // nor the icon font: the tab draws its own arrows
     expect(home.has('node_modules/vant/es/icon/index.css')).toBe(false)
   })

@@ -18,6 +18,7 @@ const LOGIN = 'pages/login/login'
 const HOME_REQUESTS = ['/pharmacy/info', '/order/homeDataStatistic', '/pharmacy/messageListPage', '/pharmacy/customerTelephone']
 const HOME_CHUNK = /\/assets\/home-[\w-]+\.js$/
 const ENTRY_CHUNK = /\/assets\/index-[\w-]+\.js$/
+const LOGIN_FILES = /\/assets\/login-[\w-]+\.(js|css)$/
 
 /** The home tab's requests the page sends from now on, in order. */
 function homeRequests(page: Page) {
@@ -149,6 +150,40 @@ it('without a login, asks for neither the home tab’s data nor its code', async
   await page.waitForTimeout(1000)
   expect(requests.seen).toEqual([])
   expect(chunks).toEqual([])
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('without a login, draws the login from what the page itself asked for: its code comes beside the entry, not after it', async () => {
+  const page = await env.newPage()
+  await page.goto(env.url)
+  await page.evaluate(() => localStorage.clear())
+  const asked: { file: string; entryReleased: boolean }[] = []
+  let released = false
+  const listener = (r: Request) => {
+    const path = new URL(r.url()).pathname
+    if (LOGIN_FILES.test(path) || HOME_CHUNK.test(path)) asked.push({ file: path.replace(/-[\w-]+\./, '.'), entryReleased: released })
+  }
+  page.on('request', listener)
+  // The entry waits until the login's code has been asked for (at most 15 s): asked for by the entry's
+  // own code, it would never come before the entry, and the hold would end on its time.
+  await page.route(ENTRY_CHUNK, async (route) => {
+    const end = Date.now() + 15000
+    while (Date.now() < end && asked.filter((a) => a.file.startsWith('/assets/login')).length < 2) await new Promise((r) => setTimeout(r, 20))
+    released = true
+    await route.continue()
+  })
+  await page.reload()
+  await acceptPrivacyPrompt(page)
+  await waitForScreen(page, LOGIN)
+  await page.getByPlaceholder('请输入手机号').waitFor()
+  page.off('request', listener)
+  await page.unroute(ENTRY_CHUNK)
+  // the login's script and styles, each once, by the page itself; nothing of the home tab
+  expect(asked.sort((a, b) => a.file.localeCompare(b.file))).toEqual([
+    { file: '/assets/login.css', entryReleased: false },
+    { file: '/assets/login.js', entryReleased: false },
+  ])
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })

@@ -6,8 +6,9 @@ import { createWebNewVersion } from '@/platform/web/newVersion'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
-import { prefetchScreens, screenLoader } from '@/app/routes'
+import { loadScreenCode, prefetchScreens } from '@/app/routes'
 import { navigator } from '@/app/page'
+import { loadCatalogue } from '@/api/catalogue'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
 import './styles.css'
@@ -80,8 +81,13 @@ async function boot() {
   // The shell worker's word that settings.json has changed can come before the settings are read: the
   // page hears it only while it listens, so it listens from the start.
   const newVersion = createWebNewVersion()
-  // The entry screen's code loads alongside the settings, not after them.
-  const entry = screenLoader(ENTRY_PAGE)?.()
+  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces), newVersion })
+  installPlatform(p)
+  // The first screen's code loads alongside the settings, not after them: the home tab's when a login is
+  // stored, the login's otherwise. index.html has asked for it beside the entry already, so each launch's
+  // first load carries its own first screen and not the other.
+  const loggedIn = session.isLoggedIn()
+  const first = loadScreenCode(loggedIn ? HOME_TAB : ENTRY_PAGE)
   let loaded
   try {
     loaded = await readSettings()
@@ -90,16 +96,11 @@ async function boot() {
     return
   }
   installSettings(loaded)
-  const p = createWebPlatform({ placeSearch: () => import('@/api/amap').then((m) => m.searchPlaces), newVersion })
-  installPlatform(p)
-  // A stored login opens at the home tab: its requests go out now (or were sent by the page itself), and
-  // its code is taken up while the application is made. That code comes with the home tab's shared chunk,
-  // which index.html asks for beside the entry when a login is stored; the login's first load goes without.
-  const loggedIn = session.isLoggedIn()
-  if (loggedIn) void screenLoader(HOME_TAB)?.()
+  // A stored login opens at the home tab: its requests go out now (or were sent by the page itself).
   const launch = loggedIn ? await import('@/app/launch').catch(() => null) : null
   if (launch?.homeTabFirst(p)) launch.sendHomeRequestsAhead()
-  await entry?.catch(() => undefined)
+  // The application is made once the first screen's code is in, so that its first frame draws that screen.
+  await first?.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => recordScreenError(error)
@@ -124,6 +125,8 @@ async function boot() {
   const firstScreenDrawn = (launch?.repliesAheadIn() ?? Promise.resolve())
     .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
     .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
+  // The rest of the API catalogue, which the first screen did not need, comes once it has drawn.
+  void firstScreenDrawn.then(() => loadCatalogue()).catch(() => undefined)
   if (import.meta.env.PROD)
     void prefetchAhead(
       host,

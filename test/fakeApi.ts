@@ -1,6 +1,6 @@
 import { http as mswHttp, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { OPERATIONS, type OperationName } from '@/api/catalogue'
+import { OPERATIONS, type OperationName } from '@/api/operations'
 import { joinUrl, UPLOAD_PATH } from '@/api/http'
 import type { Envelope } from '@/api/types'
 import { envelope } from './envelope'

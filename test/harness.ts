@@ -8,6 +8,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/test'
 import { installSettings, type Settings } from '@/base/settings'
 import { navigator } from '@/app/page'
 import { substituteScreen, type PagePath, type PageUrl } from '@/app/routes'
+import { loadCatalogue } from '@/api/catalogue'
 import { resetHttpState } from '@/api/http'
 import { resetSharedReplies, sendHomeRequestsAhead } from '@/app/launch'
 import { homeFigures } from '@/app/homeFigures'
@@ -81,9 +82,17 @@ export async function settle(rounds = 8): Promise<void> {
  * Timers are fake: move time on with `advance(ms)`.
  */
 export async function startApp(options: StartOptions = {}) {
-  // A rich text shows once the sanitiser's chunk has come, and the privacy prompt once its own has; the
-  // screens' tests start with both loaded.
-  await Promise.all([loadRichText(), import('@/app/shell/PrivacyPrompt.vue')])
+  // A rich text shows once the sanitiser's chunk has come, the privacy prompt and the update dialog once
+  // their own have, an operation beyond the home tab's once the catalogue has, and a screen beyond the
+  // first two once the table of their code has: the screens' tests start with all of them loaded.
+  await Promise.all([
+    loadRichText(),
+    import('@/app/shell/PrivacyPrompt.vue'),
+    import('@/app/shell/UpdateDialog.vue'),
+    import('@/app/update'),
+    loadCatalogue(),
+    import('@/app/screens'),
+  ])
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
   resetSharedReplies()

@@ -29,6 +29,9 @@ function importsOf(file: string, src = SRC): string[] {
 
 const featureOf = (srcPath: string) => /^features\/([^/]+)\//.exec(srcPath)?.[1]
 
+/** The route table and its screens' loaders: the one way up to the screens, taken lazily. */
+const ROUTE_TABLE = ['app/routes.ts', 'app/screens.ts']
+
 /**
  * The layers from the bottom up. A module imports from its own layer and the layers below it, never
  * from one above: settings and the application's identity, the phone's facilities, the local store,
@@ -54,7 +57,7 @@ export function backEdges(files: { file: string; path: string }[]): string[] {
     .filter(({ path }) => !path.endsWith('.test.ts'))
     .flatMap(({ file, path }) =>
       importsOf(file)
-        .filter((target) => !(path === 'app/routes.ts' && featureOf(target)))
+        .filter((target) => !(ROUTE_TABLE.includes(path) && featureOf(target)))
         .filter((target) => LAYERS.indexOf(layerOf(target)) > LAYERS.indexOf(layerOf(path)))
         .map((target) => `${path} (${layerOf(path)}) → ${target} (${layerOf(target)})`),
     )
@@ -72,7 +75,7 @@ export function importCircles(files: { file: string; path: string }[], src = SRC
     modules.map(({ file, path }) => [
       path,
       importsOf(file, src)
-        .filter((target) => !(path === 'app/routes.ts' && featureOf(target)))
+        .filter((target) => !(ROUTE_TABLE.includes(path) && featureOf(target)))
         .flatMap((target) => moduleOf(target) ?? []),
     ]),
   )
@@ -127,7 +130,7 @@ describe('the layout', () => {
 
   it('lets nothing below the features import a feature, except the route table naming the screens', () => {
     const upward = files
-      .filter(({ path }) => !featureOf(path) && path !== 'app/routes.ts')
+      .filter(({ path }) => !featureOf(path) && !ROUTE_TABLE.includes(path))
       .flatMap(({ file, path }) =>
         importsOf(file)
           .filter((t) => featureOf(t))
@@ -215,11 +218,11 @@ describe('the layout', () => {
   })
 
   it('names each screen file only in the route table', () => {
-    const routes = readFileSync(join(SRC, 'app/routes.ts'), 'utf8')
+    const routes = ROUTE_TABLE.map((path) => readFileSync(join(SRC, path), 'utf8')).join('\n')
     const loaded = [...routes.matchAll(/import\('\.\.\/(features\/[^']+\.vue)'\)/g)].map((m) => m[1])
     expect(loaded.length).toBeGreaterThan(0)
     const elsewhere = files
-      .filter(({ path }) => path !== 'app/routes.ts' && !path.endsWith('.test.ts'))
+      .filter(({ path }) => !ROUTE_TABLE.includes(path) && !path.endsWith('.test.ts'))
       .flatMap(({ file, path }) =>
         importsOf(file)
           .filter((t) => loaded.includes(t) && featureOf(t) !== featureOf(path))

@@ -1,5 +1,5 @@
 import { defineComponent, h as render, onMounted, ref } from 'vue'
-import appUpdate from '@/app/shell/UpdateDialog.vue'
+import appUpdate from '@/app/shell/UpdateCheck.vue'
 
 export const HOME = 'pages/tabbar/home/home'
 

@@ -1,10 +1,14 @@
+import { HOME_OPERATIONS } from './homeOperations'
 import type { Operation } from './types'
 
 /**
- * Every server operation the client knows, under the name the screens call it by.
- * The entries carry no logic: the caller's record travels as the query, the JSON body, or not at all.
+ * Every server operation the client knows, under the name the screens call it by: the home tab's
+ * (`homeOperations.ts`, which come with the entry) and all the others, which load once the first screen
+ * has drawn (`catalogue.ts`). The entries carry no logic: the caller's record travels as the query, the
+ * JSON body, or not at all.
  */
 export const OPERATIONS = {
+  ...HOME_OPERATIONS,
   getSmsLogin: { method: 'GET', path: 'common/sms/getLoginCode', sentAs: 'query' },
   loginSMS: { method: 'GET', path: 'app/medicines/pharmacy/telephoneLogin', sentAs: 'query' },
   loginMima: { method: 'GET', path: 'app/medicines/pharmacy/passwordLogin', sentAs: 'query' },
@@ -21,12 +25,9 @@ export const OPERATIONS = {
   merchanteditPassword: { method: 'POST', path: 'app/medicines/pharmacy/updatePassword', sentAs: 'body' },
   getCancelCode: { method: 'GET', path: 'common/sms/getCancelCode', sentAs: 'query' },
   cancelAccount: { method: 'PUT', path: 'app/merchant/cancelAccount', sentAs: 'body' },
-  merchantinfo: { method: 'GET', path: 'app/medicines/pharmacy/info', sentAs: 'query' },
   merchantedit: { method: 'PUT', path: 'app/medicines/pharmacy/edit', sentAs: 'body' },
   closeStore: { method: 'PUT', path: 'app/medicines/pharmacy/closeStore', sentAs: 'body' },
   setDeliveryService: { method: 'PUT', path: 'app/medicines/pharmacy/setDeliveryService', sentAs: 'body' },
-  homeDataStatistic: { method: 'GET', path: 'app/medicines/order/homeDataStatistic', sentAs: 'query' },
-  customerTelephone: { method: 'GET', path: 'app/medicines/pharmacy/customerTelephone', sentAs: 'query' },
   saveCId: { method: 'PUT', path: '/app/medicines/pharmacy/saveCId', sentAs: 'query' },
   commoditycategory: { method: 'GET', path: 'app/merchant/category/listNoPage', sentAs: 'query' },
   applyadd: { method: 'POST', path: 'app/merchant/apply/add', sentAs: 'body' },
@@ -39,7 +40,6 @@ export const OPERATIONS = {
   getProvinceList: { method: 'GET', path: '/common/getProvinceList', sentAs: 'nothing' },
   getCityList: { method: 'GET', path: '/common/getCityList', sentAs: 'query' },
   getAreaList: { method: 'GET', path: '/common/getAreaList', sentAs: 'query' },
-  appCommodityOrder: { method: 'GET', path: 'app/medicines/order/listPage', sentAs: 'query' },
   appCommodityOrderinfo: { method: 'GET', path: 'app/medicines/order/info', sentAs: 'query' },
   merchantOperationOrder: { method: 'PUT', path: 'app/medicines/order/pharmacyOperationOrder', sentAs: 'body' },
   commodityOrderRefund: { method: 'POST', path: 'app/order/appCommodityOrder/commodityOrderRefund', sentAs: 'body' },
@@ -81,7 +81,6 @@ export const OPERATIONS = {
   getPharmacistInfoListPage: { method: 'GET', path: 'app/medicines/pharmacistInfo/listPage', sentAs: 'query' },
   selectDefaultPharmacist: { method: 'PUT', path: 'app/medicines/pharmacistInfo/modifyDefaultSelection', sentAs: 'body' },
   pharmacistTrialParties: { method: 'PUT', path: 'app/medicines/pharmacistInfo/pharmacistTrialParties', sentAs: 'body' },
-  newslist: { method: 'GET', path: '/app/medicines/pharmacy/messageListPage', sentAs: 'query' },
   getnewslist: { method: 'GET', path: '/app/medicines/pharmacy/messageListPage', sentAs: 'query' },
   tutorial: { method: 'GET', path: 'app/merchant/tutorial/listPage', sentAs: 'query' },
   tutoriallistPage: { method: 'GET', path: 'app/merchant/tutorial/listPage', sentAs: 'query' },
@@ -93,7 +92,6 @@ export const OPERATIONS = {
   getUserpropty: { method: 'GET', path: 'app/medicines/pharmacy/privacyPolicy', sentAs: 'nothing' },
   getprivacyPolicy: { method: 'GET', path: 'app/medicines/pharmacy/privacyPolicy', sentAs: 'query' },
   getaboutUs: { method: 'GET', path: 'app/medicines/pharmacy/pharmacyUs', sentAs: 'nothing' },
-  getUpdate: { method: 'GET', path: 'app/version/control/forcedUpdate', sentAs: 'query' },
   getVersionList: { method: 'GET', path: 'app/version/control/listPage', sentAs: 'query' },
   // A specification's restock: the server names none, so the client and the stand-in agree on this one.
   skuReplenishment: { method: 'PUT', path: 'app/commodity/sku/replenishment', sentAs: 'body' },

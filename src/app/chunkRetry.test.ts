@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chunkRetry, failedScript } from './chunkRetry'
+import { failedScript } from '@/base/importAgain'
+import { chunkRetry } from './chunkRetry'
 
 const SCRIPT = 'http://127.0.0.1:4173/assets/Settings-CkhDMp50.js'
 

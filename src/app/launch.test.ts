@@ -5,7 +5,7 @@ import { createTestPlatform } from '@/platform/test'
 import { installPlatform } from '@/platform'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
 import { homeTabFirst, repliesAheadIn } from './launch'
-import { describeOperation, type OperationName } from '@/api/catalogue'
+import { describeOperation, type HomeOperationName, type OperationName } from '@/api/catalogue'
 import { prepareRequest } from '@/api/http'
 import type { RequestRecord } from '@/api/types'
 import type { EarlyAnswer } from '@/platform'
@@ -91,13 +91,13 @@ describe('the home tab at start', () => {
 })
 
 describe('the requests the page sent before the code came', () => {
-  const HOME_RECORDS: [OperationName, RequestRecord | undefined][] = [
+  const HOME_RECORDS: [HomeOperationName, RequestRecord | undefined][] = [
     ['merchantinfo', { id: 7 }],
     ['homeDataStatistic', { pharmacyId: 7 }],
     ['newslist', { pushId: 70, pushPeople: 7 }],
     ['customerTelephone', undefined],
   ]
-  const urlOf = (op: OperationName, record: RequestRecord | undefined) => prepareRequest(describeOperation(op, record)).url
+  const urlOf = (op: HomeOperationName, record: RequestRecord | undefined) => prepareRequest(describeOperation(op, record)).url
   const early = (body: unknown): EarlyAnswer => ({ status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(body) })
   /** The page sent all four with `token`, each answered as `answers` says (the figures by default: 9 waiting). */
   const sentByPage =

@@ -1,4 +1,4 @@
-import { api, describeOperation, type OperationName } from '@/api/catalogue'
+import { api, describeOperation, isHomeOperation, type HomeOperationName, type OperationName } from '@/api/catalogue'
 import { encodeQuery, http, prepareRequest } from '@/api/http'
 import { settings } from '@/base/settings'
 import type { Envelope, RequestRecord } from '@/api/types'
@@ -37,7 +37,7 @@ const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `
  * address with the same login when there is one, otherwise a request of its own.
  */
 function replyOf(operation: OperationName, record: RequestRecord | undefined, ahead: boolean): Promise<Envelope> {
-  if (!ahead) return api[operation](record)
+  if (!ahead || !isHomeOperation(operation)) return api[operation](record)
   const { url, init } = prepareRequest(describeOperation(operation, record))
   return platform()
     .launchRequests.take(url, init.headers.token)
@@ -86,7 +86,7 @@ export function homeTabFirst(p: Platform): boolean {
 }
 
 /** The home tab's first requests: the pharmacy record, the figures, the notices and the service telephone. */
-function homeRequests(): { operation: OperationName; record: RequestRecord | undefined; owed: Asker[] }[] {
+function homeRequests(): { operation: HomeOperationName; record: RequestRecord | undefined; owed: Asker[] }[] {
   const id = session.pharmacyId()
   return [
     { operation: 'merchantinfo', record: { id }, owed: ['home'] },

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { prefetchScreens, substituteScreen, type PagePath } from './routes'
+import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
+import { prefetchScreens, ROUTES, screenLoader, substituteScreen, type PagePath } from './routes'
+import { SCREENS } from './screens'
 
 const PATHS: PagePath[] = ['pages/tabbar/order/order', 'home/commodity/commodity', 'home/install/install']
 
@@ -26,5 +28,20 @@ describe('loading screens ahead', () => {
     await done
     expect(loaded).toEqual(PATHS)
     expect(finished).toBe(true)
+  })
+})
+
+describe('the screens’ code', () => {
+  it('has a loader for every row of the table and none beside it: the first two in the table, the others in screens.ts', () => {
+    const later = ROUTES.map((r) => r.path).filter((path) => path !== ENTRY_PAGE && path !== HOME_TAB)
+    expect(Object.keys(SCREENS).sort()).toEqual([...later].sort())
+    expect(ROUTES.every((r) => screenLoader(r.path) !== undefined)).toBe(true)
+    expect(screenLoader('pages/no/such')).toBeUndefined()
+  })
+
+  it('yields the loader of screens.ts for a later screen and the table’s own for the first two', async () => {
+    expect(await screenLoader('home/install/install')).toBe(SCREENS['home/install/install'])
+    const first = await screenLoader(HOME_TAB)
+    expect(Object.values(SCREENS)).not.toContain(first)
   })
 })

@@ -1,14 +1,14 @@
-/** Every screen of the client: its page path, title and bar. The shell's title bar, tab bar and pull-down read this table. */
-
-// The login, the first screen of every fresh start, is part of the entry's own code: no request of its
-// own and its styles in the entry's stylesheet. Every other screen is a chunk of its own.
-import Login from '../features/account/Login.vue'
+/**
+ * Every screen of the client: its page path, title and bar, as data. The shell's title bar, tab bar and
+ * pull-down read this table; the screens' code is found by `screenLoader`.
+ */
+import { ENTRY_PAGE, HOME_TAB } from '../base/identity'
+import { importAgain } from '../base/importAgain'
 import { eachWhenIdle } from './idle'
 import { contractLinkAdmits } from './links'
 
 export interface Route {
   path: string
-  load: ScreenLoader
   /** Title of the standard bar; '' for an empty title. Ignored for own-bar screens. */
   title: string
   /** The screen draws its own bar and fills the window. */
@@ -38,23 +38,16 @@ export interface Route {
   linkAdmits?: (query: Readonly<Record<string, string>>) => boolean
 }
 
-/** The screen's code, loaded on its first opening (the login's is at hand from the start). */
+/** The screen's code, loaded on its first opening. */
 export type ScreenLoader = () => Promise<{ default: unknown }>
 
-const own = <P extends string>(path: P, load: ScreenLoader, extra: Partial<Route> = {}) => ({ title: '', ownBar: true, pullDown: false, ...extra, path, load })
-const std = <P extends string>(path: P, title: string, load: ScreenLoader, extra: Partial<Route> = {}) => ({
-  ownBar: false,
-  pullDown: false,
-  ...extra,
-  path,
-  title,
-  load,
-})
+const own = <P extends string>(path: P, extra: Partial<Route> = {}) => ({ title: '', ownBar: true, pullDown: false, ...extra, path })
+const std = <P extends string>(path: P, title: string, extra: Partial<Route> = {}) => ({ ownBar: false, pullDown: false, ...extra, path, title })
 
 export const ROUTES = [
-  own('pages/login/login', () => Promise.resolve({ default: Login }), { isQuit: true }),
-  own('pages/tabbar/home/home', () => import('../features/home/HomeTab.vue'), { pullDown: true, isQuit: true, isTabBar: true }),
-  std('pages/tabbar/order/order', '药品订单', () => import('../features/orders/OrderTab.vue'), {
+  own('pages/login/login', { isQuit: true }),
+  own('pages/tabbar/home/home', { pullDown: true, isQuit: true, isTabBar: true }),
+  std('pages/tabbar/order/order', '药品订单', {
     pullDown: true,
     button: '\ue85d',
     buttonGlyph: true,
@@ -62,63 +55,63 @@ export const ROUTES = [
     isTabBar: true,
     buildAhead: true,
   }),
-  own('pages/tabbar/my/my', () => import('../features/account/MyTab.vue'), { isQuit: true, isTabBar: true, buildAhead: true }),
-  own('pages/chUpdate/chUpdate', () => import('../features/update/UpdateScreen.vue'), { transparent: true, handOver: ['obj'], handOverOnly: true }),
-  own('home/reset/reset', () => import('../features/account/ResetPassword.vue')),
-  std('home/homepage/home-myWallet/home-myWallet', '账户资金', () => import('../features/wallet/Wallet.vue')),
-  std('home/Agreement/Agreement', '用户协议', () => import('../features/legal/AgreementText.vue')),
-  std('home/privacyPolicy/privacyPolicy', '隐私政策', () => import('../features/legal/PrivacyWebPage.vue')),
-  std('home/homepage/home-withdrawDeposit/home-withdrawDeposit', '提现', () => import('../features/wallet/Withdraw.vue')),
-  std('home/homepage/home-inAex/home-inAex', '收支记录', () => import('../features/wallet/Movements.vue'), { pullDown: true }),
-  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情', () => import('../features/wallet/MovementDetails.vue'), { handOver: ['item'] }),
-  own('home/order/orderSearch', () => import('../features/orders/OrderSearch.vue')),
-  std('home/management/shopmanagement', '药店管理', () => import('../features/shop/ShopManagement.vue'), { button: '关闭药店' }),
-  std('home/messagedetails/messagedetails', '消息详情', () => import('../features/messages/MessageDetails.vue'), { handOver: ['data'] }),
-  std('home/management/information', '药店信息', () => import('../features/shop/ShopInfo.vue')),
-  std('home/management/distribution', '配送信息', () => import('../features/shop/Delivery.vue')),
-  std('home/management/classification', '分类管理', () => import('../features/drugs/Categories.vue'), { button: '新增' }),
-  std('home/install/install', '设置', () => import('../features/account/Settings.vue')),
-  std('home/install/ticketPrinter', '小票打印', () => import('../features/tickets/TicketSettings.vue')),
-  std('home/release/release', '发布药品', () => import('../features/drugs/PublishDrug.vue')),
-  std('home/messagenotification/messagenotification', '消息通知', () => import('../features/messages/MessageCenter.vue')),
-  std('home/release/editrelease', '编辑药品', () => import('../features/drugs/EditDrug.vue')),
-  std('home/openShop/openShop', '申请开店', () => import('../features/shop/OpenShop.vue')),
-  own('home/commodity/commodity', () => import('../features/drugs/DrugList.vue'), { pullDown: true }),
-  std('home/release/child/specifications', '规格列表', () => import('../features/drugs/Specifications.vue'), { button: '新增', handOver: ['data'] }),
-  std('home/pharmacistList/pharmacistList', '药师列表', () => import('../features/pharmacists/PharmacistList.vue'), {
+  own('pages/tabbar/my/my', { isQuit: true, isTabBar: true, buildAhead: true }),
+  own('pages/chUpdate/chUpdate', { transparent: true, handOver: ['obj'], handOverOnly: true }),
+  own('home/reset/reset'),
+  std('home/homepage/home-myWallet/home-myWallet', '账户资金'),
+  std('home/Agreement/Agreement', '用户协议'),
+  std('home/privacyPolicy/privacyPolicy', '隐私政策'),
+  std('home/homepage/home-withdrawDeposit/home-withdrawDeposit', '提现'),
+  std('home/homepage/home-inAex/home-inAex', '收支记录', { pullDown: true }),
+  std('home/homepage/home-inAex-details/home-inAex-details', '收支详情', { handOver: ['item'] }),
+  own('home/order/orderSearch'),
+  std('home/management/shopmanagement', '药店管理', { button: '关闭药店' }),
+  std('home/messagedetails/messagedetails', '消息详情', { handOver: ['data'] }),
+  std('home/management/information', '药店信息'),
+  std('home/management/distribution', '配送信息'),
+  std('home/management/classification', '分类管理', { button: '新增' }),
+  std('home/install/install', '设置'),
+  std('home/install/ticketPrinter', '小票打印'),
+  std('home/release/release', '发布药品'),
+  std('home/messagenotification/messagenotification', '消息通知'),
+  std('home/release/editrelease', '编辑药品'),
+  std('home/openShop/openShop', '申请开店'),
+  own('home/commodity/commodity', { pullDown: true }),
+  std('home/release/child/specifications', '规格列表', { button: '新增', handOver: ['data'] }),
+  std('home/pharmacistList/pharmacistList', '药师列表', {
     button: '添加',
     // the selection mode accepts the handed-over order
     handOver: ['item', 'tag'],
   }),
-  std('home/addPharmacist/addPharmacist', '添加药师', () => import('../features/pharmacists/AddPharmacist.vue')),
-  std('home/qianming/qianming', '', () => import('../features/pharmacists/SignaturePad.vue')),
-  std('details/storetutorial/storetutorial', '药店教程', () => import('../features/guides/Tutorials.vue')),
-  std('details/storetutorial/storedetails', '药店教程详情', () => import('../features/guides/TutorialDetails.vue')),
-  std('details/rulecenter/rulecenter', '规则中心', () => import('../features/guides/Rules.vue')),
-  std('details/rulecenter/ruledetails', '规则中心详情', () => import('../features/guides/RuleDetails.vue')),
-  std('details/AboutUs/AboutUs', '关于我们', () => import('../features/legal/AboutUs.vue')),
-  std('details/old-telephone/old-telephone', '修改手机号', () => import('../features/account/VerifyOldPhone.vue')),
-  std('details/new-telephone/new-telephone', '修改手机号', () => import('../features/account/NewPhone.vue')),
-  std('details/update-password/update-password', '修改密码', () => import('../features/account/ChangePassword.vue')),
-  std('details/yinprivacy/yinprivacy', '隐私政策', () => import('../features/legal/PrivacyText.vue')),
-  std('details/Usergreement/Usergreement', '用户协议', () => import('../features/legal/AgreementWebPage.vue')),
-  std('details/cancellation/cancellation', '注销', () => import('../features/account/CancelAccount.vue')),
-  std('details/shop/shopName', '设置药店名', () => import('../features/shop/edit/ShopName.vue'), { button: '保存', handOver: ['name'] }),
-  std('details/shop/shopLogo', '药店LOGO', () => import('../features/shop/edit/ShopLogo.vue'), { handOver: ['logo'] }),
-  std('details/shop/shopAlbum', '药店相册', () => import('../features/shop/edit/ShopAlbum.vue'), { handOver: ['storeAlbum'] }),
-  std('details/shop/shopClassification', '药店分类', () => import('../features/shop/edit/ShopCategory.vue'), { pullDown: true, button: '保存' }),
-  std('details/shop/shopAdress', '药店地址', () => import('../features/shop/edit/ShopAddress.vue'), { button: '保存', handOver: ['address'] }),
-  std('details/shop/shopBrief', '药店简介', () => import('../features/shop/edit/ShopIntroduction.vue'), { button: '保存', handOver: ['introduction'] }),
-  std('details/shop/Payment', '缴费情况', () => import('../features/shop/fees/FeeOverview.vue')),
-  std('details/followUp/paymentDetails', '缴费详情', () => import('../features/shop/fees/EntryFeeDetails.vue')),
-  std('details/followUp/Unpaid', '缴费详情', () => import('../features/shop/fees/EntryFeePayment.vue'), { handOver: ['entryPayNo', 'entryFee'] }),
-  std('details/bond/paymentDetails', '缴费详情', () => import('../features/shop/fees/AssuranceFeeDetails.vue')),
-  std('details/bond/Unpaid', '缴费详情', () => import('../features/shop/fees/AssuranceFeePayment.vue'), { handOver: ['assuranceFee'] }),
-  std('details/commodity/commodityDetails', '药品详情', () => import('../features/drugs/DrugDetails.vue')),
-  std('details/comment/commentDetails', '评论详情', () => import('../features/orders/ReviewDetails.vue')),
-  std('details/reply/reply', '评论列表', () => import('../features/orders/Reviews.vue'), { handOver: ['item'] }),
-  std('details/commoditydetails/commoditydetails', '订单详情', () => import('../features/orders/OrderDetails.vue')),
-  std('details/contract/contract', '合同', () => import('../features/shop/Contract.vue'), { linkAdmits: contractLinkAdmits }),
+  std('home/addPharmacist/addPharmacist', '添加药师'),
+  std('home/qianming/qianming', ''),
+  std('details/storetutorial/storetutorial', '药店教程'),
+  std('details/storetutorial/storedetails', '药店教程详情'),
+  std('details/rulecenter/rulecenter', '规则中心'),
+  std('details/rulecenter/ruledetails', '规则中心详情'),
+  std('details/AboutUs/AboutUs', '关于我们'),
+  std('details/old-telephone/old-telephone', '修改手机号'),
+  std('details/new-telephone/new-telephone', '修改手机号'),
+  std('details/update-password/update-password', '修改密码'),
+  std('details/yinprivacy/yinprivacy', '隐私政策'),
+  std('details/Usergreement/Usergreement', '用户协议'),
+  std('details/cancellation/cancellation', '注销'),
+  std('details/shop/shopName', '设置药店名', { button: '保存', handOver: ['name'] }),
+  std('details/shop/shopLogo', '药店LOGO', { handOver: ['logo'] }),
+  std('details/shop/shopAlbum', '药店相册', { handOver: ['storeAlbum'] }),
+  std('details/shop/shopClassification', '药店分类', { pullDown: true, button: '保存' }),
+  std('details/shop/shopAdress', '药店地址', { button: '保存', handOver: ['address'] }),
+  std('details/shop/shopBrief', '药店简介', { button: '保存', handOver: ['introduction'] }),
+  std('details/shop/Payment', '缴费情况'),
+  std('details/followUp/paymentDetails', '缴费详情'),
+  std('details/followUp/Unpaid', '缴费详情', { handOver: ['entryPayNo', 'entryFee'] }),
+  std('details/bond/paymentDetails', '缴费详情'),
+  std('details/bond/Unpaid', '缴费详情', { handOver: ['assuranceFee'] }),
+  std('details/commodity/commodityDetails', '药品详情'),
+  std('details/comment/commentDetails', '评论详情'),
+  std('details/reply/reply', '评论列表', { handOver: ['item'] }),
+  std('details/commoditydetails/commoditydetails', '订单详情'),
+  std('details/contract/contract', '合同', { linkAdmits: contractLinkAdmits }),
 ] as const
 
 /** A page path of the route table: what the navigator, page links and message links take. */
@@ -163,8 +156,55 @@ export function carriesHandOver(route: Route, query: Readonly<Record<string, str
   return (route.handOver ?? []).some((name) => Object.hasOwn(query, name))
 }
 
-export function screenLoader(path: string): ScreenLoader | undefined {
-  return substitutes.get(path) ?? findRoute(path)?.load
+/**
+ * The code of the two screens a launch opens with, each in a chunk of its own: the login's, which
+ * index.html asks for beside the entry when no login is stored, and the home tab's, which it asks for
+ * when one is. Either launch's first load carries only its own.
+ */
+const FIRST_SCREENS: Readonly<Record<string, ScreenLoader>> = {
+  [ENTRY_PAGE]: () => import('../features/account/Login.vue'),
+  [HOME_TAB]: () => import('../features/home/HomeTab.vue'),
+}
+
+let laterScreens: Promise<Readonly<Record<string, ScreenLoader>>> | null = null
+let screensAttempts = 0
+
+/**
+ * The loaders of every other screen (`screens.ts`), loaded once. A failed load is tried again at the next
+ * opening, under an address of its own (`importAgain`).
+ */
+function loadLaterScreens(): Promise<Readonly<Record<string, ScreenLoader>>> {
+  laterScreens ??= import('./screens')
+    .catch((error: unknown) => importAgain(error, ++screensAttempts) as Promise<{ SCREENS: Record<string, ScreenLoader> }>)
+    .then(
+      (m) => m.SCREENS,
+      (error: unknown) => {
+        laterScreens = null
+        throw error
+      },
+    )
+  return laterScreens
+}
+
+/**
+ * The loader of the screen at `path` (a stand-in's when a test put one there), once it is at hand: at
+ * once for the first two screens, once `screens.ts` has loaded for the others. Undefined for a path the
+ * table lacks.
+ */
+export function screenLoader(path: string): Promise<ScreenLoader> | undefined {
+  const loader = substitutes.get(path) ?? FIRST_SCREENS[path]
+  if (loader) return Promise.resolve(loader)
+  if (!isPagePath(path)) return undefined
+  return loadLaterScreens().then((screens) => {
+    const load = screens[path]
+    if (!load) throw new Error(`no screen's code for ${path}`)
+    return load
+  })
+}
+
+/** Loads the code of the screen at `path`; undefined for a path the table lacks. */
+export function loadScreenCode(path: string): Promise<{ default: unknown }> | undefined {
+  return screenLoader(path)?.then((load) => load())
 }
 
 /** The screens a pharmacist opens most, whose code loads ahead of their first visit (see `prefetchScreens`). */
@@ -188,5 +228,5 @@ export const FREQUENT_SCREENS: readonly PagePath[] = [
  * left for the visit itself, whose loader tries again.
  */
 export function prefetchScreens(whenIdle: (run: () => void) => void, paths: readonly string[] = FREQUENT_SCREENS): Promise<void> {
-  return eachWhenIdle(whenIdle, paths, (path) => screenLoader(path)?.())
+  return eachWhenIdle(whenIdle, paths, (path) => loadScreenCode(path))
 }

@@ -4,9 +4,9 @@ import { envelope } from '@test/envelope'
 import type { OsName } from '@/platform'
 import { useGlobalStore } from '@/store/global'
 import { HOME, homeWithUpdateDialog } from '@test/updateDialogHome'
+import { chUpdate } from './updateTimer'
 import {
   appStoreLink,
-  chUpdate,
   firstCheckOutcome,
   isPackageUrl,
   periodicOffers,

@@ -1,46 +1,20 @@
 import { computed, ref } from 'vue'
 import { api } from '@/api/catalogue'
-import { asNumber, asRecord, asText } from '@/api/types'
+import { asRecord, asText } from '@/api/types'
 import type { Envelope } from '@/api/types'
 import { platform } from '@/platform'
 import type { DownloadedFile, InstallError } from '@/platform'
-import { useGlobalStore, type CurrectVersion } from '@/store/global'
+import { useGlobalStore } from '@/store/global'
 import { navigator } from './page'
 import { recordScreenError } from './errors'
 import { pageUrl } from './query'
-import { setPeriodicCheck } from './updateTimer'
 import { toast } from '@/ui/composables/feedback'
+import { periodicOffers, readUpdateInfo, versionCheckRecord, versionCodeOf } from './versionCheck'
+
+export * from './versionCheck'
 
 export const UPDATE_SCREEN = 'pages/chUpdate/chUpdate'
-/** The pharmacy edition, as the version service knows it. */
-export const USE_PLATE = 7
 export const DOWNLOAD_TIMEOUT_MS = 60000
-
-/** What the update dialog and the update screen offer. */
-export interface UpdateInfo {
-  versionNum: number
-  version: string
-  text: string
-  url: string
-}
-
-/** A version code as a number; 0 when it is absent or not a whole number. */
-export function versionCodeOf(value: unknown): number {
-  const n = asNumber(value, 0)
-  return Number.isInteger(n) ? n : 0
-}
-
-/** Version codes compare as numbers ("7" is 7); an empty code matches nothing. */
-export function sameVersionCode(a: unknown, b: unknown): boolean {
-  const x = versionCodeOf(a)
-  return x !== 0 && x === versionCodeOf(b)
-}
-
-/** The update info of a reply's `data` (outside input: every field narrowed). */
-export function readUpdateInfo(data: unknown): UpdateInfo {
-  const r = asRecord(data)
-  return { versionNum: versionCodeOf(r.versionNum), version: asText(r.version), text: asText(r.text), url: asText(r.url).trim() }
-}
 
 const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" }
 
@@ -58,30 +32,6 @@ export function plainNotes(text: string): string {
     .replace(/&(nbsp|amp|lt|gt|quot|apos|#39);/g, (_m, name: string) => ENTITIES[name])
     .replace(/\n{3,}/g, '\n\n')
     .trim()
-}
-
-export const isIos = (appType: string) => appType === 'ios'
-
-/** The query of a version check; iOS sends no brand. */
-export function versionCheckRecord(v: { version: string; versionCode: number; appType: string; factory: string }): Record<string, unknown> {
-  const record: Record<string, unknown> = { usePlate: USE_PLATE, version: v.version, appType: v.appType, versionNum: v.versionCode }
-  if (!isIos(v.appType)) record.factory = v.factory
-  return record
-}
-
-/**
- * How the first check settles: offer the version, or stand down and let the periodic check run.
- * A skipped version is never offered; otherwise both codes must be known and the installed one lower.
- */
-export function firstCheckOutcome(installedCode: number, info: UpdateInfo, skipped: unknown): 'offer' | 'settle' {
-  if (sameVersionCode(skipped, info.versionNum)) return 'settle'
-  if (installedCode > 0 && info.versionNum > 0 && installedCode < info.versionNum) return 'offer'
-  return 'settle'
-}
-
-/** Whether the periodic check offers this version on the update screen. */
-export function periodicOffers(info: UpdateInfo, installedCode: number, skipped: unknown): boolean {
-  return info.versionNum > 0 && !sameVersionCode(skipped, info.versionNum) && info.versionNum > installedCode
 }
 
 /** A package the installer takes (".apk" or ".wgt"); anything else is a web page for the browser. */
@@ -230,12 +180,6 @@ export async function openAppStore(appStoreId: string): Promise<void> {
   }
 }
 
-/** The installed application as the version checks describe it. */
-export function currentVersionFromSystem(): CurrectVersion {
-  const info = platform().system.info()
-  return { version: info.appVersion, versionCode: info.appVersionCode, appType: info.platform, factory: info.brand.toLowerCase() }
-}
-
 /** One periodic check: offers a newer version that the user has not skipped on the update screen. */
 export async function getUpdate(): Promise<void> {
   const g = useGlobalStore()
@@ -254,6 +198,3 @@ export async function getUpdate(): Promise<void> {
   if (g.currentRoute === UPDATE_SCREEN || navigator().top()?.path === UPDATE_SCREEN) return
   await navigator().push(pageUrl(UPDATE_SCREEN, { obj: { url: info.url, text: info.text, version: info.version, versionNum: info.versionNum } }))
 }
-
-export { chUpdate, clearUpdate } from './updateTimer'
-setPeriodicCheck(getUpdate)

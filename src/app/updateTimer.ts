@@ -3,22 +3,16 @@ import { recordScreenError } from './errors'
 
 /**
  * The periodic version check's timer, kept apart from the check itself: the shell starts and stops it
- * with the application's show and hide, and the check (`update.ts`, with the update dialog and the
- * download) loads with the home tab, whose first version check has to settle before the periodic check
- * may run at all.
+ * with the application's show and hide, once the home tab's first version check has settled. The
+ * check's code (`update.ts`, with the update screen it opens) loads with the first tick.
  */
-let check: (() => Promise<void>) | null = null
-
-/** The check the timer runs; `update.ts` gives it as it loads. */
-export function setPeriodicCheck(run: () => Promise<void>): void {
-  check = run
-}
+const check = () => import('./update').then((m) => m.getUpdate())
 
 /** Starts the periodic check, replacing a running one; the first tick comes a full period later. */
 export function chUpdate(): void {
   const g = useGlobalStore()
   clearUpdate()
-  const handle = setInterval(() => void check?.().catch(recordScreenError), g.updateIntervalTime)
+  const handle = setInterval(() => void check().catch(recordScreenError), g.updateIntervalTime)
   g.setUpdateInterval({ updateInterval: handle })
 }
 

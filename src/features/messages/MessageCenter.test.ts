@@ -1,4 +1,4 @@
-import { findRoute } from '@/app/routes'
+import { loadScreenCode } from '@/app/routes'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { startApp, TEST_SETTINGS, type Harness, type StartOptions } from '@test/harness'
@@ -105,7 +105,7 @@ describe('message links to screens fed by another screen', () => {
 
 let h: Harness
 afterEach(() => h?.unmount())
-beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), findRoute('pages/tabbar/home/home')!.load()]))
+beforeAll(() => Promise.all([import('./MessageCenter.vue'), import('./MessageDetails.vue'), loadScreenCode('pages/tabbar/home/home')]))
 
 /** A server holding `total` messages, answering pages by their number. */
 function messages(
