@@ -246,20 +246,15 @@ const LOGIN_SCREEN = /\/src\/features\/account\/Login\.vue/
 /** The privacy prompt's module: its chunk is asked for by index.html on the start that shows it. */
 const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
 
+/** The modules of the home tab's screen and of the pull-down it opens with: the first screen of a logged-in launch. */
+const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/shell\/PullRefresh\.ts$/]
+
 /**
- * The modules of the home tab's screen, of the pull-down it opens with and of the watchers the shell starts
- * beside it (the new-order alert with its chime, voice and notices, the screen keep-awake): the first
- * screen of a logged-in launch.
+ * What a logged-in launch starts once its first screen has drawn: the new-order alert with its chime,
+ * voice and notices, the screen keep-awake with its lock (whose code the platform loads when they first
+ * ask for it), and the first version check. They come in one file of their own.
  */
-const HOME_TAB_ROOTS = [
-  /\/src\/features\/home\/HomeTab\.vue$/,
-  /\/src\/app\/shell\/PullRefresh\.ts$/,
-  /\/src\/app\/orderAlert\.ts$/,
-  /\/src\/app\/screenAwake\.ts$/,
-  // the alert's chime, voice and notices and the keep-awake's lock, whose code the platform loads when
-  // they first ask for them
-  /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/,
-]
+const WATCHER_ROOTS = [/\/src\/app\/(orderAlert|screenAwake|versionCheck)\.ts$/, /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/]
 
 /**
  * The chunks of everything past the entry, a few per subsystem instead of one per module: each of the two
@@ -295,6 +290,7 @@ function groupedChunks() {
   const inEntry = reachedFrom((_id, m) => m.isEntry)
   const inLogin = reachedFrom((id) => LOGIN_SCREEN.test(id.replace(/\\/g, '/')))
   const inHomeTab = reachedFrom((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
+  const inWatchers = reachedFrom((id) => WATCHER_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
   /** The entry's modules, and those both first screens use. */
   const inEveryStart = (id: string, info: Info) => inEntry(id, info) || (inLogin(id, info) && inHomeTab(id, info))
   /**
@@ -378,6 +374,7 @@ function groupedChunks() {
           if (/\/src\/(app\/update\.ts|app\/shell\/UpdateDialog\.vue|ui\/components\/UpdateCard\.vue)/.test(path)) return 'update'
           if (inLogin(id, info)) return 'login'
           if (inHomeTab(id, info)) return 'home'
+          if (inWatchers(id, info)) return 'watchers'
           const feature = /\/src\/features\/([^/]+)\//.exec(path)
           if (feature) return feature[1]
           if (/\/src\//.test(path)) return 'common'

@@ -8,6 +8,7 @@ import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
 import { loadScreenCode, prefetchScreens } from '@/app/routes'
 import { navigator } from '@/app/page'
+import { afterFirstScreen } from '@/app/firstScreen'
 import { loadCatalogue } from '@/api/catalogue'
 import { browserWorkerHost, prefetchAhead, registerShellWorker } from '@/platform/web/shellWorker'
 import App from './App.vue'
@@ -113,19 +114,18 @@ async function boot() {
     event.preventDefault()
     recordScreenError(event.reason)
   })
-  app.mount('#app')
-  // The shell's cache fills only after the first screen, in idle time; the most used screens' code then
-  // loads ahead of their first visits.
+  // What can wait starts once the first screen has drawn what was asked for it ahead (its figures) and
+  // the page has gone idle after that frame, so that it never competes with them for the CPU or the link:
+  // the new-order alert, the rest of the API catalogue, the shell's cache (in idle time), then the tab
+  // pages, built hidden so that the first switch to one only shows it, the most used screens' code ahead
+  // of their first visits, and at last the client's own pictures, drawn once.
   const host = browserWorkerHost()
-  const worker = registerShellWorker(host, import.meta.env.PROD)
-  // The tab pages are built first, hidden, so that the first switch to one only shows it; after the
-  // screens' code, the client's own pictures are drawn once. None of it starts before the first screen
-  // has drawn what was asked for it ahead (its figures) and the page has gone idle after that frame, so
-  // that it never competes with them for the CPU.
   const firstScreenDrawn = (launch?.repliesAheadIn() ?? Promise.resolve())
     .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
     .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
-  // The rest of the API catalogue, which the first screen did not need, comes once it has drawn.
+  afterFirstScreen(firstScreenDrawn)
+  app.mount('#app')
+  const worker = registerShellWorker(host, import.meta.env.PROD)
   void firstScreenDrawn.then(() => loadCatalogue()).catch(() => undefined)
   if (import.meta.env.PROD)
     void prefetchAhead(

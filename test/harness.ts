@@ -83,13 +83,15 @@ export async function settle(rounds = 8): Promise<void> {
  */
 export async function startApp(options: StartOptions = {}) {
   // A rich text shows once the sanitiser's chunk has come, the privacy prompt and the update dialog once
-  // their own have, an operation beyond the home tab's once the catalogue has, and a screen beyond the
-  // first two once the table of their code has: the screens' tests start with all of them loaded.
+  // their own have, a scan once the scanning's has, an operation beyond the home tab's once the
+  // catalogue has, and a screen beyond the first two once the table of their code has: the screens'
+  // tests start with all of them loaded.
   await Promise.all([
     loadRichText(),
     import('@/app/shell/PrivacyPrompt.vue'),
     import('@/app/shell/UpdateDialog.vue'),
     import('@/app/update'),
+    import('@/app/scanning'),
     loadCatalogue(),
     import('@/app/screens'),
   ])

@@ -12,6 +12,9 @@ export const waitingOrders = ref(0)
 /** Whether the offer to allow notifications, with its reason, is shown (on the home tab). */
 export const notificationOffer = ref(false)
 
+/** The offer's reason. */
+export const OFFER_TEXT = '开启通知，新订单到达时提醒您'
+
 /** The alert cannot check for new orders: the phone is offline, or the checks have failed for a while. */
 export const checksFailing = ref(false)
 

@@ -6,13 +6,14 @@ import { session } from '@/store/session'
 import { notificationOffer } from './alertState'
 import { toast } from '@/ui/composables/feedback'
 
+export { OFFER_TEXT } from './alertState'
+
 /**
  * The new-order alert as the user sets it up: the switches "新订单提醒" and "语音播报", the volume, the
  * offer to allow system notifications, and how the alert sounds (also heard through "试听").
  */
 
 export const REFUSED_TEXT = '未获得通知权限，应用在后台时不会弹出新订单通知'
-export const OFFER_TEXT = '开启通知，新订单到达时提醒您'
 /** The platform's record that the offer to allow notifications was answered: it is made once. */
 const OFFER_RECORD = 'notification-offer'
 /** The voice starts once the chime (about 0.6 s) has sounded. */
