@@ -93,26 +93,6 @@ interface Load {
   worker?: number
 }
 
-/** One first load in a fresh profile: what the page itself transferred of JS and CSS, and when its first control showed. */
-async function firstLoad(browser: Browser, url: string, linkAsked: { path: string; at: number }[]): Promise<Load> {
-  const context = await phoneContext(browser)
-  const page = await phonePage(context)
-  const requests: Request[] = []
-  page.on('request', (r) => requests.push(r))
-  const started = Date.now()
-  const control = await timeToFirstControl(page, url)
-  // What the screen asks for just after its first frame still belongs to its load.
-  await page.waitForTimeout(1000)
-  page.removeAllListeners('request')
-  const files = await scriptsAndStyles(requests)
-  const bytes = [...files.values()].reduce((a, b) => a + b, 0)
-  const page0 = requests.find((r) => r.resourceType() === 'document')
-  const document = await wireBytes(page0)
-  const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
-  await context.close()
-  return { control, bytes, document, files, worker: worker ? worker.at - started : undefined }
-}
-
 /** Repeat launches after the first one, per round. */
 const LATER_LAUNCHES = Number(process.env.LATER_LAUNCHES ?? 2)
 const SHOW_REQUESTS = process.env.SHOW_REQUESTS === '1'
@@ -132,6 +112,28 @@ function logRequests(page: Page, label: string) {
     log.push(`${new URL(r.url()).pathname.split('/').slice(-2).join('/')}@${begin.toFixed(0)}-${(begin + t.responseEnd).toFixed(0)}`)
   })
   return () => console.log(`${label}: ${log.join(' ')}`)
+}
+
+/** One first load in a fresh profile: what the page itself transferred of JS and CSS, and when its first control showed. */
+async function firstLoad(browser: Browser, url: string, linkAsked: { path: string; at: number }[]): Promise<Load> {
+  const context = await phoneContext(browser)
+  const page = await phonePage(context)
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+  const show = logRequests(page, `first load of ${url}`)
+  const started = Date.now()
+  const control = await timeToFirstControl(page, url)
+  // What the screen asks for just after its first frame still belongs to its load.
+  await page.waitForTimeout(1000)
+  show()
+  page.removeAllListeners('request')
+  const files = await scriptsAndStyles(requests)
+  const bytes = [...files.values()].reduce((a, b) => a + b, 0)
+  const page0 = requests.find((r) => r.resourceType() === 'document')
+  const document = await wireBytes(page0)
+  const worker = linkAsked.find((a) => a.path.endsWith('/sw.js') && a.at >= started)
+  await context.close()
+  return { control, bytes, document, files, worker: worker ? worker.at - started : undefined }
 }
 
 interface LoggedIn {

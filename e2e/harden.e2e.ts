@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { clientSettings } from '../server/src/app'
@@ -444,11 +445,11 @@ function deployNextBuild(clientDir: string, subsystem: string): string[] {
   const swap = (text: string) => [...renamed].reduce((t, [old, next]) => t.split(old).join(next), text)
   for (const name of names) {
     const text = swap(readFileSync(join(assets, name), 'utf8'))
-    rmSync(join(assets, name))
-    writeFileSync(join(assets, renamed.get(name) ?? name), text)
+    removeWithCopies(join(assets, name))
+    writeWithCopies(join(assets, renamed.get(name) ?? name), text)
   }
   const html = swap(readFileSync(join(clientDir, 'index.html'), 'utf8')).replace('<head>', '<head><meta name="deployment" content="next">')
-  writeFileSync(join(clientDir, 'index.html'), html)
+  writeWithCopies(join(clientDir, 'index.html'), html)
   // the inline scripts name files too: the build writes their new hashes into _headers
   const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
   const hashes = inline.map(([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`).join(' ')
@@ -456,8 +457,20 @@ function deployNextBuild(clientDir: string, subsystem: string): string[] {
   writeFileSync(join(clientDir, '_headers'), headers)
   const revision = createHash('md5').update(html).digest('hex')
   const worker = swap(readFileSync(join(clientDir, 'sw.js'), 'utf8')).replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${revision}$2`)
-  writeFileSync(join(clientDir, 'sw.js'), worker)
+  writeWithCopies(join(clientDir, 'sw.js'), worker)
   return [...renamed.keys()]
+}
+
+/** A file of the next build with the compressed copies a build writes beside it (the server sends those first). */
+function writeWithCopies(file: string, text: string) {
+  writeFileSync(file, text)
+  writeFileSync(`${file}.br`, brotliCompressSync(text))
+  writeFileSync(`${file}.gz`, gzipSync(text))
+}
+
+/** A file the next build no longer has, with its compressed copies. */
+function removeWithCopies(file: string) {
+  for (const name of [file, `${file}.br`, `${file}.gz`]) rmSync(name, { force: true })
 }
 
 /** The rule center, from the my tab's help entry. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { currentScreen, loginAsDemo, openClient, startJourney, waitForScreen, type Journey } from './support'
+import { loginAsDemo, openClient, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -27,7 +27,8 @@ it.each([
 it('opens the login screen with no console error, and the browser back button acts as the back key', async () => {
   const page = await env.newPage()
   await openClient(env, page)
-  expect(await currentScreen(page)).toBe('pages/login/login')
+  // the login's code comes in a file of its own: the screen opens once it is taken up
+  await waitForScreen(page, 'pages/login/login')
   await page.getByText('忘记密码？').click()
   await waitForScreen(page, 'home/reset/reset')
   await page.goBack()

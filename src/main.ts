@@ -119,12 +119,17 @@ async function boot() {
   // the new-order alert, the rest of the API catalogue, the shell's cache (in idle time), then the tab
   // pages, built hidden so that the first switch to one only shows it, the most used screens' code ahead
   // of their first visits, and at last the client's own pictures, drawn once.
+  // The first screen has drawn once it is on screen (the navigator has shown it, and two frames have
+  // passed) with what was asked for it ahead.
   const host = browserWorkerHost()
-  const firstScreenDrawn = (launch?.repliesAheadIn() ?? Promise.resolve())
+  let mounted: () => void = () => undefined
+  const shown = new Promise<void>((done) => (mounted = done)).then(() => navigator().settled())
+  const firstScreenDrawn = Promise.all([shown, launch?.repliesAheadIn()])
     .then(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))))
     .then(() => new Promise<void>((idle) => host.whenIdle(idle)))
   afterFirstScreen(firstScreenDrawn)
   app.mount('#app')
+  mounted()
   const worker = registerShellWorker(host, import.meta.env.PROD)
   void firstScreenDrawn.then(() => loadCatalogue()).catch(() => undefined)
   if (import.meta.env.PROD)

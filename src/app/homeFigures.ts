@@ -28,11 +28,12 @@ export function publishFigures(pharmacyId: string, data: unknown): void {
 
 /**
  * Reads the figures anew: through the alert's check while it runs (one request serves both), otherwise
- * with a request of the home tab's own (or the one sent ahead at launch).
+ * with a request of the home tab's own (or the one sent ahead at launch), whose reply the alert's first
+ * check takes too when it starts after it (once the first screen has drawn, or after a login).
  */
 export function loadHomeFigures(pharmacyId: string): Promise<boolean> {
   if (reader) return reader()
-  return sharedReply('homeDataStatistic', { pharmacyId }, 'home').then((reply) => {
+  return sharedReply('homeDataStatistic', { pharmacyId }, 'home', ['alert']).then((reply) => {
     if (reply.code === 200) publishFigures(pharmacyId, reply.data)
     return reply.code === 200
   })

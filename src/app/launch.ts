@@ -60,10 +60,16 @@ function send(operation: OperationName, record: RequestRecord | undefined, asker
 /**
  * The reply to `operation` with `record` for `asker`: one already on its way for the same login (or one
  * sent ahead for this asker, even once it has come) when there is one it has not yet served this asker,
- * otherwise a new request. So one request answers everyone who asks the same at the same moment; a
- * later question is a new request, as it would be without sharing.
+ * otherwise a new request, whose reply is kept for the askers `owedTo` as well until each has taken it.
+ * So one request answers everyone who asks the same at the same moment; a later question is a new
+ * request, as it would be without sharing.
  */
-export function sharedReply<T = unknown>(operation: OperationName, record: RequestRecord | undefined, asker: Asker): Promise<Envelope<T>> {
+export function sharedReply<T = unknown>(
+  operation: OperationName,
+  record: RequestRecord | undefined,
+  asker: Asker,
+  owedTo: Asker[] = [],
+): Promise<Envelope<T>> {
   // A login by the form reaches the home tab without a launch: its next launch sends ahead from here on.
   if (asker === 'home' && operation === 'merchantinfo') rememberHomeRequests()
   const key = keyOf(operation, record)
@@ -74,7 +80,7 @@ export function sharedReply<T = unknown>(operation: OperationName, record: Reque
     if (!entry.pending && entry.owed.size === 0) shared.delete(key)
     return entry.reply as Promise<Envelope<T>>
   }
-  return send(operation, record, [asker], []).reply as Promise<Envelope<T>>
+  return send(operation, record, [asker], owedTo).reply as Promise<Envelope<T>>
 }
 
 /** Whether this start shows the home tab at once: a login is stored, no privacy prompt comes first, and the address leads to the home tab alone. */
