@@ -6,7 +6,8 @@ import { createWebNewVersion } from '@/platform/web/newVersion'
 import { absoluteBase, installSettings, parseSettings, SettingsError } from '@/base/settings'
 import { recordScreenError, onScreenError } from '@/app/errors'
 import { ENTRY_PAGE, HOME_TAB } from '@/base/identity'
-import { loadScreenCode, prefetchScreens } from '@/app/routes'
+import { findRoute, loadScreenCode, prefetchScreens } from '@/app/routes'
+import { loadPullRefresh } from '@/app/shell/pullDown'
 import { navigator } from '@/app/page'
 import { afterFirstScreen } from '@/app/firstScreen'
 import { loadCatalogue } from '@/api/catalogue'
@@ -88,7 +89,8 @@ async function boot() {
   // stored, the login's otherwise. index.html has asked for it beside the entry already, so each launch's
   // first load carries its own first screen and not the other.
   const loggedIn = session.isLoggedIn()
-  const first = loadScreenCode(loggedIn ? HOME_TAB : ENTRY_PAGE)
+  const firstPath = loggedIn ? HOME_TAB : ENTRY_PAGE
+  const first = Promise.all([loadScreenCode(firstPath), findRoute(firstPath)?.pullDown ? loadPullRefresh() : null])
   let loaded
   try {
     loaded = await readSettings()
@@ -101,7 +103,7 @@ async function boot() {
   const launch = loggedIn ? await import('@/app/launch').catch(() => null) : null
   if (launch?.homeTabFirst(p)) launch.sendHomeRequestsAhead()
   // The application is made once the first screen's code is in, so that its first frame draws that screen.
-  await first?.catch(() => undefined)
+  await first.catch(() => undefined)
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => recordScreenError(error)

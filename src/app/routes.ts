@@ -202,9 +202,21 @@ export function screenLoader(path: string): Promise<ScreenLoader> | undefined {
   })
 }
 
-/** Loads the code of the screen at `path`; undefined for a path the table lacks. */
+const atHand = new Map<string, { default: unknown }>()
+
+/** Loads the code of the screen at `path` (kept at hand for its opening); undefined for a path the table lacks. */
 export function loadScreenCode(path: string): Promise<{ default: unknown }> | undefined {
-  return screenLoader(path)?.then((load) => load())
+  return screenLoader(path)
+    ?.then((load) => load())
+    .then((m) => {
+      if (!substitutes.has(path)) atHand.set(path, m)
+      return m
+    })
+}
+
+/** The code `loadScreenCode` brought for the screen at `path`, if it has. */
+export function screenCodeAtHand(path: string): { default: unknown } | undefined {
+  return substitutes.has(path) ? undefined : atHand.get(path)
 }
 
 /** The screens a pharmacist opens most, whose code loads ahead of their first visit (see `prefetchScreens`). */
