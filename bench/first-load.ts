@@ -1,7 +1,7 @@
 /**
  * The login screen's first load beside a bare Vue + Vant page, in one run on the same Android phone
  * (bench/phone.ts; the client's first launch there shows the privacy prompt over the login, and loads its
- * files): the JS and CSS the page transfers (gzip, headers included), and the time from navigation start to the first input or button
+ * files): the JS and CSS the page transfers (compressed as served, headers included), and the time from navigation start to the first input or button
  * the user can use. The bare page is built here, in a temporary directory: one `van-field` and one
  * `van-button`, Vant imported the way its documentation recommends, everything else Vite's defaults.
  *
@@ -66,7 +66,7 @@ async function buildBarePage(): Promise<{ dir: string; remove(): void }> {
   return { dir: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-/** What an answer took on the wire: its headers and its body as it came (gzip). */
+/** What an answer took on the wire: its headers and its body as it came (compressed). */
 async function wireBytes(r: Request | undefined): Promise<number> {
   const sizes = await r?.sizes().catch(() => null)
   return sizes ? sizes.responseHeadersSize + sizes.responseBodySize : 0
@@ -86,7 +86,7 @@ async function scriptsAndStyles(requests: Request[]): Promise<Map<string, number
 interface Load {
   control: number
   bytes: number
-  /** The page's own document (index.html with its inline scripts), as it came (gzip), with its headers. */
+  /** The page's own document (index.html with its inline scripts), as it came (compressed), with its headers. */
   document: number
   files: Map<string, number>
   /** ms from navigation start to the worker script's request, if one came within the run. */
@@ -227,7 +227,7 @@ const bareBytes = median(runs.bare.map((r) => r.bytes))
 const appControl = median(runs.app.map((r) => r.control))
 const bareControl = median(runs.bare.map((r) => r.control))
 const workerTimes = runs.app.map((r) => r.worker).filter((t): t is number => t !== undefined)
-console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; ${ROUNDS} rounds, medians`)
+console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, files compressed as served; ${ROUNDS} rounds, medians`)
 console.log(`JS + CSS, login screen:   ${kib(appBytes)}   (bare page ${kib(bareBytes)}; ${(appBytes / bareBytes).toFixed(2)}×)`)
 const appAll = median(runs.app.map((r) => r.bytes + r.document))
 const bareAll = median(runs.bare.map((r) => r.bytes + r.document))

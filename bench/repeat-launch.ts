@@ -107,7 +107,9 @@ try {
   await Promise.all([clientLink.close(), standLink.close(), client.close(), stand.close()])
 }
 
-console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; ${ROUNDS} rounds of 1 first and ${LAUNCHES} repeat launches each, medians`)
+console.log(
+  `\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, files compressed as served; ${ROUNDS} rounds of 1 first and ${LAUNCHES} repeat launches each, medians`,
+)
 for (const [name, what, l] of [
   ['daily launch (logged in)', 'figures shown', daily],
   ['login (no login stored)', 'first usable control', login],

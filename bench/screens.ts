@@ -285,7 +285,7 @@ try {
   await server.close()
 }
 
-console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, gzip; stand-in; ${ROUNDS} rounds, medians`)
+console.log(`\nphone: 390×844, CPU 4× slower, 150 ms round trip, 1.6 Mbit/s, files compressed as served; stand-in; ${ROUNDS} rounds, medians`)
 console.log(
   `first visits ${DAILY ? 'in a later launch, ' : ''}from ${WAIT_AFTER_LOGIN} ms after ${DAILY ? 'it showed the home tab' : 'login'}; worker in control by then in ${controlled.filter(Boolean).length} of ${ROUNDS} rounds, tab pages built ahead in ${builtAhead.filter(Boolean).length}`,
 )
