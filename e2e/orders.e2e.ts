@@ -140,7 +140,12 @@ it('adds a pharmacist with a certificate photo and a drawn signature', async () 
 })
 
 it('sends the reload of "全部" 500 ms after its tab is tapped again while its first load is still unanswered', async () => {
+  const before = orderLists.arrivals.length
   const page = await loggedInPage(env)
+  // The new-order alert's first check, once the home tab has drawn: the count on the tab bar, then the
+  // waiting orders it reads. The order tab's own loads are counted after it.
+  await top(page).locator('.tab-bar__badge').waitFor()
+  await expect.poll(() => orderLists.arrivals.slice(before).some((a) => a.group === '3')).toBe(true)
   const tab = (title: string) =>
     top(page)
       .locator('.van-tab')
