@@ -84,8 +84,9 @@ export async function settle(rounds = 8): Promise<void> {
 export async function startApp(options: StartOptions = {}) {
   // A rich text shows once the sanitiser's chunk has come, the privacy prompt and the update dialog once
   // their own have, a scan once the scanning's has, an operation beyond the home tab's once the
-  // catalogue has, and a screen beyond the first two once the table of their code has: the screens'
-  // tests start with all of them loaded.
+  // catalogue has, a screen beyond the first two once the table of their code has, and the new-order
+  // alert and the keep-awake once theirs have: the screens' tests start with all of them loaded, so that
+  // no test waits on how fast a busy machine compiles a module.
   await Promise.all([
     loadRichText(),
     import('@/app/shell/PrivacyPrompt.vue'),
@@ -94,6 +95,14 @@ export async function startApp(options: StartOptions = {}) {
     import('@/app/scanning'),
     loadCatalogue(),
     import('@/app/screens'),
+    import('@/app/orderAlert'),
+    import('@/app/screenAwake'),
+    import('@/app/orderAlertSettings'),
+    import('@/app/versionCheck'),
+    import('@/app/tickets/printing'),
+    import('@/app/shell/PullRefresh'),
+    import('@/features/account/Login.vue'),
+    import('@/features/home/HomeTab.vue'),
   ])
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()
