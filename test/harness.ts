@@ -100,6 +100,8 @@ export async function startApp(options: StartOptions = {}) {
     import('@/app/orderAlertSettings'),
     import('@/app/versionCheck'),
     import('@/app/tickets/printing'),
+    import('@/app/tickets'),
+    import('@/app/shell/NotificationOffer.vue'),
     import('@/app/shell/PullRefresh'),
     import('@/features/account/Login.vue'),
     import('@/features/home/HomeTab.vue'),
