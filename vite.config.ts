@@ -252,9 +252,14 @@ const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/she
 /**
  * What a logged-in launch starts once its first screen has drawn: the new-order alert with its chime,
  * voice and notices, the screen keep-awake with its lock (whose code the platform loads when they first
- * ask for it), and the first version check. They come in one file of their own.
+ * ask for it), the first version check, and the offer to allow notifications that the alert makes on the
+ * home tab. They come in one file of their own.
  */
-const WATCHER_ROOTS = [/\/src\/app\/(orderAlert|screenAwake|versionCheck)\.ts$/, /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/]
+const WATCHER_ROOTS = [
+  /\/src\/app\/(orderAlert|screenAwake|versionCheck)\.ts$/,
+  /\/src\/platform\/web\/(sound|speech|notification|wakeLock)\.ts$/,
+  /\/src\/app\/shell\/NotificationOffer\.vue$/,
+]
 
 /**
  * The chunks of everything past the entry, a few per subsystem instead of one per module: each of the two
