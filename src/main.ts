@@ -79,13 +79,6 @@ async function readSettings() {
   }
 }
 
-/**
- * How long at most a launch at the home tab holds its launch text for the replies the tab draws from. On a
- * first launch they come about with the code, and waiting a moment spares a second layout; on a repeat
- * launch the code is at hand long before them, and the tab is better built meanwhile than waited for.
- */
-const HOME_REPLIES_WAIT = 60
-
 async function boot() {
   // The shell worker's word that settings.json has changed can come before the settings are read: the
   // page hears it only while it listens, so it listens from the start.
@@ -111,8 +104,6 @@ async function boot() {
   if (launch?.homeTabFirst(p)) launch.sendHomeRequestsAhead()
   // The application is made once the first screen's code is in, so that its first frame draws that screen.
   await first.catch(() => undefined)
-  // and, on a launch at the home tab, once the replies its first frame draws from are in (briefly at most)
-  if (launch?.homeTabFirst(p)) await launch.homeRepliesIn(HOME_REPLIES_WAIT)
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => recordScreenError(error)

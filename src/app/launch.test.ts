@@ -4,7 +4,7 @@ import { envelope } from '@test/envelope'
 import { createTestPlatform } from '@/platform/test'
 import { installPlatform } from '@/platform'
 import { PRIVACY_PROMPT_VERSION, PRIVACY_RECORD_KEY } from './privacy'
-import { homeRepliesIn, homeTabFirst, repliesAheadIn } from './launch'
+import { homeTabFirst, repliesAheadIn } from './launch'
 import { describeOperation, type HomeOperationName, type OperationName } from '@/api/catalogue'
 import { prepareRequest } from '@/api/http'
 import type { RequestRecord } from '@/api/types'
@@ -169,41 +169,6 @@ describe('the replies sent ahead, for the work that waits on them', () => {
     void repliesAheadIn().then(() => (none = true))
     await h.advance(0)
     expect(none).toBe(true)
-  })
-})
-
-describe('the wait before the home tab is built', () => {
-  it('ends once the pharmacy record and the figures are in, whatever the notices do; at the limit without them; at once when nothing was sent', async () => {
-    let answerShop: (e: ReturnType<typeof envelope>) => void = () => undefined
-    h = await start({ homeAhead: true, api: { merchantinfo: () => new Promise((r) => (answerShop = r)), newslist: () => new Promise(() => undefined) } })
-    let over = false
-    void homeRepliesIn(60).then(() => (over = true))
-    await h.advance(30)
-    expect(over).toBe(false)
-    answerShop(envelope(shop))
-    await h.advance(0)
-    expect(over).toBe(true)
-
-    over = false
-    void homeRepliesIn(60).then(() => (over = true))
-    await h.advance(0)
-    expect(over).toBe(true)
-    h.unmount()
-
-    h = await start({ homeAhead: true, api: { homeDataStatistic: () => new Promise(() => undefined) } })
-    over = false
-    void homeRepliesIn(60).then(() => (over = true))
-    await h.advance(59)
-    expect(over).toBe(false)
-    await h.advance(1)
-    expect(over).toBe(true)
-    h.unmount()
-
-    h = await start()
-    over = false
-    void homeRepliesIn(60).then(() => (over = true))
-    await h.advance(0)
-    expect(over).toBe(true)
   })
 })
 

@@ -28,10 +28,7 @@ interface Shared {
 const shared = new Map<string, Shared>()
 
 /** Every reply sent ahead at this start, settled or not: the first screen shows its figures once they are in. */
-let sentAhead: { operation: HomeOperationName; reply: Promise<unknown> }[] = []
-
-/** The replies the home tab's first frame draws from. */
-const DRAWN_FROM: readonly HomeOperationName[] = ['merchantinfo', 'homeDataStatistic']
+let sentAhead: Promise<unknown>[] = []
 
 const keyOf = (operation: OperationName, record: RequestRecord | undefined) => `${operation}?${encodeQuery(record)}`
 
@@ -124,29 +121,12 @@ export function rememberHomeRequests(): void {
  * records are the ones it sends itself.
  */
 export function sendHomeRequestsAhead(): void {
-  sentAhead = homeRequests().map(({ operation, record, owed }) => ({ operation, reply: send(operation, record, [], owed, true).reply.catch(() => undefined) }))
+  sentAhead = homeRequests().map(({ operation, record, owed }) => send(operation, record, [], owed, true).reply.catch(() => undefined))
 }
 
 /** Resolves once every reply sent ahead at this start has come (at once when none was sent). */
 export function repliesAheadIn(): Promise<void> {
-  return Promise.all(sentAhead.map((s) => s.reply)).then(() => undefined)
-}
-
-/**
- * Resolves once the replies the home tab draws from (the pharmacy record and the figures) have come, or
- * after `ms` at the latest: the application is made then, so that the tab's first frame has them rather
- * than a frame without them and a second layout soon after. Meanwhile the launch's own text stays; a slow
- * link shows the tab without them after `ms`, as before.
- */
-export function homeRepliesIn(ms: number): Promise<void> {
-  if (sentAhead.length === 0) return Promise.resolve()
-  return new Promise<void>((done) => {
-    const timer = setTimeout(done, ms)
-    void Promise.all(sentAhead.filter((s) => DRAWN_FROM.includes(s.operation)).map((s) => s.reply)).then(() => {
-      clearTimeout(timer)
-      done()
-    })
-  })
+  return Promise.all(sentAhead).then(() => undefined)
 }
 
 /** For tests: forget every shared reply. */
