@@ -247,7 +247,10 @@ const LOGIN_SCREEN = /\/src\/features\/account\/Login\.vue/
 const PRIVACY_PROMPT = /\/src\/app\/shell\/PrivacyPrompt\.vue/
 
 /** The modules of the home tab's screen and of the pull-down it opens with: the first screen of a logged-in launch. */
-const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/shell\/PullRefresh\.ts$/]
+/** The home tab's scrolling notice bar, which it asks for once its first frame is on screen. */
+const NOTICE_BAR = /\/src\/features\/home\/NoticeScroll\.ts$/
+
+const HOME_TAB_ROOTS = [/\/src\/features\/home\/HomeTab\.vue$/, /\/src\/app\/shell\/PullRefresh\.vue$/]
 
 /**
  * What a logged-in launch starts once its first screen has drawn: the new-order alert with its chime,
@@ -296,6 +299,7 @@ function groupedChunks() {
   const inLogin = reachedFrom((id) => LOGIN_SCREEN.test(id.replace(/\\/g, '/')))
   const inHomeTab = reachedFrom((id) => HOME_TAB_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
   const inWatchers = reachedFrom((id) => WATCHER_ROOTS.some((r) => r.test(id.replace(/\\/g, '/'))))
+  const inNotices = reachedFrom((id) => NOTICE_BAR.test(id.replace(/\\/g, '/')))
   /** The entry's modules, and those both first screens use. */
   const inEveryStart = (id: string, info: Info) => inEntry(id, info) || (inLogin(id, info) && inHomeTab(id, info))
   /**
@@ -332,6 +336,7 @@ function groupedChunks() {
   const inVantEntry = vantPlace(inEveryStart)
   const inVantLogin = vantPlace(inLogin)
   const inVantHome = vantPlace(inHomeTab)
+  const inVantNotices = vantPlace(inNotices)
   /** The first screen a module of a package other than Vant goes with, by the modules that import it. */
   const packagePlace = (id: string, info: Info): 'index' | 'login' | 'home' | null => {
     const importers = (info(id)?.importers ?? []).map((importer) => {
@@ -362,7 +367,8 @@ function groupedChunks() {
             if (inVantEntry(vant[1], id, info)) return 'index'
             const login = inVantLogin(vant[1], id, info)
             const home = inVantHome(vant[1], id, info)
-            return login && home ? 'index' : login ? 'login' : home ? 'home' : 'vant'
+            if (login && home) return 'index'
+            return login ? 'login' : home ? 'home' : inVantNotices(vant[1], id, info) ? 'notices' : 'vant'
           }
           if (inEveryStart(id, info)) return 'index'
           if (/\/node_modules\/vant\//.test(path)) return 'vant'
@@ -373,6 +379,7 @@ function groupedChunks() {
           // the rest of the screens' code and of the catalogue once the first screen has drawn.
           if (/\/src\/(app\/warmPictures|ui\/formats\/richText|app\/screens|api\/operations)\.ts$/.test(path)) return null
           if (PRIVACY_PROMPT.test(path)) return null
+          if (NOTICE_BAR.test(path)) return 'notices'
           // The ticket's code is loaded only to print: it stays out of the chunk every screen loads.
           if (/\/src\/ui\/tickets\//.test(path)) return 'tickets'
           // The update dialog and its download: with the update screen, loaded when a version is offered.

@@ -105,15 +105,17 @@ describe('the code each screen loads', () => {
     expect(chunks[holder('src/app/shell/PrivacyPrompt.vue')].imports.filter((f) => f !== entry)).toEqual([])
   })
 
-  it('gives the home tab its own part of Vant: no component only other screens use, nor the icon font, comes with it', () => {
+  it('draws the home tab with no component of Vant: its scrolling notice bar comes after, in a file of its own', () => {
     const home = loadedWith(holder(HOME))
-    const vant = [...home].filter((m) => m.startsWith('node_modules/vant/es/') && m.endsWith('.mjs') && !m.includes('/utils/') && !m.includes('/composables/'))
-    const components = new Set(vant.map((m) => m.split('/')[3]))
-    for (const foreign of ['calendar', 'picker', 'area', 'uploader', 'tabs', 'field', 'dialog', 'action-sheet', 'rate', 'switch'])
-      expect(components.has(foreign), foreign).toBe(false)
-    for (const foreign of ['progress']) expect(components.has(foreign), foreign).toBe(false)
-    for (const own of ['notice-bar', 'pull-refresh']) expect(components.has(own), own).toBe(true)
-    // nor the icon font: the tab draws its own arrows
-    expect(home.has('node_modules/vant/es/icon/index.css')).toBe(false)
+    // the pull-down is the client's own; the notices show in a still line until the bar has come
+    expect([...home].filter((m) => m.startsWith('node_modules/vant/es/') && !m.includes('/loading/') && !m.includes('/utils/'))).toEqual([])
+    expect(home.has('src/app/shell/PullRefresh.vue')).toBe(true)
+    const notices = holder('src/features/home/NoticeScroll.ts')
+    expect(notices).not.toBe(holder(HOME))
+    const withNotices = loadedWith(notices)
+    expect(withNotices.has('node_modules/vant/es/notice-bar/NoticeBar.mjs')).toBe(true)
+    // and not Vant's other components, which other screens use
+    for (const foreign of ['calendar', 'picker', 'area', 'uploader', 'tabs', 'field', 'dialog', 'action-sheet', 'rate', 'switch', 'progress'])
+      expect(withNotices.has(`node_modules/vant/es/${foreign}/index.css`), foreign).toBe(false)
   })
 })

@@ -102,9 +102,10 @@ export async function startApp(options: StartOptions = {}) {
     import('@/app/tickets/printing'),
     import('@/app/tickets'),
     import('@/app/shell/NotificationOffer.vue'),
-    import('@/app/shell/PullRefresh'),
+    import('@/app/shell/PullRefresh.vue'),
     import('@/features/account/Login.vue'),
     import('@/features/home/HomeTab.vue'),
+    import('@/features/home/NoticeScroll'),
   ])
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetHttpState()

@@ -10,7 +10,7 @@ export const pullRefresh = shallowRef<Component | null>(null)
 let loading: Promise<void> | null = null
 
 export function loadPullRefresh(): Promise<void> {
-  loading ??= import('./PullRefresh').then(
+  loading ??= import('./PullRefresh.vue').then(
     (m) => {
       pullRefresh.value = m.default as Component
     },
