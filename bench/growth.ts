@@ -20,6 +20,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { startStandIn } from '../e2e/support'
 import { BUSY_DAY } from '../server/src/data/busy'
 import { FIGURES, holdingLogin, launchBrowser, median, phoneContext, phoneLink, phonePage, storedLogin } from './phone'
+import { endTrace, startTrace, type TraceEvent } from './mainThread'
 
 const counts = {
   orders: Number(process.env.ORDERS ?? BUSY_DAY.orders),
@@ -142,28 +143,6 @@ const scrollToEnd = (page: Page, selector: string) =>
 
 const mark = (page: Page, name: string) => page.evaluate(`performance.mark(${JSON.stringify(name)})`)
 
-interface TraceEvent {
-  name: string
-  cat: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  pid: number
-  args?: { name?: string }
-}
-
-async function startTrace(cdp: CDPSession, events: TraceEvent[]) {
-  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => events.push(...(e.value as TraceEvent[])))
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' } as never)
-}
-
-async function endTrace(cdp: CDPSession) {
-  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
-  await cdp.send('Tracing.end')
-  await complete
-}
-
 /** The longest task on the renderer's main thread between each page's start and end marks, in ms (throttled clock). */
 function longestTasks(events: TraceEvent[]): Map<number, number> {
   const marks = events.filter((e) => /^growth:\d+:(start|end)$/.test(e.name))
@@ -228,8 +207,7 @@ async function scrollThrough(list: LongList, login: [string, string][], url: str
     await frames(page, 2)
     if (!totalPage) throw new Error(`${list.name}: no page count in the first reply`)
     const samples = [await sample(page, cdp, 1)]
-    const events: TraceEvent[] = []
-    await startTrace(cdp, events)
+    await startTrace(cdp, 'disabled-by-default-devtools.timeline,blink.user_timing')
     for (let n = 2; n <= totalPage; n++) {
       await mark(page, `growth:${n}:start`)
       await scrollToEnd(page, list.scrollArea)
@@ -238,7 +216,7 @@ async function scrollThrough(list: LongList, login: [string, string][], url: str
       await mark(page, `growth:${n}:end`)
       if (isCheckpoint(n, totalPage)) samples.push(await sample(page, cdp, n))
     }
-    await endTrace(cdp)
+    const events = await endTrace(cdp)
     return { list, totalPage, samples, tasks: longestTasks(events) }
   } finally {
     await context.close()

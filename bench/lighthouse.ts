@@ -6,6 +6,8 @@
  *
  *   npm run build && npx tsx bench/lighthouse.ts
  *   SHOW=all npx tsx bench/lighthouse.ts     (every audit below 1, not only those that cost points)
+ *   RUNS=5 npx tsx bench/lighthouse.ts       (each screen five times, each in a fresh profile; the
+ *                                             scores of every run, then the lowest of each)
  */
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -76,38 +78,52 @@ async function audit(url: string, stored: [string, string][]) {
   }
 }
 
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 1))
+/** Each screen's scores by category, one list per run. */
+const scoresOf = new Map<string, Record<string, number>[]>()
+
 const stand = await startStandIn()
 try {
   const login = await storedLogin(stand)
-  for (const [name, stored] of [
-    ['login (first launch)', [] as [string, string][]],
-    ['home tab (logged-in launch)', login],
-  ] as const) {
-    const lhr = await audit(stand.url, stored)
-    const scores = CATEGORIES.map((c) => `${c} ${Math.round((lhr.categories[c]?.score ?? 0) * 100)}`)
-    console.log(`\n${name}: ${scores.join(', ')}`)
-    const m = lhr.audits
-    console.log(
-      `  FCP ${m['first-contentful-paint']?.displayValue}, LCP ${m['largest-contentful-paint']?.displayValue}, TBT ${m['total-blocking-time']?.displayValue}, CLS ${m['cumulative-layout-shift']?.displayValue}`,
-    )
-    if (process.env.SHOW === 'all') {
-      console.log(JSON.stringify(m['largest-contentful-paint-element']?.details).slice(0, 1500))
-      console.log(JSON.stringify((m['long-tasks']?.details as { items?: unknown[] } | undefined)?.items?.slice(0, 12)))
-    }
-    for (const category of CATEGORIES) {
-      for (const ref of lhr.categories[category]?.auditRefs ?? []) {
-        const a = m[ref.id]
-        if (!a || a.score === null || a.score >= 1 || (process.env.SHOW !== 'all' && ref.weight === 0 && a.scoreDisplayMode !== 'metricSavings')) continue
-        const items = (a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
-        const named = items
-          .slice(0, 6)
-          .map((item) => {
-            const node = item.node as { snippet?: string } | undefined
-            return node?.snippet ?? (item.url as string | undefined) ?? ''
-          })
-          .filter(Boolean)
-        console.log(`  ${category}: ${a.id} (${a.score}) ${a.displayValue ?? ''}${named.length ? `\n      ${named.join('\n      ')}` : ''}`)
+  for (let run = 1; run <= RUNS; run++)
+    for (const [name, stored] of [
+      ['login (first launch)', [] as [string, string][]],
+      ['home tab (logged-in launch)', login],
+    ] as const) {
+      const lhr = await audit(stand.url, stored)
+      const score = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]))
+      scoresOf.set(name, [...(scoresOf.get(name) ?? []), score])
+      const scores = CATEGORIES.map((c) => `${c} ${score[c]}`)
+      console.log(`\n${name}${RUNS > 1 ? `, run ${run} of ${RUNS}` : ''}: ${scores.join(', ')}`)
+      const m = lhr.audits
+      console.log(
+        `  FCP ${m['first-contentful-paint']?.displayValue}, LCP ${m['largest-contentful-paint']?.displayValue}, TBT ${m['total-blocking-time']?.displayValue}, CLS ${m['cumulative-layout-shift']?.displayValue}`,
+      )
+      if (process.env.SHOW === 'all') {
+        console.log(JSON.stringify(m['largest-contentful-paint-element']?.details).slice(0, 1500))
+        console.log(JSON.stringify((m['long-tasks']?.details as { items?: unknown[] } | undefined)?.items?.slice(0, 12)))
       }
+      for (const category of CATEGORIES) {
+        for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+          const a = m[ref.id]
+          if (!a || a.score === null || a.score >= 1 || (process.env.SHOW !== 'all' && ref.weight === 0 && a.scoreDisplayMode !== 'metricSavings')) continue
+          const items = (a.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []
+          const named = items
+            .slice(0, 6)
+            .map((item) => {
+              const node = item.node as { snippet?: string } | undefined
+              return node?.snippet ?? (item.url as string | undefined) ?? ''
+            })
+            .filter(Boolean)
+          console.log(`  ${category}: ${a.id} (${a.score}) ${a.displayValue ?? ''}${named.length ? `\n      ${named.join('\n      ')}` : ''}`)
+        }
+      }
+    }
+  if (RUNS > 1) {
+    console.log(`\n${RUNS} runs, each in a fresh profile:`)
+    for (const [name, runs] of scoresOf) {
+      const lowest = CATEGORIES.map((c) => `${c} ${Math.min(...runs.map((r) => r[c]))}`)
+      console.log(`  ${name}: performance ${runs.map((r) => r.performance).join(' ')}; lowest: ${lowest.join(', ')}`)
     }
   }
 } finally {

@@ -6,7 +6,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 
-interface TraceEvent {
+/** One event of a Chromium trace, as the DevTools protocol reports it (the fields the benchmarks read). */
+export interface TraceEvent {
   name: string
   cat: string
   ph: string
@@ -17,10 +18,15 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; documentLoaderURL?: string; functionName?: string } }
 }
 
-/** Ends a trace started with `Tracing.start` (events reported), and resolves with its events. */
-export async function endTrace<E>(cdp: CDPSession): Promise<E[]> {
-  const events: E[] = []
-  const collect = (e: { value: object[] }) => events.push(...(e.value as E[]))
+/** Starts a trace of `categories` on `cdp`, its events reported when it ends (`endTrace`). */
+export async function startTrace(cdp: CDPSession, categories: string): Promise<void> {
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never)
+}
+
+/** Ends a trace started with `startTrace`, and resolves with its events. */
+export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
   await cdp.send('Tracing.end')
@@ -33,7 +39,7 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
 
 export async function startMainThreadTrace(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' } as never)
+  await startTrace(cdp, CATEGORIES)
   return cdp
 }
 
@@ -79,7 +85,7 @@ function kindOf(e: TraceEvent): string | null {
  * each with its start and length in ms since navigation start and its work by kind, then the totals by kind.
  */
 export async function printMainThread(cdp: CDPSession, label: string, untilMs: number): Promise<void> {
-  const events = await endTrace<TraceEvent>(cdp)
+  const events = await endTrace(cdp)
   const main = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   // the page's own navigation: the first that names its document (later ones are blank frames)
   const start = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL).sort((a, b) => a.ts - b.ts)

@@ -27,7 +27,7 @@
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { acceptPrivacyPrompt, startStandIn, DEMO_TELEPHONE, waitFor } from '../e2e/support'
 import { launchBrowser, median, phoneContext, phoneLink, phonePage } from './phone'
-import { endTrace } from './mainThread'
+import { endTrace, startTrace } from './mainThread'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3)
 const WAIT_AFTER_LOGIN = Number(process.env.WAIT_AFTER_LOGIN ?? 3000)
@@ -135,25 +135,13 @@ async function printProfile(cdp: CDPSession, label: string) {
     console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`)
 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  dur?: number
-  tid: number
-  pid: number
-  args?: { name?: string }
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    categories: process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
-    transferMode: 'ReportEvents',
-  } as never)
+async function startChangeTrace(cdp: CDPSession): Promise<void> {
+  await startTrace(cdp, process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute')
 }
 
 /** The renderer's main-thread work during a change by kind of task (nested kinds are counted inside their parents too). */
 async function printTrace(cdp: CDPSession, label: string) {
-  const events = await endTrace<TraceEvent>(cdp)
+  const events = await endTrace(cdp)
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const byName = new Map<string, number>()
   for (const e of events) {
@@ -172,7 +160,7 @@ async function timeChange(
   profile?: { cdp: CDPSession; label: string; trace: boolean },
 ): Promise<{ all: number; content: number }> {
   await requests.quiet(300)
-  if (profile?.trace) await startTrace(profile.cdp)
+  if (profile?.trace) await startChangeTrace(profile.cdp)
   else if (profile) {
     await profile.cdp.send('Profiler.enable')
     await profile.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
