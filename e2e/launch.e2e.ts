@@ -93,6 +93,45 @@ it.each([
   await page.close()
 })
 
+it('moves nothing on the home tab once it is drawn: figures and record answered late, the scrolling notices and the offer to allow notifications after', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  const address = await leaveClient(page)
+  await page.addInitScript(() => {
+    const shifts: { value: number; moved: string[] }[] = []
+    Object.assign(window, { journeyShifts: shifts })
+    new PerformanceObserver((list) => {
+      type Shift = PerformanceEntry & { value: number; sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }
+      // what moved, and from where to where
+      for (const entry of list.getEntries() as Shift[])
+        shifts.push({
+          value: entry.value,
+          moved: entry.sources.map(
+            (s) =>
+              `${s.node instanceof Element ? s.node.className : String(s.node?.nodeName)} ${JSON.stringify(s.previousRect)} → ${JSON.stringify(s.currentRect)}`,
+          ),
+        })
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // the figures and the record come well after the tab's first frame
+  const late = /\/(order\/homeDataStatistic|pharmacy\/info)\b/
+  await page.route(late, async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.goto(address)
+  await waitForScreen(page, HOME)
+  await expect.poll(() => page.locator('.page--top .home__figure').count()).toBe(4)
+  await page.locator('.page--top .notification-offer').waitFor()
+  await page.locator('.page--top .home__notice .van-notice-bar').waitFor()
+  await page.waitForTimeout(300)
+  const shifts = (await page.evaluate('window.journeyShifts')) as { value: number; moved: string[] }[]
+  expect(shifts.filter((s) => s.value >= 0.001)).toEqual([])
+  await page.unroute(late)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
 it('sends none of them while the privacy prompt is due, nor for an address that names another screen', async () => {
   const page = await env.newPage()
   await freshLogin(env, page)
