@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { acceptPrivacyPrompt, freshLogin, startJourney, waitForScreen, type Journey } from './support'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { acceptPrivacyPrompt, DIST, freshLogin, startJourney, waitForScreen, type Journey } from './support'
 
 let env: Journey
 
@@ -93,10 +95,8 @@ it.each([
   await page.close()
 })
 
-it('moves nothing on the home tab once it is drawn: figures and record answered late, the scrolling notices and the offer to allow notifications after', async () => {
-  const page = await env.newPage()
-  await freshLogin(env, page)
-  const address = await leaveClient(page)
+/** Records the layout shifts of every page the journey opens from now on (read them with `shiftsOf`). */
+async function watchShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shifts: { value: number; moved: string[] }[] = []
     Object.assign(window, { journeyShifts: shifts })
@@ -113,6 +113,16 @@ it('moves nothing on the home tab once it is drawn: figures and record answered 
         })
     }).observe({ type: 'layout-shift', buffered: true })
   })
+}
+
+/** The shifts that moved something visibly. */
+const shiftsOf = async (page: Page) => ((await page.evaluate('window.journeyShifts')) as { value: number; moved: string[] }[]).filter((s) => s.value >= 0.001)
+
+it('moves nothing on the home tab once it is drawn: figures and record answered late, the scrolling notices and the offer to allow notifications after', async () => {
+  const page = await env.newPage()
+  await freshLogin(env, page)
+  const address = await leaveClient(page)
+  await watchShifts(page)
   // the figures and the record come well after the tab's first frame
   const late = /\/(order\/homeDataStatistic|pharmacy\/info)\b/
   await page.route(late, async (route) => {
@@ -125,9 +135,41 @@ it('moves nothing on the home tab once it is drawn: figures and record answered 
   await page.locator('.page--top .notification-offer').waitFor()
   await page.locator('.page--top .home__notice .van-notice-bar').waitFor()
   await page.waitForTimeout(300)
-  const shifts = (await page.evaluate('window.journeyShifts')) as { value: number; moved: string[] }[]
-  expect(shifts.filter((s) => s.value >= 0.001)).toEqual([])
+  expect(await shiftsOf(page)).toEqual([])
   await page.unroute(late)
+  expect(await env.errors(page)).toEqual([])
+  await page.close()
+})
+
+it('moves nothing on a first launch’s privacy prompt and login when the other screens’ styles come after them', async () => {
+  const page = await env.newPage()
+  // a first launch: nothing stored, no login and the prompt not yet accepted
+  await openBlank(page)
+  await page.evaluate(() => localStorage.clear())
+  await watchShifts(page)
+  await page.goto(env.url)
+  await page.getByText('同意并接受', { exact: true }).waitFor()
+  // every other screen's styles, as the code fetched ahead of their first visits brings them
+  const styles = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.css'))
+  await page.evaluate(
+    (files) =>
+      Promise.all(
+        files.map(
+          (file) =>
+            new Promise((loaded) => {
+              const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `./assets/${file}`, onload: loaded, onerror: loaded })
+              document.head.append(link)
+            }),
+        ),
+      ),
+    styles,
+  )
+  await page.waitForTimeout(300)
+  expect(await shiftsOf(page)).toEqual([])
+  await acceptPrivacyPrompt(page)
+  await waitForScreen(page, LOGIN)
+  await page.waitForTimeout(300)
+  expect(await shiftsOf(page)).toEqual([])
   expect(await env.errors(page)).toEqual([])
   await page.close()
 })
