@@ -1,23 +1,12 @@
-import { shallowRef, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lateComponent } from '../lateComponent'
 
 /**
  * The pull-down control around the screens that refresh by a pull, once its code has come: it loads with
  * the first screen that has one (the login has none), and a launch at the home tab takes it up beside the
  * home tab's code, so that the shell draws both in its first frame.
  */
-export const pullRefresh = shallowRef<Component | null>(null)
+const late = lateComponent(() => import('./PullRefresh.vue').then((m) => m.default as Component))
 
-let loading: Promise<void> | null = null
-
-export function loadPullRefresh(): Promise<void> {
-  loading ??= import('./PullRefresh.vue').then(
-    (m) => {
-      pullRefresh.value = m.default as Component
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
+export const pullRefresh = late.component
+export const loadPullRefresh = late.load

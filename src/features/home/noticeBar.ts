@@ -1,20 +1,8 @@
-import { shallowRef, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lateComponent } from '@/app/lateComponent'
 
 /** Vant's scrolling notice bar, once its code has come (`loadNoticeBar`); null until then. */
-export const noticeBar = shallowRef<Component | null>(null)
+const late = lateComponent(() => import('./NoticeScroll').then((m) => m.NoticeBar as Component))
 
-let loading: Promise<void> | null = null
-
-/** Loads the notice bar once; a failed load can be asked again. */
-export function loadNoticeBar(): Promise<void> {
-  loading ??= import('./NoticeScroll').then(
-    (m) => {
-      noticeBar.value = m.NoticeBar as Component
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
+export const noticeBar = late.component
+export const loadNoticeBar = late.load
